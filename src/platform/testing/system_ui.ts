@@ -1,0 +1,2 @@
+import { fakes } from './index';
+export const systemUi = fakes.systemUi;

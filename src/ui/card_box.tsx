@@ -1,0 +1,34 @@
+import React from 'react';
+import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+
+import { cardBorder, cardShadows, useAppTheme } from '../services/theme_service';
+
+type Props = ViewProps & {
+  style?: StyleProp<ViewStyle>;
+  /** Replaces the outline colour (a few tiles highlight a special state). */
+  borderColor?: string;
+  radius?: number;
+};
+
+/** A card drawn by us: surface fill, 1-unit outline and the theme's card shadows. */
+export function CardBox({ style, borderColor, radius = 18, children, ...rest }: Props): React.JSX.Element {
+  const theme = useAppTheme();
+  const isDark = theme.dark;
+  return (
+    <View
+      {...rest}
+      style={[
+        {
+          backgroundColor: theme.app?.surface ?? theme.colors.surface,
+          borderColor: borderColor ?? cardBorder(isDark),
+          borderWidth: 1,
+          borderRadius: radius,
+          boxShadow: cardShadows(isDark),
+        },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
