@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+
+import { control, DEMO_USER, fillSignIn, openApp, shoot, signIn, topBarTitle } from './helpers';
+
+const TABS = ['داشبورد', 'صورتحساب', 'بیماران', 'باشگاه بیماران', 'حضور و غیاب', 'تنظیمات'];
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'reset');
+});
+
+test('first start shows sign-in; empty fields send nothing; a wrong password shows the server text', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rest-api/')) sent.push(r.url());
+  });
+  await openApp(page);
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+  await shoot(page, 'login');
+
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(page.getByText('نام کاربری و رمز عبور را وارد کنید')).toBeVisible();
+  expect(sent).toEqual([]);
+
+  await fillSignIn(page, DEMO_USER, 'wrong-password');
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(page.getByText('نام کاربری یا رمز عبور اشتباه است')).toBeVisible();
+  await expect(page.getByLabel('نام کاربری', { exact: true })).toHaveValue(DEMO_USER);
+});
+
+test('sign-in opens the home shell; every tab sets the title; a reload stays signed in', async ({ page }) => {
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  const tokens = await signIn(page);
+  await expect(topBarTitle(page)).toHaveText('داشبورد');
+  await shoot(page, 'home');
+
+  for (const label of TABS) {
+    await page.getByRole('tab', { name: label }).click();
+    await expect(topBarTitle(page)).toHaveText(label);
+  }
+
+  // Tokens never sit in plain text where scripts or other tabs could read them.
+  const stores = await page.evaluate(() => {
+    const dump = (s: Storage) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`).join('\n');
+    return { local: dump(localStorage), session: dump(sessionStorage), cookie: document.cookie };
+  });
+  const cookies = JSON.stringify(await page.context().cookies());
+  for (const token of [tokens.access, tokens.refresh]) {
+    expect(token.length).toBeGreaterThan(10);
+    for (const place of [stores.local, stores.session, stores.cookie, cookies, consoleLines.join('\n')]) {
+      expect(place).not.toContain(token);
+    }
+  }
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'داشبورد' })).toBeVisible();
+  await expect(page.getByText('ورود به سیستم')).toHaveCount(0);
+});
+
+test('sign-out asks first; cancel changes nothing, confirm returns to sign-in for good', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'خروج', exact: true }).click();
+  await expect(page.getByText('از حساب کاربری خارج میشوید؟')).toBeVisible();
+  await shoot(page, 'signout-dialog');
+  await page.getByRole('button', { name: 'انصراف' }).click();
+  await expect(page.getByText('از حساب کاربری خارج میشوید؟')).toHaveCount(0);
+  await expect(topBarTitle(page)).toHaveText('داشبورد');
+
+  await page.getByRole('button', { name: 'خروج', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+});

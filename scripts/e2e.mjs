@@ -1,0 +1,18 @@
+// Browser flows: builds the web app against a demo server on a free port, then drives Debian's chromium.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { buildWeb, ensureChromium, freePort, root, run } from './lib.mjs';
+
+const chromium = ensureChromium();
+const port = await freePort();
+const outDir = path.join(root, 'e2e', '.web-build');
+await buildWeb({ baseUrl: `http://127.0.0.1:${port}/rest-api`, outDir });
+fs.mkdirSync(path.join(root, 'e2e', 'artifacts'), { recursive: true });
+// A fresh demo database for every run.
+const db = path.join(os.tmpdir(), `fd-e2e-${port}.sqlite`);
+for (const f of [db, `${db}-wal`, `${db}-shm`]) fs.rmSync(f, { force: true });
+const code = await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  env: { ...process.env, E2E_PORT: String(port), E2E_WEB_ROOT: outDir, E2E_DB: db, CHROMIUM_PATH: chromium },
+});
+process.exit(code);

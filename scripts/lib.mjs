@@ -1,0 +1,134 @@
+// Shared pieces of the build, start, test and bench entry points.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const isRoot = process.getuid?.() === 0;
+
+/** Runs a command, inheriting stdio; resolves with its exit code. */
+export function run(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(127));
+  });
+}
+
+/** A port that was free a moment ago on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function which(name) {
+  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+/** Chromium from CHROMIUM_PATH or PATH. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const p = which(name);
+    if (p) return p;
+  }
+  return null;
+}
+
+/** Finds chromium, installing Debian's package when running as root with apt-get; otherwise explains and exits. */
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (isRoot && which('apt-get')) {
+    console.log('› Chromium is missing: installing Debian\'s chromium package…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const upd = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    const inst = upd.status === 0 ? spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env }) : upd;
+    found = findChromium();
+    if (inst.status === 0 && found) return found;
+  }
+  console.error('\nThe browser tests need Chromium. Install it with:\n\n  sudo apt-get install -y chromium\n\n(or set CHROMIUM_PATH to a Chromium binary).');
+  process.exit(1);
+}
+
+const BUILD_INPUTS = ['src', 'index.ts', 'app.json', 'public', 'assets', 'modules', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
+
+function hashInputs(baseUrl) {
+  const h = createHash('sha256');
+  h.update(baseUrl);
+  const walk = (p) => {
+    const abs = path.join(root, p);
+    if (!fs.existsSync(abs)) return;
+    const st = fs.statSync(abs);
+    if (st.isDirectory()) {
+      for (const name of fs.readdirSync(abs).sort()) {
+        if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+        walk(path.join(p, name));
+      }
+    } else {
+      h.update(p);
+      h.update(fs.readFileSync(abs));
+    }
+  };
+  BUILD_INPUTS.forEach(walk);
+  return h.digest('hex');
+}
+
+/**
+ * Writes the static web site to outDir with the API base URL baked in.
+ * Skips the build when outDir already holds a build of the same inputs.
+ */
+export async function buildWeb({ baseUrl, outDir, force = false }) {
+  const stampFile = path.join(outDir, '.build-stamp');
+  const stamp = hashInputs(baseUrl);
+  if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
+    console.log(`› Web build in ${path.relative(root, outDir)} is up to date.`);
+    return;
+  }
+  console.log(`› Building the web app (API ${baseUrl})…`);
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // Expo CLI probes the network when it starts; with unshare it can reach nothing at all.
+  const canUnshare = isRoot && spawnSync('unshare', ['-n', 'true']).status === 0;
+  const code = canUnshare ? await run('unshare', ['-n', 'npx', ...args], { env }) : await run('npx', args, { env });
+  if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  fs.writeFileSync(stampFile, stamp);
+}
+
+/** Starts the demo clinic server; resolves once it prints its ready line. */
+export function startServer(env, { quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let buffer = '';
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (!quiet) process.stdout.write(text);
+      buffer += text;
+      const m = buffer.match(/CLINIC_SERVER_READY (\S+)/);
+      if (m) {
+        child.stdout.off('data', onData);
+        if (!quiet) child.stdout.pipe(process.stdout);
+        else child.stdout.resume();
+        resolve({ child, url: m[1] });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`demo server exited early (${code})`)));
+  });
+}
