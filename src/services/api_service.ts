@@ -1,27 +1,338 @@
-// Placeholder with the final signatures; the real client replaces it.
+// The one client of the clinic server: bearer tokens, one refresh on 401, failure texts.
+import { files } from '../platform/files';
+import type { UploadPart } from '../platform/files/types';
+import { secureStore } from '../platform/secure_store';
+import { AppError, TimeoutError, TransportError } from './errors';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
+/** Sends one HTTP request; the signal ends it when the attempt's time runs out. */
+export type HttpRequest = (signal: AbortSignal) => Promise<Response>;
+
+/** A complete answer: status and body text. */
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
+const ACCESS_KEY = 'access_token';
+const REFRESH_KEY = 'refresh_token';
+
+const SESSION_EXPIRED = 'session_expired';
+const LOGIN_FAILED = 'خطا در ورود';
+const ERROR_PREFIX = 'خطا: ';
+const UPLOAD_ERROR_PREFIX = 'خطا در آپلود: ';
+
+const BASE_URL_MISSING = 'نشانی سرور در تنظیمات ساخت برنامه تعیین نشده است';
+const BASE_URL_INVALID = 'نشانی سرور در تنظیمات ساخت برنامه نامعتبر است';
+const BASE_URL_INSECURE = 'اتصال ناامن به سرور مجاز نیست؛ نشانی سرور باید با HTTPS باشد';
+const LOGIN_TOKENS_MISSING = 'پاسخ ورود سرور توکن دسترسی و توکن تازه‌سازی را ندارد';
+
+// Plain HTTP only where nothing leaves the machine (or the Android emulator's host alias).
+const PLAIN_HTTP_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
+/** The base URL without trailing "/", or the Persian reason why it is refused. */
+export function checkBaseUrl(raw: string | undefined | null): { url: string } | { problem: string } {
+  const text = (raw ?? '').trim().replace(/\/+$/, '');
+  if (text === '') return { problem: BASE_URL_MISSING };
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@\s]+)(\/[^?#\s]*)?$/i.exec(text);
+  if (!match) return { problem: BASE_URL_INVALID };
+  const scheme = (match[1] ?? '').toLowerCase();
+  const authority = (match[2] ?? '').toLowerCase();
+  const hostMatch = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(authority);
+  if (!hostMatch) return { problem: BASE_URL_INVALID };
+  const host = hostMatch[1] ?? '';
+  if (scheme === 'https') return { url: text };
+  if (scheme === 'http') return PLAIN_HTTP_HOSTS.has(host === '::1' ? '[::1]' : host) ? { url: text } : { problem: BASE_URL_INSECURE };
+  return { problem: BASE_URL_INVALID };
+}
+
+function field(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** The message of an error body: its "error" text when the body is a JSON object holding one. */
+function errorMessage(body: string, fallback: string): string {
+  try {
+    const error = field(JSON.parse(body), 'error');
+    return typeof error === 'string' ? error : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+function charsetOf(response: Response): string | null {
+  const type = response.headers.get('content-type') ?? '';
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
+  return match?.[1] ?? null;
+}
+
+/** The body as text: UTF-8, or the declared character set when asked and decodable here. */
+async function bodyText(response: Response, declaredCharset: boolean): Promise<string> {
+  const charset = declaredCharset ? charsetOf(response) : null;
+  if (charset !== null && !/^utf-?8$/i.test(charset) && typeof TextDecoder !== 'undefined') {
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset);
+    } catch {
+      decoder = null; // unknown label: read as UTF-8
+    }
+    if (decoder) return decoder.decode(await response.arrayBuffer());
+  }
+  return response.text();
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function isBlob(value: unknown): value is Blob {
+  return typeof Blob !== 'undefined' && value instanceof Blob;
+}
+
+function isNativeFilePart(value: unknown): value is { uri: string } {
+  return typeof value === 'object' && value !== null && typeof (value as { uri?: unknown }).uri === 'string';
+}
+
 export class ApiService {
-  static readonly baseUrl: string = '';
+  // Inlined by the bundler at build time.
+  private static _baseUrlSetting: string | undefined = process.env.EXPO_PUBLIC_API_BASE_URL;
+
+  /** Per-attempt time limits in milliseconds. Tests shrink them. */
+  static _limits = { requestMs: 120_000, loginMs: 30_000, uploadMs: 300_000 };
+
   static accessToken: string | null = null;
   static refreshToken: string | null = null;
+
+  /** The server's base URL without trailing "/"; empty when the build setting is refused. */
+  static get baseUrl(): string {
+    const checked = checkBaseUrl(ApiService._baseUrlSetting);
+    return 'url' in checked ? checked.url : '';
+  }
+
+  /** Tests point the client at their own server. */
+  static _setBaseUrlForTests(url: string | undefined): void {
+    ApiService._baseUrlSetting = url;
+  }
+
+  /** The base URL, or the refusal as an AppError before anything is sent. */
+  private static _requireBaseUrl(): string {
+    const checked = checkBaseUrl(ApiService._baseUrlSetting);
+    if ('problem' in checked) throw new AppError(checked.problem);
+    return checked.url;
+  }
+
+  static get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (ApiService.accessToken !== null) headers['Authorization'] = `Bearer ${ApiService.accessToken}`;
+    return headers;
+  }
+
+  /**
+   * One attempt with a time limit. `bodyTimed` false stops the clock once the headers are in
+   * (the body is then read without limit). The time-out also aborts the exchange.
+   */
+  static async _attempt(
+    request: HttpRequest,
+    limitMs: number,
+    options: { bodyTimed?: boolean; declaredCharset?: (status: number) => boolean } = {},
+  ): Promise<HttpAnswer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new TimeoutError());
+      }, limitMs);
+    });
+    const exchange = (async (): Promise<HttpAnswer> => {
+      try {
+        const response = await request(controller.signal);
+        if (options.bodyTimed === false) clearTimeout(timer);
+        const text = await bodyText(response, options.declaredCharset?.(response.status) === true);
+        return { status: response.status, text };
+      } catch (e) {
+        if (timedOut) throw new TimeoutError();
+        throw new TransportError(undefined, e);
+      }
+    })();
+    exchange.catch(() => {}); // after a time-out nobody waits for it
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  static async _send(request: HttpRequest): Promise<Json> {
+    let answer = await ApiService._attempt(request, ApiService._limits.requestMs);
+    if (answer.status === 401 && (await ApiService._refreshAccess())) {
+      answer = await ApiService._attempt(request, ApiService._limits.requestMs);
+    }
+    if (answer.status === 200 || answer.status === 201) return JSON.parse(answer.text) as Json;
+    if (answer.status === 401) {
+      await ApiService.clearTokens();
+      throw new AppError(SESSION_EXPIRED);
+    }
+    throw new AppError(errorMessage(answer.text, ERROR_PREFIX + String(answer.status)));
+  }
+
+  static async get(path: string): Promise<Json> {
+    const url = ApiService._requireBaseUrl() + path;
+    return ApiService._send((signal) => fetch(url, { method: 'GET', headers: ApiService._headers, signal }));
+  }
+
+  static async post(path: string, body: { [key: string]: Json }): Promise<Json> {
+    const url = ApiService._requireBaseUrl() + path;
+    const text = JSON.stringify(body);
+    return ApiService._send((signal) => fetch(url, { method: 'POST', headers: ApiService._headers, body: text, signal }));
+  }
+
+  static async _refreshAccess(): Promise<boolean> {
+    const refresh = ApiService.refreshToken;
+    if (refresh === null) return false;
+    try {
+      const url = ApiService._requireBaseUrl() + '/auth/refresh/';
+      const body = JSON.stringify({ refresh });
+      // Same limit as any attempt: a refresh that never answers must not hang the request.
+      const answer = await ApiService._attempt(
+        (signal) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal }),
+        ApiService._limits.requestMs,
+        { declaredCharset: (status) => status === 200 },
+      );
+      if (answer.status !== 200) return false;
+      const access = field(JSON.parse(answer.text), 'access');
+      if (typeof access !== 'string') return false;
+      if (ApiService.refreshToken !== refresh) {
+        // Signed out or signed in anew meanwhile: this token must not bring the old session back.
+        return ApiService.accessToken !== null;
+      }
+      ApiService.accessToken = access;
+      await secureStore.setItem(ACCESS_KEY, access);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  static async login(username: string, password: string): Promise<Json> {
+    const url = ApiService._requireBaseUrl() + '/auth/login/';
+    const body = JSON.stringify({ username, password });
+    const answer = await ApiService._attempt(
+      (signal) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal }),
+      ApiService._limits.loginMs,
+      { declaredCharset: (status) => status !== 200 },
+    );
+    if (answer.status === 200) {
+      const value = JSON.parse(answer.text) as Json;
+      const access = field(value, 'access');
+      const refresh = field(value, 'refresh');
+      if (typeof access !== 'string' || typeof refresh !== 'string') throw new TypeError(LOGIN_TOKENS_MISSING);
+      await ApiService.saveTokens(access, refresh);
+      return value;
+    }
+    throw new AppError(errorMessage(answer.text, LOGIN_FAILED));
+  }
+
+  static async saveTokens(access: string, refresh: string): Promise<void> {
+    ApiService.accessToken = access;
+    ApiService.refreshToken = refresh;
+    await secureStore.setItem(ACCESS_KEY, access);
+    await secureStore.setItem(REFRESH_KEY, refresh);
+  }
+
+  static async clearTokens(): Promise<void> {
+    ApiService.accessToken = null;
+    ApiService.refreshToken = null;
+    await secureStore.deleteItem(ACCESS_KEY);
+    await secureStore.deleteItem(REFRESH_KEY);
+  }
+
   static async hasToken(): Promise<boolean> {
-    return false;
+    ApiService.accessToken = await secureStore.getItem(ACCESS_KEY);
+    ApiService.refreshToken = await secureStore.getItem(REFRESH_KEY);
+    return ApiService.accessToken !== null;
   }
-  static async login(_username: string, _password: string): Promise<Json> {
-    return null;
+
+  static async logout(): Promise<void> {
+    await ApiService.clearTokens();
   }
-  static async saveTokens(_access: string, _refresh: string): Promise<void> {}
-  static async clearTokens(): Promise<void> {}
-  static async logout(): Promise<void> {}
-  static async get(_path: string): Promise<Json> {
-    return null;
-  }
-  static async post(_path: string, _body: { [key: string]: Json }): Promise<Json> {
-    return null;
-  }
+
   /** `filePath` is a path from the `files`/`file_picker` capabilities. */
-  static async uploadCall(_filePath: string, _durationSeconds: number, _patientId: number): Promise<Json> {
-    return null;
+  static async uploadCall(filePath: string, durationSeconds: number, patientId: number): Promise<Json> {
+    const url = ApiService._requireBaseUrl() + '/secretary/calls/upload/';
+    const upload = await files.uploadPart(filePath);
+    const name = upload.name || lastSegment(filePath);
+    const type = ApiService._audioType(upload);
+
+    const form = new FormData();
+    form.append('patient_id', String(Math.trunc(patientId)));
+    form.append('duration_seconds', String(Math.trunc(durationSeconds)));
+    // No Content-Type of ours: the multipart body brings its own with the boundary.
+    const headers: Record<string, string> = {};
+    if (ApiService.accessToken !== null) headers['Authorization'] = `Bearer ${ApiService.accessToken}`;
+
+    let answer: HttpAnswer;
+    if (isBlob(upload.part)) {
+      // Re-typing by slice keeps the file on disk; nothing is read into memory here.
+      const blob = upload.part.type === type ? upload.part : upload.part.slice(0, upload.part.size, type);
+      form.append('audio', blob, name);
+      answer = await ApiService._attempt(
+        (signal) => fetch(url, { method: 'POST', headers, body: form, signal }),
+        ApiService._limits.uploadMs,
+        { bodyTimed: false },
+      );
+    } else if (isNativeFilePart(upload.part)) {
+      form.append('audio', { uri: upload.part.uri, name, type } as unknown as Blob);
+      answer = await ApiService._xhrUpload(url, headers, form, ApiService._limits.uploadMs);
+    } else {
+      throw new TypeError('فایل ضبط برای آپلود قابل خواندن نیست');
+    }
+
+    if (answer.status === 201) return JSON.parse(answer.text) as Json;
+    if (answer.status === 401) {
+      await ApiService.clearTokens();
+      throw new AppError(SESSION_EXPIRED);
+    }
+    throw new AppError(errorMessage(answer.text, UPLOAD_ERROR_PREFIX + String(answer.status)));
+  }
+
+  private static _audioType(upload: UploadPart): string {
+    const type = typeof upload.type === 'string' ? upload.type.trim() : '';
+    return type === '' || type === 'application/octet-stream' ? 'audio/mp4' : type;
+  }
+
+  /**
+   * Android's upload: its fetch cannot send a `{uri}` file part, XMLHttpRequest streams it
+   * from disk. The clock stops when the headers arrive.
+   */
+  private static _xhrUpload(url: string, headers: Record<string, string>, form: FormData, limitMs: number): Promise<HttpAnswer> {
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let settled = false;
+      const finish = (outcome: () => void) => {
+        clearTimeout(timer);
+        if (settled) return;
+        settled = true;
+        outcome();
+      };
+      const timer = setTimeout(() => {
+        finish(() => reject(new TimeoutError()));
+        xhr.abort();
+      }, limitMs);
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState >= 2) clearTimeout(timer);
+      };
+      xhr.onload = () => finish(() => resolve({ status: xhr.status, text: xhr.responseText ?? '' }));
+      xhr.onerror = () => finish(() => reject(new TransportError(undefined, new Error('XMLHttpRequest failed'))));
+      xhr.onabort = () => finish(() => reject(new TransportError(undefined, new Error('XMLHttpRequest aborted'))));
+      xhr.open('POST', url);
+      for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
+      xhr.send(form);
+    });
   }
 }

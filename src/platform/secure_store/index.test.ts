@@ -1,0 +1,98 @@
+/** @jest-environment node */
+// The web store's sealing, on an in-memory backend (jest has WebCrypto but no IndexedDB).
+import { createSealedStore, type SealedBackend } from '../../lib/sealed_store';
+
+// Explicit file: jest's Android preset would pick index.native.ts for './index'.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { secureStore } = require('./index.ts') as typeof import('./index');
+
+class MemoryBackend implements SealedBackend {
+  data = new Map<string, unknown>();
+  async get(name: string) {
+    return this.data.get(name);
+  }
+  async put(name: string, value: unknown) {
+    this.data.set(name, value);
+  }
+  async putIfAbsent(name: string, value: unknown) {
+    if (!this.data.has(name)) this.data.set(name, value);
+    return this.data.get(name);
+  }
+  async delete(name: string) {
+    this.data.delete(name);
+  }
+}
+
+function bytesOf(value: unknown): Buffer {
+  const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer };
+  return Buffer.concat([Buffer.from(iv), Buffer.from(data)]);
+}
+
+test('round trip; only ciphertext and IV are kept, under a non-extractable key', async () => {
+  const backend = new MemoryBackend();
+  const store = createSealedStore(async () => backend);
+  const token = 'eyJhbGciOi.access-token.سلام';
+  await store.setItem('access_token', token);
+  await store.setItem('refresh_token', 'refresh-xyz');
+
+  expect(await store.getItem('access_token')).toBe(token);
+  expect(await store.getItem('refresh_token')).toBe('refresh-xyz');
+  expect(await store.getItem('missing')).toBeNull();
+
+  const key = backend.data.get('key') as CryptoKey;
+  expect(key.extractable).toBe(false);
+  expect(key.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+  const sealed = backend.data.get('item:access_token');
+  expect(Object.keys(sealed as object).sort()).toEqual(['data', 'iv']);
+  expect(bytesOf(sealed).includes(Buffer.from(token))).toBe(false);
+  expect(bytesOf(sealed).includes(Buffer.from('access-token'))).toBe(false);
+
+  // A later process reads with the kept key.
+  expect(await createSealedStore(async () => backend).getItem('access_token')).toBe(token);
+
+  await store.deleteItem('access_token');
+  expect(await store.getItem('access_token')).toBeNull();
+  expect(backend.data.has('item:access_token')).toBe(false);
+});
+
+test('each write uses a fresh IV; a value moved under another name or altered does not open', async () => {
+  const backend = new MemoryBackend();
+  const store = createSealedStore(async () => backend);
+  await store.setItem('a', 'same');
+  const first = backend.data.get('item:a') as { iv: Uint8Array };
+  await store.setItem('a', 'same');
+  const second = backend.data.get('item:a') as { iv: Uint8Array };
+  expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
+
+  backend.data.set('item:b', backend.data.get('item:a'));
+  expect(await store.getItem('b')).toBeNull();
+
+  const { iv, data } = backend.data.get('item:a') as { iv: Uint8Array; data: ArrayBuffer };
+  const altered = new Uint8Array(data.slice(0));
+  altered[0] = altered[0]! ^ 1;
+  backend.data.set('item:a', { iv, data: altered.buffer });
+  expect(await store.getItem('a')).toBeNull();
+});
+
+test('concurrent first writes share one key', async () => {
+  const backend = new MemoryBackend();
+  const store = createSealedStore(async () => backend);
+  await Promise.all([store.setItem('x', '1'), store.setItem('y', '2')]);
+  expect(await createSealedStore(async () => backend).getItem('x')).toBe('1');
+  expect(await createSealedStore(async () => backend).getItem('y')).toBe('2');
+});
+
+test('without WebCrypto a write fails and nothing is stored', async () => {
+  const backend = new MemoryBackend();
+  const store = createSealedStore(async () => backend, () => undefined);
+  await expect(store.setItem('access_token', 'secret')).rejects.toThrow(/unavailable/);
+  expect(backend.data.size).toBe(0);
+  expect(await store.getItem('access_token')).toBeNull();
+});
+
+test('without IndexedDB the browser store refuses to write, reads nothing and deletes quietly', async () => {
+  expect(typeof (globalThis as { indexedDB?: unknown }).indexedDB).toBe('undefined');
+  await expect(secureStore.setItem('access_token', 'secret')).rejects.toThrow(/IndexedDB/);
+  expect(await secureStore.getItem('access_token')).toBeNull();
+  await expect(secureStore.deleteItem('access_token')).resolves.toBeUndefined();
+});

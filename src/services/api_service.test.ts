@@ -1,0 +1,501 @@
+/** @jest-environment node */
+import * as path from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import { fakes } from '../platform/testing';
+import { files } from '../platform/testing/files';
+import { ApiService, checkBaseUrl } from './api_service';
+import { AppError, TimeoutError, TransportError } from './errors';
+import { closedPort, parseMultipart, TestHttpServer, useNodeFetch } from './test_http_server';
+
+const server = new TestHttpServer();
+const LIMITS = { requestMs: 3000, loginMs: 3000, uploadMs: 3000 };
+const SHORT = 200;
+
+beforeAll(async () => {
+  useNodeFetch();
+  await server.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  ApiService._setBaseUrlForTests(server.baseUrl);
+  ApiService._limits = { ...LIMITS };
+  ApiService.accessToken = null;
+  ApiService.refreshToken = null;
+});
+
+async function signedIn(access = 'a1', refresh: string | null = 'r1') {
+  ApiService.accessToken = access;
+  ApiService.refreshToken = refresh;
+  fakes.secureStore.data.set('access_token', access);
+  if (refresh !== null) fakes.secureStore.data.set('refresh_token', refresh);
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+function appError(message: string) {
+  return expect.objectContaining({ name: 'AppError', message });
+}
+
+function storedTokens() {
+  return { access: fakes.secureStore.data.get('access_token') ?? null, refresh: fakes.secureStore.data.get('refresh_token') ?? null };
+}
+
+describe('base URL rule', () => {
+  test.each([
+    ['https://clinic.example/rest-api', 'https://clinic.example/rest-api'],
+    ['https://clinic.example:8443/rest-api/', 'https://clinic.example:8443/rest-api'],
+    ['http://127.0.0.1:8080/rest-api', 'http://127.0.0.1:8080/rest-api'],
+    ['http://localhost:3000/rest-api', 'http://localhost:3000/rest-api'],
+    ['http://[::1]:3000/rest-api', 'http://[::1]:3000/rest-api'],
+    ['http://10.0.2.2:8000/rest-api', 'http://10.0.2.2:8000/rest-api'],
+  ])('%s is accepted', (raw, url) => {
+    expect(checkBaseUrl(raw)).toEqual({ url });
+  });
+
+  test.each([
+    'http://192.168.1.5/rest-api',
+    'http://example.com/rest-api',
+    'http://127.0.0.1.example.com/rest-api',
+    'http://10.0.2.3/rest-api',
+    'ftp://clinic.example/rest-api',
+    'clinic.example/rest-api',
+    'https://user:secret@clinic.example/rest-api',
+    'https://clinic.example/rest-api?x=1',
+    '',
+    undefined,
+  ])('%s is refused', (raw) => {
+    expect(checkBaseUrl(raw)).toEqual({ problem: expect.any(String) });
+  });
+
+  test('a refused URL fails every request with a Persian message and sends nothing', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('must not be called'));
+    try {
+      ApiService._setBaseUrlForTests('http://192.168.1.5/rest-api');
+      await signedIn();
+      files.writeBytes(path.join(files.root, 'refused.m4a'), 10);
+      for (const call of [
+        () => ApiService.get('/secretary/dashboard/'),
+        () => ApiService.post('/secretary/invoices/1/pay/', { amount: 1 }),
+        () => ApiService.login('u', 'p'),
+        () => ApiService.uploadCall(path.join(files.root, 'refused.m4a'), 1, 1),
+      ]) {
+        const e = await failure(call());
+        expect(e).toBeInstanceOf(AppError);
+        expect((e as Error).message).toMatch(/HTTPS/);
+      }
+      ApiService._setBaseUrlForTests(undefined);
+      expect(await failure(ApiService.get('/x/'))).toEqual(appError('نشانی سرور در تنظیمات ساخت برنامه تعیین نشده است'));
+      expect(spy).not.toHaveBeenCalled();
+      expect(ApiService.baseUrl).toBe('');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('get and post', () => {
+  test('GET while signed out: Content-Type json and no Authorization; path and query sent as given', async () => {
+    server.routes({ 'GET /secretary/patients/?search=%D8%B9%D9%84%DB%8C': { status: 200, body: { patients: [] } } });
+    expect(await ApiService.get('/secretary/patients/?search=%D8%B9%D9%84%DB%8C')).toEqual({ patients: [] });
+    const [req] = server.requests;
+    expect(req?.method).toBe('GET');
+    expect(req?.headers['content-type']).toBe('application/json');
+    expect(req?.headers.authorization).toBeUndefined();
+  });
+
+  test('POST carries the bearer token and the body as JSON', async () => {
+    await signedIn('tok-1');
+    server.routes({ 'POST /secretary/appointments/5/status/': { status: 201, body: { ok: true, note: 'ثبت شد' } } });
+    expect(await ApiService.post('/secretary/appointments/5/status/', { status: 'done', n: [1, null] })).toEqual({
+      ok: true,
+      note: 'ثبت شد',
+    });
+    const [req] = server.requests;
+    expect(req?.headers.authorization).toBe('Bearer tok-1');
+    expect(req?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(req!.body.toString('utf8'))).toEqual({ status: 'done', n: [1, null] });
+  });
+
+  test.each([
+    ['a list', 200, [1, 'دو'], [1, 'دو']],
+    ['a text', 201, 'سلام', 'سلام'],
+    ['null', 200, null, null],
+  ])('success body %s is given back as decoded', async (_label, status, body, expected) => {
+    server.script(() => ({ status, body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }));
+    expect(await ApiService.get('/x/')).toEqual(expected);
+  });
+
+  test.each([
+    ['204 without body', 204, undefined, 'خطا: 204'],
+    ['object with error text', 400, { error: 'مبلغ نامعتبر است' }, 'مبلغ نامعتبر است'],
+    ['list', 500, [{ error: 'x' }], 'خطا: 500'],
+    ['HTML page', 502, '<html><body>Bad gateway</body></html>', 'خطا: 502'],
+    ['object with numeric error', 422, { error: 42 }, 'خطا: 422'],
+    ['empty body', 503, '', 'خطا: 503'],
+    ['403 with error text', 403, { error: 'دسترسی ندارید' }, 'دسترسی ندارید'],
+  ])('other status, %s', async (_label, status, body, message) => {
+    await signedIn();
+    server.script(() => ({ status, body }));
+    const e = await failure(ApiService.get('/x/'));
+    expect(e).toEqual(appError(message));
+    expect(String(e)).toBe(`Exception: ${message}`);
+    expect(storedTokens()).toEqual({ access: 'a1', refresh: 'r1' });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('200 with a body that is not JSON raises the JSON reader error', async () => {
+    server.script(() => ({ status: 200, body: '<html>oops</html>' }));
+    expect(await failure(ApiService.get('/x/'))).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('401 and the refresh', () => {
+  test('with a refresh token: one refresh, one repeat carrying the new token', async () => {
+    await signedIn('old', 'r1');
+    server.routes({
+      'GET /secretary/followups/': [{ status: 401, body: { error: 'expired' } }, { status: 200, body: { followups: [1] } }],
+      'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
+    });
+    expect(await ApiService.get('/secretary/followups/')).toEqual({ followups: [1] });
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /rest-api/secretary/followups/',
+      'POST /rest-api/auth/refresh/',
+      'GET /rest-api/secretary/followups/',
+    ]);
+    const [first, refresh, repeat] = server.requests;
+    expect(first?.headers.authorization).toBe('Bearer old');
+    expect(refresh?.headers.authorization).toBeUndefined();
+    expect(refresh?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(refresh!.body.toString())).toEqual({ refresh: 'r1' });
+    expect(repeat?.headers.authorization).toBe('Bearer new');
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual(['new', 'r1']);
+    expect(storedTokens()).toEqual({ access: 'new', refresh: 'r1' });
+  });
+
+  test('a POST is repeated with the same body', async () => {
+    await signedIn('old', 'r1');
+    server.routes({
+      'POST /secretary/invoices/3/pay/': [{ status: 401 }, { status: 201, body: { paid: true } }],
+      'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
+    });
+    expect(await ApiService.post('/secretary/invoices/3/pay/', { amount: 5000, method: 'cash' })).toEqual({ paid: true });
+    const bodies = server.requests.filter((r) => r.path.endsWith('/pay/')).map((r) => r.body.toString());
+    expect(bodies).toEqual([JSON.stringify({ amount: 5000, method: 'cash' }), JSON.stringify({ amount: 5000, method: 'cash' })]);
+  });
+
+  test('without a refresh token: no refresh, tokens cleared, session_expired', async () => {
+    await signedIn('old', null);
+    server.script(() => ({ status: 401 }));
+    expect(await failure(ApiService.get('/x/'))).toEqual(appError('session_expired'));
+    expect(server.requests).toHaveLength(1);
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+  });
+
+  test('401 again after a successful refresh: session_expired, cleared, no second refresh', async () => {
+    await signedIn('old', 'r1');
+    server.routes({ 'GET /x/': { status: 401 }, 'POST /auth/refresh/': { status: 200, body: { access: 'new' } } });
+    expect(await failure(ApiService.get('/x/'))).toEqual(appError('session_expired'));
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+    expect(ApiService.accessToken).toBeNull();
+  });
+
+  test.each([
+    ['refused', { status: 401, body: { error: 'invalid refresh' } }],
+    ['200 without access', { status: 200, body: { token: 'x' } }],
+    ['200 with a numeric access', { status: 200, body: { access: 7 } }],
+    ['200 not JSON', { status: 200, body: 'nope' }],
+    ['a server error', { status: 500 }],
+  ])('refresh failing (%s) gives session_expired without a repeat', async (_label, reply) => {
+    await signedIn('old', 'r1');
+    server.routes({ 'GET /x/': { status: 401 }, 'POST /auth/refresh/': reply });
+    expect(await failure(ApiService.get('/x/'))).toEqual(appError('session_expired'));
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+  });
+
+  test('repeat answering 200 with a body that is not JSON: the JSON error, the refreshed token stays', async () => {
+    await signedIn('old', 'r1');
+    server.routes({
+      'GET /x/': [{ status: 401 }, { status: 200, body: 'not json' }],
+      'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
+    });
+    expect(await failure(ApiService.get('/x/'))).toBeInstanceOf(SyntaxError);
+    expect(storedTokens()).toEqual({ access: 'new', refresh: 'r1' });
+  });
+
+  test('a sign-out during the refresh is not undone by its answer', async () => {
+    await signedIn('old', 'r1');
+    server.routes({ 'GET /x/': { status: 401 }, 'POST /auth/refresh/': { status: 200, body: { access: 'new' }, delayMs: 100 } });
+    const request = failure(ApiService.get('/x/'));
+    await new Promise((r) => setTimeout(r, 50));
+    await ApiService.logout();
+    expect(await request).toEqual(appError('session_expired'));
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+  });
+
+  test('a refresh that never answers ends at the request limit and counts as failed', async () => {
+    ApiService._limits.requestMs = SHORT;
+    await signedIn('old', 'r1');
+    server.routes({ 'GET /x/': { status: 401 }, 'POST /auth/refresh/': { status: 200, hang: true } });
+    expect(await failure(ApiService.get('/x/'))).toEqual(appError('session_expired'));
+  });
+});
+
+describe('time-outs and transport failures', () => {
+  test('no answer within the limit raises the time-out error, unmapped; tokens unchanged', async () => {
+    ApiService._limits.requestMs = SHORT;
+    await signedIn();
+    server.script(() => ({ status: 200, hang: true }));
+    const e = await failure(ApiService.get('/x/'));
+    expect(e).toBeInstanceOf(TimeoutError);
+    expect(e).not.toBeInstanceOf(AppError);
+    expect(storedTokens()).toEqual({ access: 'a1', refresh: 'r1' });
+  });
+
+  test('the limit covers the whole response, body included', async () => {
+    ApiService._limits.requestMs = SHORT;
+    server.script(() => ({ status: 200, body: { late: true }, bodyDelayMs: SHORT * 3 }));
+    expect(await failure(ApiService.get('/x/'))).toBeInstanceOf(TimeoutError);
+  });
+
+  test('the limit is per attempt: a slow repeat after a refresh still has its own full time', async () => {
+    ApiService._limits.requestMs = 400;
+    await signedIn('old', 'r1');
+    server.routes({
+      'GET /x/': [{ status: 401, delayMs: 250 }, { status: 200, body: { ok: 1 }, delayMs: 250 }],
+      'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
+    });
+    expect(await ApiService.get('/x/')).toEqual({ ok: 1 });
+  });
+
+  test('a refused connection raises a transport error keeping its cause', async () => {
+    ApiService._setBaseUrlForTests(`http://127.0.0.1:${await closedPort()}/rest-api`);
+    const e = await failure(ApiService.get('/x/'));
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as TransportError).cause).toHaveProperty('message', 'fetch failed');
+    expect(String(e)).not.toMatch(/^Exception: /);
+  });
+});
+
+describe('login', () => {
+  test('success: one POST without Authorization, tokens written memory first, access then refresh', async () => {
+    ApiService.accessToken = 'stale';
+    server.routes({ 'POST /auth/login/': { status: 200, body: { access: 'A', refresh: 'R', user: { first_name: 'مریم' } } } });
+    const writes: Array<[string, string, string | null]> = [];
+    const setItem = jest.spyOn(fakes.secureStore, 'setItem').mockImplementation(async (key, value) => {
+      writes.push([key, value, ApiService.accessToken]);
+      fakes.secureStore.data.set(key, value);
+    });
+    try {
+      expect(await ApiService.login('sec', 'pa"ss')).toEqual({ access: 'A', refresh: 'R', user: { first_name: 'مریم' } });
+    } finally {
+      setItem.mockRestore();
+    }
+    const [req] = server.requests;
+    expect(server.requests).toHaveLength(1);
+    expect(req?.headers.authorization).toBeUndefined();
+    expect(req?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(req!.body.toString())).toEqual({ username: 'sec', password: 'pa"ss' });
+    expect(writes).toEqual([
+      ['access_token', 'A', 'A'],
+      ['refresh_token', 'R', 'A'],
+    ]);
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual(['A', 'R']);
+  });
+
+  test('wrong credentials: the server text, no refresh, stored tokens left as they were', async () => {
+    await signedIn('keep-a', 'keep-r');
+    server.routes({ 'POST /auth/login/': { status: 401, body: { error: 'نام کاربری یا رمز عبور اشتباه است' } } });
+    expect(await failure(ApiService.login('sec', 'bad'))).toEqual(appError('نام کاربری یا رمز عبور اشتباه است'));
+    expect(server.requests).toHaveLength(1);
+    expect(storedTokens()).toEqual({ access: 'keep-a', refresh: 'keep-r' });
+    expect(ApiService.accessToken).toBe('keep-a');
+  });
+
+  test.each([
+    ['HTML', 401, '<html>denied</html>'],
+    ['error null', 400, { error: null }],
+    ['numeric error', 400, { error: 3 }],
+    ['no error field', 500, { detail: 'x' }],
+    ['empty', 502, ''],
+  ])('failure body %s gives "خطا در ورود"', async (_label, status, body) => {
+    server.routes({ 'POST /auth/login/': { status, body } });
+    expect(await failure(ApiService.login('u', 'p'))).toEqual(appError('خطا در ورود'));
+  });
+
+  test('a failure body is read in the character set it declares', async () => {
+    // The preset's decoder knows UTF-8 only (as on the phone); a browser's knows the rest.
+    const presetDecoder = globalThis.TextDecoder;
+    globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+    try {
+      const body = Buffer.from(JSON.stringify({ error: 'حساب غیرفعال است' }), 'utf16le');
+      server.routes({ 'POST /auth/login/': { status: 403, body, headers: { 'Content-Type': 'application/json; charset=utf-16le' } } });
+      expect(await failure(ApiService.login('u', 'p'))).toEqual(appError('حساب غیرفعال است'));
+    } finally {
+      globalThis.TextDecoder = presetDecoder;
+    }
+  });
+
+  test.each([
+    ['refresh missing', { access: 'A' }],
+    ['access not a text', { access: 1, refresh: 'R' }],
+    ['a list', ['A', 'R']],
+  ])('200 with %s: a type error and no token written', async (_label, body) => {
+    server.routes({ 'POST /auth/login/': { status: 200, body } });
+    const e = await failure(ApiService.login('u', 'p'));
+    expect(e).toBeInstanceOf(TypeError);
+    expect((e as Error).message).not.toBe('');
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+    expect(ApiService.accessToken).toBeNull();
+  });
+
+  test('200 with a body that is not JSON raises the JSON reader error', async () => {
+    server.routes({ 'POST /auth/login/': { status: 200, body: 'welcome' } });
+    expect(await failure(ApiService.login('u', 'p'))).toBeInstanceOf(SyntaxError);
+  });
+
+  test('no answer within the sign-in limit raises the time-out error', async () => {
+    ApiService._limits.loginMs = SHORT;
+    server.routes({ 'POST /auth/login/': { status: 200, hang: true } });
+    expect(await failure(ApiService.login('u', 'p'))).toBeInstanceOf(TimeoutError);
+  });
+});
+
+describe('token store', () => {
+  test('login, then a restart: hasToken loads both; after logout it is false', async () => {
+    server.routes({ 'POST /auth/login/': { status: 200, body: { access: 'A', refresh: 'R' } } });
+    await ApiService.login('u', 'p');
+    ApiService.accessToken = null; // a new process
+    ApiService.refreshToken = null;
+    expect(await ApiService.hasToken()).toBe(true);
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual(['A', 'R']);
+    await ApiService.logout();
+    expect(server.requests).toHaveLength(1); // logout sends nothing
+    expect(await ApiService.hasToken()).toBe(false);
+    expect(fakes.secureStore.data.size).toBe(0);
+  });
+
+  test('a stored refresh token alone is not a session, but it is loaded', async () => {
+    fakes.secureStore.data.set('refresh_token', 'R');
+    expect(await ApiService.hasToken()).toBe(false);
+    expect(ApiService.refreshToken).toBe('R');
+  });
+
+  test('clearTokens empties memory before it touches the store', async () => {
+    await signedIn();
+    const seen: Array<[string, string | null]> = [];
+    const deleteItem = jest.spyOn(fakes.secureStore, 'deleteItem').mockImplementation(async (key) => {
+      seen.push([key, ApiService.accessToken]);
+      fakes.secureStore.data.delete(key);
+    });
+    try {
+      await ApiService.clearTokens();
+    } finally {
+      deleteItem.mockRestore();
+    }
+    expect(seen).toEqual([
+      ['access_token', null],
+      ['refresh_token', null],
+    ]);
+  });
+});
+
+describe('uploadCall', () => {
+  const UPLOAD = 'POST /secretary/calls/upload/';
+
+  function recording(name: string, bytes = 4096): string {
+    const p = path.join(files.root, 'call_recordings', name);
+    files.writeBytes(p, bytes);
+    return p;
+  }
+
+  test('multipart: patient_id, duration_seconds, then the audio file; only our Authorization header', async () => {
+    await signedIn('tok');
+    const file = recording('call_1700000000000.m4a');
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 9, status: 'done', summary: 'خلاصه' } } });
+    expect(await ApiService.uploadCall(file, 65, 42)).toEqual({ id: 9, status: 'done', summary: 'خلاصه' });
+
+    const [req] = server.requests;
+    expect(req?.headers.authorization).toBe('Bearer tok');
+    const contentType = req?.headers['content-type'] ?? '';
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    const parts = parseMultipart(req!.body, contentType);
+    expect(parts.map((p) => p.name)).toEqual(['patient_id', 'duration_seconds', 'audio']);
+    expect(parts[0]?.data.toString()).toBe('42');
+    expect(parts[1]?.data.toString()).toBe('65');
+    expect(parts[2]?.filename).toBe('call_1700000000000.m4a');
+    expect(parts[2]?.headers['content-type']).toBe('audio/mp4');
+    expect(parts[2]?.data.equals(Buffer.alloc(4096, 1))).toBe(true);
+  });
+
+  test('a web recording keeps its real content type', async () => {
+    await signedIn();
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 1 } } });
+    await ApiService.uploadCall(recording('call_5.webm', 10), 3, 7);
+    const parts = parseMultipart(server.requests[0]!.body, server.requests[0]!.headers['content-type']!);
+    expect(parts[2]?.filename).toBe('call_5.webm');
+    expect(parts[2]?.headers['content-type']).toBe('audio/webm');
+  });
+
+  test.each([
+    ['200 instead of 201', 200, { id: 1 }, 'خطا در آپلود: 200'],
+    ['500 with error text', 500, { error: 'پردازش صدا ممکن نشد' }, 'پردازش صدا ممکن نشد'],
+    ['413 HTML', 413, '<h1>Too large</h1>', 'خطا در آپلود: 413'],
+    ['400 error list', 400, ['bad'], 'خطا در آپلود: 400'],
+  ])('%s', async (_label, status, body, message) => {
+    await signedIn();
+    server.routes({ [UPLOAD]: { status, body } });
+    expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toEqual(appError(message));
+    expect(storedTokens()).toEqual({ access: 'a1', refresh: 'r1' });
+  });
+
+  test('401 clears the tokens without any refresh', async () => {
+    await signedIn('old', 'r1');
+    server.routes({ [UPLOAD]: { status: 401 }, 'POST /auth/refresh/': { status: 200, body: { access: 'new' } } });
+    expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toEqual(appError('session_expired'));
+    expect(server.requests).toHaveLength(1);
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
+  });
+
+  test('a file that cannot be read fails as it comes, before anything is sent', async () => {
+    await signedIn();
+    const e = await failure(ApiService.uploadCall(path.join(files.root, 'missing', 'nothing.m4a'), 1, 1));
+    expect(e).not.toBeInstanceOf(AppError);
+    expect(e).not.toBeInstanceOf(TransportError);
+    expect(e).toHaveProperty('message', 'Unable to open file as blob');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('no answer within the upload limit raises the time-out error', async () => {
+    ApiService._limits.uploadMs = SHORT;
+    await signedIn();
+    server.routes({ [UPLOAD]: { status: 201, hang: true } });
+    expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toBeInstanceOf(TimeoutError);
+  });
+
+  test('once the answer has begun its body is read without a limit', async () => {
+    ApiService._limits.uploadMs = SHORT;
+    await signedIn();
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 3 }, bodyDelayMs: SHORT * 3 } });
+    expect(await ApiService.uploadCall(recording('c.m4a'), 1, 1)).toEqual({ id: 3 });
+  });
+
+  test('a refused connection raises a transport error', async () => {
+    ApiService._setBaseUrlForTests(`http://127.0.0.1:${await closedPort()}/rest-api`);
+    expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toBeInstanceOf(TransportError);
+  });
+});
