@@ -1,20 +1,103 @@
-// Placeholder with the final shape; the real session and recorder replace it.
+// The call in progress (CallSession) and what places and records it (CallRecorderService).
 import { Listenable } from '../lib/listenable';
+import { dialer } from '../platform/dialer';
+import { files } from '../platform/files';
+import { permissions } from '../platform/permissions';
+import { recorder as platformRecorder } from '../platform/recorder';
+import type { Recorder } from '../platform/recorder/types';
+import { AppError } from './errors';
 
 export { formatCallTime } from '../lib/call_time';
 
+export const CALL_PERMISSION_DENIED = 'مجوز تماس داده نشده است';
+export const DIAL_FAILED = 'شمارهگیری ناموفق بود';
+
+const RECORDINGS_DIR = 'call_recordings';
+/** A file this small holds no usable audio. */
+const MIN_RECORDING_BYTES = 1024;
+
+/** Places calls and records them; used only by CallSession. */
 export class CallRecorderService {
+  micRecorder: Recorder = platformRecorder;
+  /** Path of the file of the latest call. */
   currentPath: string | null = null;
+  /** The audio recorder is running. */
   recording = false;
-  async startCallAndRecord(_phone: string): Promise<string | null> {
-    return null;
+
+  /** Dials `phone` with the recorder already running; the path being recorded, or null without a recording. */
+  async startCallAndRecord(phone: string): Promise<string | null> {
+    if (this.recording) {
+      // A second call while the first still records: finish that file, it is no longer tracked.
+      await this.micRecorder.stop().catch(() => null);
+      this.recording = false;
+    }
+
+    const answers = await permissions.request(['phone', 'microphone', 'storage']);
+    const microphone = answers.microphone === true;
+    if (answers.phone !== true) {
+      const again = await permissions.request(['phone']);
+      if (again.phone !== true) throw new AppError(CALL_PERMISSION_DENIED);
+    }
+
+    const dir = `${await files.temporaryDirectory()}/${RECORDINGS_DIR}`;
+    await files.ensureDirectory(dir);
+    const path = `${dir}/call_${Date.now()}${this.micRecorder.extension()}`;
+    this.currentPath = path;
+
+    // Recording starts before dialling: once the call screen covers the app, it could not start.
+    if (microphone) {
+      try {
+        await this.micRecorder.start(path);
+        this.recording = true;
+      } catch {
+        this.recording = false;
+      }
+    }
+
+    let started = false;
+    try {
+      started = (await dialer.call(phone)) === true;
+    } catch {
+      started = false;
+    }
+    if (!started) {
+      await this.stopRecording();
+      throw new AppError(DIAL_FAILED);
+    }
+    return this.recording ? this.currentPath : null;
   }
+
+  /** Stops the recorder; the path of a usable recording (more than 1024 bytes), or null. */
   async stopRecording(): Promise<string | null> {
-    return null;
+    if (this.recording) {
+      try {
+        const finished = await this.micRecorder.stop();
+        if (finished) this.currentPath = finished;
+      } catch {
+        // Whatever reached the file before the failure is judged below.
+      }
+      this.recording = false;
+    }
+    const path = this.currentPath;
+    if (path === null) return null;
+    try {
+      const size = await files.size(path);
+      return size !== null && size > MIN_RECORDING_BYTES ? path : null;
+    } catch {
+      return null;
+    }
   }
-  async cancel(): Promise<void> {}
+
+  /** Stops the recorder and deletes the latest call's file. */
+  async cancel(): Promise<void> {
+    await this.stopRecording();
+    const path = this.currentPath;
+    this.currentPath = null;
+    if (path !== null && (await files.exists(path))) await files.delete(path);
+  }
 }
 
+/** The one observable record of the call in progress. */
 export class CallSession extends Listenable {
   private static _instance: CallSession | undefined;
   static get instance(): CallSession {
@@ -23,6 +106,7 @@ export class CallSession extends Listenable {
   private constructor() {
     super();
   }
+
   recorder = new CallRecorderService();
   patientName: string | null = null;
   patientId: number | null = null;
@@ -30,9 +114,68 @@ export class CallSession extends Listenable {
   recordingPath: string | null = null;
   active = false;
   elapsedSeconds = 0;
-  async startCall(_patientName: string, _phone: string, _patientId: number): Promise<void> {}
-  async endCall(): Promise<string | null> {
-    return null;
+  ticker: ReturnType<typeof setInterval> | null = null;
+  /** Changes with every start, end and discard, so a late answer of an earlier start is dropped. */
+  private _generation = 0;
+
+  async startCall(patientName: string, phone: string, patientId: number): Promise<void> {
+    this._cancelTicker();
+    const generation = ++this._generation;
+    this.patientName = patientName;
+    this.phone = phone;
+    this.patientId = patientId;
+    this.recordingPath = null;
+    this.elapsedSeconds = 0;
+    this.active = true;
+    this.notifyListeners();
+    this.ticker = setInterval(() => {
+      this.elapsedSeconds++;
+      this.notifyListeners();
+    }, 1000);
+
+    let path: string | null;
+    try {
+      path = await this.recorder.startCallAndRecord(phone);
+    } catch (e) {
+      if (generation === this._generation) {
+        this._cancelTicker();
+        this.active = false;
+        this.notifyListeners();
+      }
+      throw e;
+    }
+    if (generation === this._generation) this.recordingPath = path;
   }
-  async discard(): Promise<void> {}
+
+  /** Ends the call; the path of the recording to process, or null. */
+  async endCall(): Promise<string | null> {
+    this._cancelTicker();
+    this._generation++;
+    const path = await this.recorder.stopRecording();
+    // Without a usable file, the path from the start of the call (when recording began) still stands.
+    if (path !== null) this.recordingPath = path;
+    this.active = false;
+    this.notifyListeners();
+    return this.recordingPath;
+  }
+
+  /** Forgets the call and deletes its recording. Never rejects: callers do not wait for it. */
+  async discard(): Promise<void> {
+    this._cancelTicker();
+    this._generation++;
+    try {
+      await this.recorder.cancel();
+    } catch {
+      // The temporary directory is the phone's to clear.
+    } finally {
+      this.recordingPath = null;
+      this.active = false;
+      this.notifyListeners();
+    }
+  }
+
+  private _cancelTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
 }

@@ -6,7 +6,11 @@ export interface UploadPart {
   type: string;
 }
 
-/** Paths are strings like "<temp root>/call_recordings/call_1.m4a". */
+/**
+ * Paths are strings like "<temp root>/call_recordings/call_1.m4a".
+ * Android: file:// URIs ("file:///data/user/0/<app>/cache/call_recordings/call_1.m4a").
+ * Web: origin-private storage paths ("opfs:/tmp/call_recordings/call_1.m4a").
+ */
 export interface Files {
   /** The app's temporary directory (no trailing slash). */
   temporaryDirectory(): Promise<string>;
@@ -15,7 +19,36 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Size in bytes, or null when the file does not exist. */
   size(path: string): Promise<number | null>;
+  /** Removes the file; nothing happens when it is already gone. */
   delete(path: string): Promise<void>;
   /** The upload part for `path`; rejects when the file cannot be read. */
   uploadPart(path: string): Promise<UploadPart>;
+}
+
+/** Content types of the audio files the app records or lets the secretary choose, by extension. */
+export const AUDIO_MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  '.m4a': 'audio/mp4',
+  '.mp4': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.webm': 'audio/webm',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.amr': 'audio/amr',
+  '.3gp': 'audio/3gpp',
+  '.flac': 'audio/flac',
+};
+
+/** Last segment of a path. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Content type for a file name; MPEG-4 audio when the extension is unknown (the recorder's own format). */
+export function audioMimeType(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot >= 0 ? name.slice(dot).toLowerCase() : '';
+  return AUDIO_MIME_BY_EXTENSION[ext] ?? 'audio/mp4';
 }

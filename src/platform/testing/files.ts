@@ -3,27 +3,23 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { Files, UploadPart } from '../files/types';
+import { AUDIO_MIME_BY_EXTENSION, type Files, type UploadPart } from '../files/types';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fd-test-'));
 
-export const MIME_BY_EXTENSION: Record<string, string> = {
-  '.m4a': 'audio/mp4',
-  '.mp4': 'audio/mp4',
-  '.webm': 'audio/webm',
-  '.ogg': 'audio/ogg',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
+export const MIME_BY_EXTENSION: Record<string, string> = { ...AUDIO_MIME_BY_EXTENSION };
 
 export class FakeFiles implements Files {
   root = root;
   failTemporaryDirectory = false;
+  /** Makes ensureDirectory reject, as when the recording folder cannot be created. */
+  failEnsureDirectory = false;
   async temporaryDirectory() {
     if (this.failTemporaryDirectory) throw new Error('temporary directory unavailable');
     return this.root;
   }
   async ensureDirectory(p: string) {
+    if (this.failEnsureDirectory) throw new Error('directory cannot be created');
     fs.mkdirSync(p, { recursive: true });
   }
   async exists(p: string) {
@@ -44,6 +40,23 @@ export class FakeFiles implements Files {
     const name = path.basename(p);
     const type = MIME_BY_EXTENSION[path.extname(p).toLowerCase()] ?? 'audio/mp4';
     return { part: blob, name, type };
+  }
+  /** Test helper: every file under the temp root, as paths relative to it ("call_recordings/call_1.m4a"). */
+  listFiles(): string[] {
+    const entries = fs.readdirSync(this.root, { recursive: true, withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile())
+      .map((e) => path.relative(this.root, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
+      .sort();
+  }
+  /** Switches off (run before every test; files on disk are left alone). */
+  reset() {
+    this.failTemporaryDirectory = false;
+    this.failEnsureDirectory = false;
+  }
+  /** Test helper: empties the temp root. */
+  clear() {
+    for (const entry of fs.readdirSync(this.root)) fs.rmSync(path.join(this.root, entry), { recursive: true, force: true });
   }
   /** Test helper: writes `bytes` bytes at `p`. */
   writeBytes(p: string, bytes: number) {

@@ -5,6 +5,11 @@
 import type { SecureStore } from '../secure_store/types';
 import type { Preferences } from '../preferences/types';
 import type { Brightness, SystemUi } from '../system_ui/types';
+import { dialer } from './dialer';
+import { filePicker } from './file_picker';
+import { files } from './files';
+import { permissions } from './permissions';
+import { recorder } from './recorder';
 
 class FakeSecureStore implements SecureStore {
   data = new Map<string, string>();
@@ -61,6 +66,11 @@ export const fakes = {
   secureStore: new FakeSecureStore(),
   preferences: new FakePreferences(),
   systemUi: new FakeSystemUi(),
+  permissions,
+  dialer,
+  recorder,
+  files,
+  filePicker,
 };
 
 /** Called before every test by the jest setup. */
@@ -72,4 +82,9 @@ export function resetPlatformFakes(): void {
   fakes.preferences.failWrites = false;
   fakes.systemUi.statusBarIcons = null;
   fakes.systemUi.edgeToEdge = false;
+  fakes.permissions.reset();
+  fakes.dialer.reset();
+  fakes.recorder.reset();
+  fakes.files.reset();
+  fakes.filePicker.reset();
 }

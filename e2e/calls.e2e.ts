@@ -1,0 +1,191 @@
+import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { control, DEMO_PASSWORD, DEMO_USER, shoot, signIn, topBarTitle } from './helpers';
+
+const SCRIPTED = {
+  status: 'done',
+  summary: 'بیمار از کاهش درد زانو پس از جلسه پنجم خبر داد.',
+  key_points: ['درد شبانه کمتر شده', 'تمرین‌های خانگی را انجام می‌دهد'],
+  suggested_outcome: 'improved',
+  needs_followup: true,
+  transcript: 'سلام، حال شما چطور است؟ … خیلی بهترم.',
+};
+
+interface Patient {
+  id: number;
+  name: string;
+  phone: string;
+}
+
+/** A seeded patient with a Persian name and a phone number, found through the API as the app would. */
+async function pickPatient(request: APIRequestContext): Promise<Patient> {
+  const login = await request.post('/rest-api/auth/login/', { data: { username: DEMO_USER, password: DEMO_PASSWORD } });
+  const { access } = (await login.json()) as { access: string };
+  const res = await request.get('/rest-api/secretary/patients/?search=', { headers: { Authorization: `Bearer ${access}` } });
+  const { patients } = (await res.json()) as { patients: Patient[] };
+  const p = patients.find((x) => x.name && x.phone && /[\u0600-\u06FF]/.test(x.name));
+  if (!p) throw new Error('no seeded patient with a Persian name and a phone');
+  return p;
+}
+
+async function openPatientsAndSearch(page: Page, text: string) {
+  await page.getByRole('tab', { name: 'بیماران' }).click();
+  const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+function row(page: Page, name: string) {
+  return page.getByTestId('patient-row').filter({ hasText: name });
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'reset');
+  await control(request, 'clear-faults');
+});
+
+test('search, open the file, call, end, upload, read the result and save the follow-up', async ({ page, request }) => {
+  const patient = await pickPatient(request);
+  await control(request, 'processor-result', { result: SCRIPTED });
+  await signIn(page);
+  await openPatientsAndSearch(page, patient.name);
+  await expect(row(page, patient.name)).toHaveCount(1);
+  await shoot(page, 'patients');
+
+  await row(page, patient.name).click();
+  await expect(page.getByText(`کد ملی: `, { exact: false })).toBeVisible();
+  await shoot(page, 'patient-file');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByLabel('جستجو: نام، شماره تماس، کد ملی…')).toHaveValue(patient.name);
+  await expect(row(page, patient.name)).toHaveCount(1);
+
+  await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
+  await expect(page.getByText('در حال شمارهگیری — ضبط شروع شد')).toBeVisible();
+  await expect(page.getByText(`در تماس: ${patient.name}`)).toBeVisible();
+  await expect(page.getByText(/ضبط خودکار فعال — 00:0[2-9]/)).toBeVisible();
+  await shoot(page, 'call-bar');
+
+  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+  await expect(page.getByText('نتیجه تماس')).toBeVisible();
+  await expect(page.getByText('ضبط انجام شد')).toBeVisible();
+  await expect(page.getByText(/^call_\d+\.(m4a|webm)$/)).toBeVisible();
+  await shoot(page, 'call-recorded');
+
+  await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
+  await expect(page.getByText('پردازش کامل شد')).toBeVisible();
+  await expect(page.getByText(SCRIPTED.summary)).toBeVisible();
+  await expect(page.getByText(SCRIPTED.key_points[0]!, { exact: false })).toBeVisible();
+  await expect(page.getByText('بهبود گزارش داد')).toBeVisible();
+  await expect(page.getByText('نیاز به تماس مجدد دارد')).toBeVisible();
+  await shoot(page, 'call-result');
+
+  const uploads = (await (await request.get('/__test__/uploads')).json()) as Array<{ patient_id: number; content_type: string; size: number }>;
+  expect(uploads.at(-1)).toMatchObject({ patient_id: patient.id });
+  expect(uploads.at(-1)!.size).toBeGreaterThan(1024);
+
+  await page.getByRole('button', { name: 'ثبت در پرونده پیگیری بیمار' }).click();
+  await expect(page.getByText('پیگیری با موفقیت ثبت شد')).toBeVisible();
+  await expect(topBarTitle(page)).toHaveText('باشگاه بیماران');
+
+  await openPatientsAndSearch(page, patient.name);
+  await row(page, patient.name).click();
+  await expect(page.getByText('improved', { exact: false })).toBeVisible();
+});
+
+test('a failed processing result still offers the save', async ({ page, request }) => {
+  const patient = await pickPatient(request);
+  await control(request, 'processor-result', { result: { status: 'failed', error_message: 'فایل صوتی قابل پردازش نبود' } });
+  await signIn(page);
+  await openPatientsAndSearch(page, patient.name);
+  await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
+  await expect(page.getByText(/ضبط خودکار فعال — 00:0[2-9]/)).toBeVisible();
+  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+  await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
+  await expect(page.getByText('پردازش ناموفق بود')).toBeVisible();
+  await expect(page.getByText('فایل صوتی قابل پردازش نبود')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ثبت در پرونده پیگیری بیمار' })).toBeVisible();
+  await shoot(page, 'call-result-failed');
+});
+
+test('a 500 with an error text shows it in red and the upload can be tried again; a 401 returns to sign-in', async ({ page, request }) => {
+  const patient = await pickPatient(request);
+  await control(request, 'processor-result', { result: SCRIPTED });
+  await signIn(page);
+  await openPatientsAndSearch(page, patient.name);
+  await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
+  await expect(page.getByText(/ضبط خودکار فعال — 00:0[1-9]/)).toBeVisible();
+  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+
+  await control(request, 'fault', { path_prefix: '/rest-api/secretary/calls/upload/', status: 500, body: JSON.stringify({ error: 'سرور پردازش در دسترس نیست' }), times: 1 });
+  await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
+  await expect(page.getByText('سرور پردازش در دسترس نیست')).toBeVisible();
+
+  await control(request, 'fault', { path_prefix: '/rest-api/secretary/calls/upload/', status: 401, body: JSON.stringify({ error: 'x' }), times: 1 });
+  await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+});
+
+test('revoked tokens: the next search returns to sign-in as the only page', async ({ page, request }) => {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'بیماران' }).click();
+  await control(request, 'revoke-tokens');
+  await openPatientsAndSearch(page, 'علی');
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+  await page.goBack().catch(() => undefined);
+  await expect(page.getByRole('tab', { name: 'بیماران' })).toHaveCount(0);
+});
+
+test('"بستن بدون ثبت" deletes the recording', async ({ page, request }) => {
+  const patient = await pickPatient(request);
+  await signIn(page);
+  await openPatientsAndSearch(page, patient.name);
+  await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
+  await expect(page.getByText(/ضبط خودکار فعال — 00:0[2-9]/)).toBeVisible();
+  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+  const name = (await page.getByText(/^call_\d+\.(m4a|webm)$/).textContent())!;
+  await page.getByRole('button', { name: 'بستن بدون ثبت' }).click();
+  await expect(topBarTitle(page)).toBeVisible();
+  const left = await page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [n, h] of dir.entries()) {
+        if (h.kind === 'directory') await walk(h);
+        else names.push(n);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+  expect(left).not.toContain(name);
+});
+
+test('microphone refused: the missing-recording message, and a file chosen by hand is uploaded', async ({ request }) => {
+  const patient = await pickPatient(request);
+  await control(request, 'processor-result', { result: SCRIPTED });
+  // A browser that answers no to the microphone.
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+  });
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 430, height: 900 }, locale: 'fa-IR' });
+  const page = await context.newPage();
+  try {
+    await signIn(page);
+    await openPatientsAndSearch(page, patient.name);
+    await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
+    await expect(page.getByText(/ضبط خودکار فعال — 00:0[2-9]/)).toBeVisible();
+    await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+    await expect(page.getByText('فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید')).toBeVisible();
+    await expect(page.getByText('ضبط انجام شد')).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'انتخاب دستی فایل ضبط (پشتیبان)' }).click();
+    await (await chooser).setFiles({ name: 'recording.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(4096, 7) });
+    await expect(page.getByText('پردازش کامل شد')).toBeVisible();
+    const uploads = (await (await request.get('/__test__/uploads')).json()) as Array<{ patient_id: number; duration_seconds: number; original_name: string }>;
+    expect(uploads.at(-1)).toMatchObject({ patient_id: patient.id, original_name: 'recording.m4a' });
+    expect(uploads.at(-1)!.duration_seconds).toBeGreaterThanOrEqual(2);
+  } finally {
+    await browser.close();
+  }
+});

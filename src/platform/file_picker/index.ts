@@ -1,0 +1,39 @@
+// Web: the browser's file chooser, audio only. The chosen file is copied (streamed) into the
+// temporary folder so that the upload and every later step see one kind of path.
+import { getDocumentAsync } from 'expo-document-picker';
+
+import { files, opfsFileHandle } from '../files';
+import type { FilePicker } from './types';
+
+/** Keeps the chosen name (the upload sends it) while making it a valid storage entry. */
+function entryName(name: string): string {
+  const cleaned = name.replace(/[/\\\u0000]/g, '_').trim();
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'recording' : cleaned;
+}
+
+export const filePicker: FilePicker = {
+  async pickAudio() {
+    const result = await getDocumentAsync({ type: 'audio/*', copyToCacheDirectory: true, multiple: false });
+    if (result.canceled) return null;
+    const asset = result.assets?.[0];
+    if (!asset) return null;
+    try {
+      const chosen = asset.file;
+      if (!chosen) return null;
+      // A folder per choice, so that the file keeps its own name.
+      const dir = `${await files.temporaryDirectory()}/picked/${Date.now()}`;
+      await files.ensureDirectory(dir);
+      const path = `${dir}/${entryName(chosen.name || asset.name)}`;
+      try {
+        const writable = await (await opfsFileHandle(path, true)).createWritable();
+        await chosen.stream().pipeTo(writable);
+      } catch (e) {
+        await files.delete(path).catch(() => undefined);
+        throw e;
+      }
+      return path;
+    } finally {
+      if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+    }
+  },
+};

@@ -1,0 +1,46 @@
+// Android: expo-file-system's object API. Every path handed out is a file:// URI.
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { audioMimeType, fileNameOf, type Files, type UploadPart } from './types';
+
+/** Accepts plain absolute paths too, so a path from elsewhere still works. */
+function toUri(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
+function decodedName(uri: string): string {
+  const raw = fileNameOf(uri);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export const files: Files = {
+  async temporaryDirectory() {
+    return Paths.cache.uri.replace(/\/+$/, '');
+  },
+  async ensureDirectory(path) {
+    new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
+  },
+  async exists(path) {
+    return new File(toUri(path)).exists;
+  },
+  async size(path) {
+    const file = new File(toUri(path));
+    return file.exists ? file.size : null;
+  },
+  async delete(path) {
+    const file = new File(toUri(path));
+    if (file.exists) file.delete();
+  },
+  async uploadPart(path): Promise<UploadPart> {
+    const file = new File(toUri(path));
+    if (!file.exists) throw new Error(`file not found: ${path}`);
+    const name = decodedName(file.uri);
+    const type = audioMimeType(name);
+    // React Native's FormData streams this part from disk.
+    return { part: { uri: file.uri, name, type }, name, type };
+  },
+};

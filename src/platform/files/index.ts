@@ -1,0 +1,83 @@
+// Web: the origin-private file system. Paths look like "opfs:/tmp/call_recordings/call_1.m4a".
+import { audioMimeType, fileNameOf, type Files, type UploadPart } from './types';
+
+const PREFIX = 'opfs:/';
+const TEMP_ROOT = 'tmp';
+
+function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (!storage || typeof storage.getDirectory !== 'function') {
+    return Promise.reject(new Error('private file storage is not available in this browser'));
+  }
+  return storage.getDirectory();
+}
+
+function segments(path: string): string[] {
+  if (!path.startsWith(PREFIX)) throw new Error(`not a private-storage path: ${path}`);
+  const parts = path.slice(PREFIX.length).split('/').filter((p) => p.length > 0);
+  if (parts.some((p) => p === '.' || p === '..')) throw new Error(`invalid path: ${path}`);
+  return parts;
+}
+
+function isMissing(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await storageRoot();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+/** The handle of the file at `path`; with `create`, missing folders and the file are created. */
+export async function opfsFileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`not a file path: ${path}`);
+  const dir = await directory(parts, create);
+  return dir.getFileHandle(name, { create });
+}
+
+async function readFile(path: string): Promise<File | null> {
+  try {
+    return await (await opfsFileHandle(path, false)).getFile();
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
+export const files: Files = {
+  async temporaryDirectory() {
+    await directory([TEMP_ROOT], true);
+    return `${PREFIX}${TEMP_ROOT}`;
+  },
+  async ensureDirectory(path) {
+    await directory(segments(path), true);
+  },
+  async exists(path) {
+    return (await readFile(path)) !== null;
+  },
+  async size(path) {
+    return (await readFile(path))?.size ?? null;
+  },
+  async delete(path) {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) return;
+    try {
+      await (await directory(parts, false)).removeEntry(name);
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  },
+  async uploadPart(path): Promise<UploadPart> {
+    const stored = await readFile(path);
+    if (!stored) throw new Error(`file not found: ${path}`);
+    const name = fileNameOf(path);
+    const type = audioMimeType(name);
+    // A File over the stored one (no copy in memory), carrying the type the storage does not keep.
+    return { part: new File([stored], name, { type }), name, type };
+  },
+};

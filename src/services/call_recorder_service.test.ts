@@ -1,0 +1,249 @@
+import { fakes } from '../platform/testing';
+import { CALL_PERMISSION_DENIED, CallSession, DIAL_FAILED, formatCallTime } from './call_recorder_service';
+import { AppError } from './errors';
+
+const session = CallSession.instance;
+const { permissions, dialer, recorder, files } = fakes;
+const START = new Date('2025-03-01T10:00:00Z').getTime();
+const PHONE = ' 0912 345 6789';
+
+/** Every notification, as the bar would see it. */
+let seen: Array<{ active: boolean; elapsed: number }> = [];
+const listener = () => seen.push({ active: session.active, elapsed: session.elapsedSeconds });
+
+function expectedPath(ms = START, ext = '.m4a') {
+  return `${files.root}/call_recordings/call_${ms}${ext}`;
+}
+
+async function failedStart(): Promise<unknown> {
+  return session.startCall('مریم احمدی', PHONE, 7).then(
+    () => null,
+    (e: unknown) => e,
+  );
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: START });
+  await session.discard();
+  Object.assign(session, { patientName: null, patientId: null, phone: null, elapsedSeconds: 0 });
+  recorder.log = [];
+  files.clear();
+  seen = [];
+  session.addListener(listener);
+});
+
+afterEach(() => {
+  session.removeListener(listener);
+  jest.useRealTimers();
+});
+
+describe('startCall', () => {
+  test('everything granted: recorder started before dialling, the path is call_recordings/call_<ms>.m4a', async () => {
+    let recordingAtDial = false;
+    dialer.onCall = () => {
+      recordingAtDial = recorder.isRecording;
+    };
+    await session.startCall('مریم احمدی', PHONE, 7);
+
+    expect(permissions.requests).toEqual([['phone', 'microphone', 'storage']]);
+    expect(dialer.calls).toEqual([PHONE]);
+    expect(recordingAtDial).toBe(true);
+    expect(recorder.log).toEqual([`start ${expectedPath()}`]);
+    expect(session).toMatchObject({ patientName: 'مریم احمدی', phone: PHONE, patientId: 7, active: true });
+    expect(session.recordingPath).toBe(expectedPath());
+
+    jest.advanceTimersByTime(2000);
+    expect(await session.endCall()).toBe(expectedPath());
+    expect(await files.exists(expectedPath())).toBe(true);
+  });
+
+  test('the extension comes from the recorder', async () => {
+    recorder.ext = '.webm';
+    await session.startCall('', PHONE, 7);
+    expect(session.recordingPath).toBe(expectedPath(START, '.webm'));
+  });
+
+  test('microphone refused: dialled and counting, no recording, endCall gives none', async () => {
+    permissions.answerNext({ phone: true, microphone: false, storage: true });
+    await session.startCall('مریم احمدی', PHONE, 7);
+
+    expect(dialer.calls).toEqual([PHONE]);
+    expect(recorder.log).toEqual([]);
+    expect(session.recordingPath).toBeNull();
+    jest.advanceTimersByTime(3000);
+    expect(session.elapsedSeconds).toBe(3);
+    expect(await session.endCall()).toBeNull();
+    expect(session.elapsedSeconds).toBe(3);
+  });
+
+  test('recorder fails to start: the call goes on without a recording', async () => {
+    recorder.startFailure = new Error('microphone busy');
+    await session.startCall('مریم احمدی', PHONE, 7);
+
+    expect(dialer.calls).toEqual([PHONE]);
+    expect(session.active).toBe(true);
+    expect(session.recordingPath).toBeNull();
+    expect(await session.endCall()).toBeNull();
+    expect(recorder.log).toEqual([`start ${expectedPath()}`]);
+  });
+
+  test('phone refused at the first request and granted at the second: the call proceeds', async () => {
+    permissions.answerNext({ phone: false, microphone: true, storage: true }, { phone: true });
+    await session.startCall('مریم احمدی', PHONE, 7);
+
+    expect(permissions.requests).toEqual([['phone', 'microphone', 'storage'], ['phone']]);
+    expect(dialer.calls).toEqual([PHONE]);
+    expect(session.recordingPath).toBe(expectedPath());
+  });
+
+  test.each([
+    ['refused twice', { phone: false, microphone: true, storage: true }, { phone: false }],
+    ['no answer twice (counts as refused)', { microphone: true }, {}],
+  ])('phone permission %s: error, no file, no dial, session idle again', async (_name, first, second) => {
+    permissions.answerNext(first, second);
+    const error = await failedStart();
+
+    expect(error).toBeInstanceOf(AppError);
+    expect(String(error)).toBe(`Exception: ${CALL_PERMISSION_DENIED}`);
+    expect(dialer.calls).toEqual([]);
+    expect(recorder.log).toEqual([]);
+    expect(files.listFiles()).toEqual([]);
+    expect(session.active).toBe(false);
+    expect(seen.map((s) => s.active)).toEqual([true, false]);
+    expect(jest.getTimerCount()).toBe(0);
+    // The failed call's fields stay.
+    expect(session).toMatchObject({ patientName: 'مریم احمدی', phone: PHONE, patientId: 7, recordingPath: null });
+  });
+
+  test.each([
+    ['answers false', false],
+    ['throws', new Error('no telephony')],
+  ])('dialler %s: recording stopped, its file left, error, session idle', async (_name, answer) => {
+    dialer.answer = answer;
+    const error = await failedStart();
+
+    expect(String(error)).toBe(`Exception: ${DIAL_FAILED}`);
+    expect(recorder.log).toEqual([`start ${expectedPath()}`, 'stop']);
+    expect(recorder.isRecording).toBe(false);
+    expect(await files.exists(expectedPath())).toBe(true);
+    expect(session.active).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['temporary directory', () => (files.failTemporaryDirectory = true), 'temporary directory unavailable'],
+    ['recording directory', () => (files.failEnsureDirectory = true), 'directory cannot be created'],
+  ])('%s unavailable: the platform error, no dial, session idle', async (_name, breakIt, message) => {
+    breakIt();
+    const error = await failedStart();
+
+    expect((error as Error).message).toBe(message);
+    expect(dialer.calls).toEqual([]);
+    expect(recorder.log).toEqual([]);
+    expect(session.active).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a second startCall during a call: fresh count, the first ticker cancelled, the first file finished', async () => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    const firstPath = expectedPath();
+    jest.advanceTimersByTime(2500);
+    expect(session.elapsedSeconds).toBe(2);
+
+    await session.startCall('رضا کریمی', '0935', 9);
+    const secondPath = expectedPath(START + 2500);
+    expect(session).toMatchObject({ patientName: 'رضا کریمی', phone: '0935', patientId: 9, elapsedSeconds: 0 });
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(1000);
+    expect(session.elapsedSeconds).toBe(1);
+
+    expect(recorder.log).toEqual([`start ${firstPath}`, 'stop', `start ${secondPath}`]);
+    expect(await files.exists(firstPath)).toBe(true);
+    expect(await session.endCall()).toBe(secondPath);
+  });
+});
+
+describe('endCall and discard', () => {
+  test('elapsedSeconds counts whole seconds from the tap and keeps its final value', async () => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    jest.advanceTimersByTime(2999);
+    expect(session.elapsedSeconds).toBe(2);
+    jest.advanceTimersByTime(1);
+    expect(session.elapsedSeconds).toBe(3);
+    jest.advanceTimersByTime(1500);
+
+    await session.endCall();
+    expect(session.elapsedSeconds).toBe(4);
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(5000);
+    expect(session.elapsedSeconds).toBe(4);
+    expect(formatCallTime(session.elapsedSeconds)).toBe('00:04');
+  });
+
+  test.each([
+    // bytes written, stop fails, what stopRecording gives
+    [1024, false, false],
+    [1025, false, true],
+    [0, false, false],
+    [5000, true, true],
+    [500, true, false],
+  ])('a %i-byte file (stop fails: %s): usable = %s; endCall still offers the start path', async (bytes, fails, usable) => {
+    recorder.bytesOnStop = bytes;
+    if (fails) recorder.stopFailure = new Error('stop failed');
+    await session.startCall('مریم احمدی', PHONE, 7);
+    const stopped = await session.recorder.stopRecording();
+
+    expect(stopped).toBe(usable ? expectedPath() : null);
+    expect(session.recorder.recording).toBe(false);
+    expect(await session.endCall()).toBe(expectedPath());
+    expect(session.active).toBe(false);
+  });
+
+  test('a file the recorder reports elsewhere is the one endCall gives and discard deletes', async () => {
+    const elsewhere = `${files.root}/call_recordings/finished.m4a`;
+    recorder.reportedPath = elsewhere;
+    files.writeBytes(elsewhere, 3000);
+    await session.startCall('مریم احمدی', PHONE, 7);
+
+    expect(await session.endCall()).toBe(elsewhere);
+    await session.discard();
+    expect(await files.exists(elsewhere)).toBe(false);
+  });
+
+  test('discard after endCall deletes the file endCall reported', async () => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    const path = await session.endCall();
+    expect(path).not.toBeNull();
+    expect(await files.exists(path!)).toBe(true);
+
+    await session.discard();
+    expect(await files.exists(path!)).toBe(false);
+    expect(session.recordingPath).toBeNull();
+    expect(session.active).toBe(false);
+  });
+
+  test('discard during a call stops the recorder, deletes the file and stops the count', async () => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    jest.advanceTimersByTime(1000);
+    await session.discard();
+
+    expect(recorder.log).toEqual([`start ${expectedPath()}`, 'stop']);
+    expect(files.listFiles()).toEqual([]);
+    expect(session.active).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+test('listeners are told on start, on each tick and on end', async () => {
+  await session.startCall('مریم احمدی', PHONE, 7);
+  jest.advanceTimersByTime(3000);
+  await session.endCall();
+
+  expect(seen).toEqual([
+    { active: true, elapsed: 0 },
+    { active: true, elapsed: 1 },
+    { active: true, elapsed: 2 },
+    { active: true, elapsed: 3 },
+    { active: false, elapsed: 3 },
+  ]);
+});
