@@ -4,7 +4,7 @@ import { run } from './lib.mjs';
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
-  ['server tests', 'npx', ['tsx', '--test', '--test-reporter=spec', 'server/test/']],
+  ['server tests', 'npm', ['run', '--silent', 'test:server']],
   ['browser flows', 'node', ['scripts/e2e.mjs']],
 ];
 

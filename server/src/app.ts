@@ -1,0 +1,138 @@
+// The demo clinic server: the clinic interface under /rest-api and the web build at "/".
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ensureDemoUser, TokenStore } from './auth';
+import { NotConfiguredCallProcessor, ScriptedCallProcessor, type CallProcessor } from './call_processor';
+import { makeClinicNow, type AppContext } from './context';
+import { isSeeded, openDatabase } from './db';
+import { HttpError, MSG } from './http_error';
+import { resolveOptions, type ServerOptions } from './options';
+import { attendanceRoutes } from './routes/attendance';
+import { profileRoutes, publicAuthRoutes } from './routes/auth';
+import { billingRoutes } from './routes/billing';
+import { callRoutes } from './routes/calls';
+import { clubRoutes } from './routes/club';
+import { frontDeskRoutes } from './routes/front_desk';
+import { patientRoutes } from './routes/patients';
+import { FaultBoard, faultHook, testControlRoutes } from './routes/test_control';
+import { seedDatabase } from './seed';
+
+export type { ServerOptions } from './options';
+
+const API = '/rest-api';
+
+const MISSING_WEB_BUILD = `<!doctype html>
+<html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>ولمورا — سرور نمایشی</title></head>
+<body style="font-family: sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.8">
+<h1>سرور نمایشی کلینیک در حال اجراست</h1>
+<p>نسخه وب برنامه ساخته نشده است. با <code>npm start</code> (یا <code>npm run build:web</code> و تنظیم <code>CLINIC_WEB_ROOT</code>) آن را بسازید.</p>
+<p dir="ltr" style="text-align: left">The demo clinic server is running, but the web build is missing. Run <code>npm start</code>, or build it with <code>npm run build:web</code> and point <code>CLINIC_WEB_ROOT</code> at <code>dist/</code>. The clinic interface is under <code>/rest-api/</code>.</p>
+</body></html>`;
+
+/** Persian text for framework-level failures (bad JSON, wrong content type, size limits…). */
+function frameworkMessage(err: FastifyError, status: number): string {
+  if (status === 413) return MSG.tooLarge;
+  if (status === 415) return MSG.unsupportedType;
+  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) return MSG.invalidJson;
+  if (status === 404) return MSG.routeNotFound;
+  return 'درخواست نامعتبر است';
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const opts = resolveOptions(options);
+  const db = openDatabase(opts.dbPath);
+  const tokens = new TokenStore(db, () => opts.now().getTime());
+  const clinicNow = makeClinicNow(opts);
+
+  let processor: CallProcessor;
+  let scripted: ScriptedCallProcessor | null = null;
+  if (opts.callProcessor === 'scripted') processor = scripted = new ScriptedCallProcessor();
+  else if (opts.callProcessor === 'none') processor = new NotConfiguredCallProcessor();
+  else processor = opts.callProcessor;
+
+  await ensureDemoUser(db, opts.demoUser, opts.demoPassword);
+  const reseed = () => {
+    const files = db.prepare('SELECT file_name FROM calls WHERE file_name IS NOT NULL').all() as { file_name: string }[];
+    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(opts.demoUser) as { id: number } | undefined;
+    seedDatabase(db, { today: clinicNow().date, seed: opts.seed, userId: user?.id ?? null });
+    for (const f of files) fs.rmSync(path.join(opts.uploadDir, path.basename(f.file_name)), { force: true });
+  };
+  if (!isSeeded(db)) reseed();
+
+  const ctx: AppContext = { db, options: opts, tokens, processor, scripted, clinicNow, reseed };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorateRequest('user', null);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      if (opts.logErrors) console.error(`${request.method} ${request.url.split('?')[0]} failed:`, err);
+      return reply.code(500).send({ error: MSG.internal });
+    }
+    return reply.code(status).send({ error: frameworkMessage(err, status) });
+  });
+
+  await app.register(fastifyMultipart);
+
+  const faults = new FaultBoard();
+  if (opts.testControl) {
+    app.addHook('onRequest', faultHook(faults));
+    app.register(async (scope) => testControlRoutes(scope, ctx, faults));
+  }
+
+  // The clinic interface.
+  app.register(
+    async (api) => {
+      publicAuthRoutes(api, ctx);
+      api.register(async (secured) => {
+        secured.addHook('onRequest', async (request) => {
+          const header = request.headers.authorization ?? '';
+          const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+          const user = m?.[1] ? tokens.verify(m[1], 'access') : null;
+          if (!user) throw new HttpError(401, MSG.unauthorized);
+          request.user = user;
+        });
+        profileRoutes(secured);
+        frontDeskRoutes(secured, ctx);
+        patientRoutes(secured, ctx);
+        clubRoutes(secured, ctx);
+        billingRoutes(secured, ctx);
+        attendanceRoutes(secured, ctx);
+        callRoutes(secured, ctx);
+      });
+    },
+    { prefix: API },
+  );
+
+  // The web build, with index.html for the app's own routes.
+  const webRoot = opts.webRoot && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? opts.webRoot : null;
+  if (opts.webRoot && !webRoot && opts.logErrors) console.warn(`No index.html in ${opts.webRoot}: serving the "web build missing" note at "/".`);
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      setHeaders: (res, filePath) => {
+        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const isApi = url === API || url.startsWith(`${API}/`) || url.startsWith('/__test__');
+    if (!isApi && webRoot && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: MSG.routeNotFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,106 @@
+// Settings of the demo clinic server, with their defaults and their environment variables.
+import * as path from 'node:path';
+import type { CallProcessor } from './call_processor';
+
+export interface ServerOptions {
+  /** SQLite file (created and seeded when new); ":memory:" for a private in-memory database. */
+  dbPath: string;
+  /** Where call recordings are stored. */
+  uploadDir: string;
+  demoUser?: string;
+  demoPassword?: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  /** Static web build served at "/"; null or missing directory gives a short note instead. */
+  webRoot?: string | null;
+  maxUploadMb?: number;
+  /** "none" (default), "scripted", or a processor of one's own. */
+  callProcessor?: 'none' | 'scripted' | CallProcessor;
+  /** Enables the test-only controls under /__test__/. */
+  testControl?: boolean;
+  /** Time zone of the clinic's calendar and clock. */
+  timeZone?: string;
+  /** Seed of the demo data generator. */
+  seed?: number;
+  /** The clock; tests may move it. */
+  now?: () => Date;
+  /** Print unexpected failures (never their details to clients). */
+  logErrors?: boolean;
+}
+
+export type ResolvedOptions = Required<Omit<ServerOptions, 'webRoot'>> & { webRoot: string | null };
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8787,
+  dbPath: path.resolve(__dirname, '..', 'data', 'clinic.sqlite'),
+  uploadDir: path.resolve(__dirname, '..', 'data', 'uploads'),
+  demoUser: 'secretary',
+  demoPassword: 'velmora-demo',
+  accessTtlSeconds: 900,
+  refreshTtlSeconds: 7 * 24 * 3600,
+  maxUploadMb: 50,
+  timeZone: 'Asia/Tehran',
+  seed: 1405,
+};
+
+export function resolveOptions(o: ServerOptions): ResolvedOptions {
+  return {
+    dbPath: o.dbPath,
+    uploadDir: path.resolve(o.uploadDir),
+    demoUser: o.demoUser ?? DEFAULTS.demoUser,
+    demoPassword: o.demoPassword ?? DEFAULTS.demoPassword,
+    accessTtlSeconds: o.accessTtlSeconds ?? DEFAULTS.accessTtlSeconds,
+    refreshTtlSeconds: o.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
+    webRoot: o.webRoot ? path.resolve(o.webRoot) : null,
+    maxUploadMb: o.maxUploadMb ?? DEFAULTS.maxUploadMb,
+    callProcessor: o.callProcessor ?? 'none',
+    testControl: o.testControl ?? false,
+    timeZone: o.timeZone ?? DEFAULTS.timeZone,
+    seed: o.seed ?? DEFAULTS.seed,
+    now: o.now ?? (() => new Date()),
+    logErrors: o.logErrors ?? false,
+  };
+}
+
+export interface ListenSettings {
+  host: string;
+  port: number;
+  options: ServerOptions;
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, allowZero = false): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < 0 || (!allowZero && n === 0)) throw new Error(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} number, got "${raw}"`);
+  return n;
+}
+
+/** Settings from CLINIC_* environment variables (see server/README.md). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenSettings {
+  const processor = env.CLINIC_CALL_PROCESSOR?.trim() || 'none';
+  if (processor !== 'none' && processor !== 'scripted') throw new Error(`CLINIC_CALL_PROCESSOR must be "none" or "scripted", got "${processor}"`);
+  const port = positiveNumber(env, 'CLINIC_PORT', DEFAULTS.port, true);
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`CLINIC_PORT must be a port number, got "${env.CLINIC_PORT}"`);
+  const seedRaw = positiveNumber(env, 'CLINIC_SEED', DEFAULTS.seed, true);
+  return {
+    host: env.CLINIC_HOST?.trim() || DEFAULTS.host,
+    port,
+    options: {
+      dbPath: env.CLINIC_DB?.trim() || DEFAULTS.dbPath,
+      uploadDir: env.CLINIC_UPLOAD_DIR?.trim() || DEFAULTS.uploadDir,
+      demoUser: env.CLINIC_DEMO_USER?.trim() || DEFAULTS.demoUser,
+      demoPassword: env.CLINIC_DEMO_PASSWORD || DEFAULTS.demoPassword,
+      accessTtlSeconds: positiveNumber(env, 'CLINIC_ACCESS_TTL_SECONDS', DEFAULTS.accessTtlSeconds),
+      refreshTtlSeconds: positiveNumber(env, 'CLINIC_REFRESH_TTL_SECONDS', DEFAULTS.refreshTtlSeconds),
+      webRoot: env.CLINIC_WEB_ROOT?.trim() || null,
+      maxUploadMb: positiveNumber(env, 'CLINIC_MAX_UPLOAD_MB', DEFAULTS.maxUploadMb),
+      callProcessor: processor,
+      testControl: env.CLINIC_TEST_CONTROL === '1',
+      timeZone: env.CLINIC_TIMEZONE?.trim() || DEFAULTS.timeZone,
+      seed: Math.floor(seedRaw),
+      logErrors: true,
+    },
+  };
+}

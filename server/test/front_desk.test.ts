@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { call, isPersianError, login, startServer, type TestServer } from './support';
+
+const GOALS = ['plan_completed', 'high_pain', 'repeated_absence', 'frequent_cancel'];
+
+describe('dashboard, appointments and work lists', () => {
+  let s: TestServer;
+  let token: string;
+  const get = async (p: string) => {
+    const r = await call(s, 'GET', p, { token });
+    assert.equal(r.status, 200, `${p}: ${r.text}`);
+    return r.body;
+  };
+  before(async () => {
+    s = await startServer({ callProcessor: 'scripted' });
+    token = (await login(s)).access;
+  });
+  after(() => s.close());
+
+  it('answers the figures of the day', async () => {
+    const d = await get('/secretary/dashboard/');
+    assert.match(d.today_jalali, /^\d{4}\/\d\d\/\d\d$/);
+    assert.ok(d.payments_today_total > 0);
+    assert.ok(d.invoices_today_count > 0);
+    assert.ok(d.unpaid_invoices_count > 0);
+    assert.ok(Array.isArray(d.followups_due) && d.followups_due.length > 0);
+    assert.ok(d.appointments_today.length >= 10);
+    const counts: Record<string, number> = {};
+    for (const a of d.appointments_today) {
+      assert.ok(Number.isInteger(a.id));
+      assert.match(a.time, /^\d\d:\d\d$/);
+      assert.equal(typeof a.patient_name, 'string');
+      assert.equal(typeof a.therapist, 'string');
+      counts[a.status] = (counts[a.status] ?? 0) + 1;
+    }
+    for (const st of ['scheduled', 'done', 'missed', 'cancelled']) assert.equal(d.appt_status_counts[st], counts[st] ?? 0, st);
+    assert.deepEqual(Object.keys(d.smart_followups).sort(), [...GOALS].sort());
+    for (const g of GOALS) assert.ok(d.smart_followups[g] > 0, g);
+  });
+
+  it('persists an appointment status change and refuses unknown values', async () => {
+    const d = await get('/secretary/dashboard/');
+    const appt = d.appointments_today.find((a: { status: string }) => a.status === 'scheduled');
+    for (const status of ['cancelled', 'done', 'missed']) {
+      const r = await call(s, 'POST', `/secretary/appointments/${appt.id}/status/`, { token, body: { status } });
+      assert.equal(r.status, 200);
+      const again = await get('/secretary/dashboard/');
+      assert.equal(again.appointments_today.find((a: { id: number }) => a.id === appt.id).status, status);
+    }
+    for (const body of [{ status: 'scheduled' }, { status: 'lost' }, {}]) {
+      const r = await call(s, 'POST', `/secretary/appointments/${appt.id}/status/`, { token, body });
+      assert.equal(r.status, 400);
+      assert.ok(isPersianError(r.body));
+    }
+    assert.equal((await call(s, 'POST', '/secretary/appointments/99999/status/', { token, body: { status: 'done' } })).status, 404);
+  });
+
+  it('lists each goal with its detail fields; the counts match the lists', async () => {
+    const d = await get('/secretary/dashboard/');
+    const fields: Record<string, string[]> = {
+      high_pain: ['pain_score', 'last_visit_jalali'],
+      plan_completed: ['sessions_completed', 'total_sessions'],
+      repeated_absence: ['missed_count', 'cancelled_count'],
+      frequent_cancel: ['cancelled_count'],
+    };
+    for (const g of GOALS) {
+      const list = (await get(`/secretary/smart-followups/${g}/`)).patients;
+      assert.equal(list.length, d.smart_followups[g], g);
+      for (const p of list) {
+        assert.ok(Number.isInteger(p.patient_id) && typeof p.patient_name === 'string' && typeof p.phone === 'string');
+        for (const f of fields[g]!) assert.ok(f in p, `${g}.${f}`);
+      }
+    }
+    assert.ok((await get('/secretary/smart-followups/high_pain/')).patients.every((p: { pain_score: number }) => p.pain_score >= 7));
+    assert.equal((await call(s, 'GET', '/secretary/smart-followups/nope/', { token })).status, 404);
+  });
+
+  it('lists overdue club follow-ups and absences; a saved follow-up takes the patient off', async () => {
+    const due = (await get('/secretary/followups/')).followups;
+    const cases = (await get('/secretary/followups/?kind=absence')).cases;
+    assert.ok(due.length > 0 && cases.length > 0);
+    for (const m of due) assert.ok(['full', 'partial', 'none', 'worse', 'unknown'].includes(m.recovery_level));
+    assert.ok(due.some((m: { next_contact_jalali: string | null }) => m.next_contact_jalali === null));
+    for (const c of cases) assert.ok(c.total_absences >= 1);
+
+    const member = due[0];
+    const absent = cases[0];
+    for (const pid of [member.patient_id, absent.patient_id]) {
+      const form = new FormData();
+      form.append('patient_id', String(pid));
+      form.append('duration_seconds', '40');
+      form.append('audio', new Blob([new Uint8Array(64)], { type: 'audio/mp4' }), 'c.m4a');
+      const up = await fetch(`${s.api}/secretary/calls/upload/`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      const { id } = (await up.json()) as { id: number };
+      assert.equal((await call(s, 'POST', `/secretary/calls/${id}/save-followup/`, { token, body: { outcome: 'improved' } })).status, 200);
+    }
+    assert.ok(!(await get('/secretary/followups/')).followups.some((m: { patient_id: number }) => m.patient_id === member.patient_id));
+    assert.ok(!(await get('/secretary/followups/?kind=absence')).cases.some((c: { patient_id: number }) => c.patient_id === absent.patient_id));
+    const file = await get(`/secretary/patients/${member.patient_id}/`);
+    assert.match(file.club_member.next_contact_jalali, /^\d{4}\/\d\d\/\d\d$/);
+  });
+});
