@@ -89,7 +89,7 @@ test('search, open the file, call, end, upload, read the result and save the fol
 
   await openPatientsAndSearch(page, patient.name);
   await row(page, patient.name).click();
-  await expect(page.getByText('improved', { exact: false })).toBeVisible();
+  await expect(page.getByText('بهبود گزارش داد', { exact: false }).first()).toBeVisible();
 });
 
 test('a failed processing result still offers the save', async ({ page, request }) => {

@@ -1,7 +1,182 @@
-// Placeholder: start-up and the root application object are built here.
-import React from 'react';
-import { View } from 'react-native';
+import './ui/web_rtl';
 
-export function main(): React.ComponentType {
-  return () => <View />;
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useListenable } from './lib/listenable';
+import { useMounted } from './lib/use_mounted';
+import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
+import type { Brightness } from './platform/system_ui/types';
+import { systemUi } from './platform/system_ui';
+import { CallProcessScreen } from './screens/followup_screen';
+import { HomeShell } from './screens/home_shell';
+import { LoginScreen } from './screens/login_screen';
+import { _PatientDetailScreen } from './screens/patients_screen';
+import { ApiService } from './services/api_service';
+import { cardBorder, ThemeService, vazirmatn, type AppTheme } from './services/theme_service';
+import { SnackHost } from './theme';
+import { loadAppFonts } from './ui/app_fonts';
+import { ThemeFade } from './ui/theme_fade';
+import { forceRtlOnWeb } from './ui/web_rtl';
+
+export const APP_TITLE = 'ولمورا سلامت پارس — پنل منشی';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Transparent status bar with icons of the given brightness; never reports a failure. */
+export async function setSystemUiBrightness(brightness: Brightness): Promise<void> {
+  try {
+    await systemUi.setStatusBarIconBrightness(brightness);
+  } catch {
+    // The bar keeps its previous look.
+  }
 }
+
+/** The gate: a spinner until the stored tokens are known, then home or sign-in in its place. */
+export function AuthCheck({ navigation }: NativeStackScreenProps<RootStackParamList, 'AuthCheck'>): React.JSX.Element {
+  const isMounted = useMounted();
+  useEffect(() => {
+    ApiService.hasToken().then(
+      (has) => {
+        if (isMounted()) replaceWith(navigation, has ? 'HomeShell' : '/login');
+      },
+      (e: unknown) => {
+        console.warn('stored tokens could not be read', e instanceof Error ? e.name : typeof e);
+        if (isMounted()) replaceWith(navigation, '/login');
+      },
+    );
+  }, [navigation, isMounted]);
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const navigationThemes = new WeakMap<AppTheme, NavigationTheme>();
+
+/** The navigator's colours from our palette, built once per theme. */
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  let nav = navigationThemes.get(theme);
+  if (!nav) {
+    const { app } = theme;
+    nav = {
+      dark: theme.dark,
+      colors: {
+        primary: app.brand,
+        background: app.pageBackground,
+        card: app.surface,
+        text: app.text,
+        border: cardBorder(theme.dark),
+        notification: app.errorRed,
+      },
+      fonts: {
+        regular: vazirmatn(400) as NavigationTheme['fonts']['regular'],
+        medium: vazirmatn(500) as NavigationTheme['fonts']['medium'],
+        bold: vazirmatn(700) as NavigationTheme['fonts']['bold'],
+        heavy: vazirmatn(700) as NavigationTheme['fonts']['heavy'],
+      },
+    };
+    navigationThemes.set(theme, nav);
+  }
+  return nav;
+}
+
+const WEB_ROOT_PROPS: object = Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa' } : {};
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The root: theme mode, providers, the page history and the floating messages. */
+export function SecretaryApp(): React.JSX.Element {
+  const service = ThemeService._instance;
+  useListenable(service);
+  const phone = useColorScheme();
+  const phoneBrightness: Brightness = phone === 'dark' ? 'dark' : 'light';
+  const effective: Brightness = service.followSystem ? phoneBrightness : service.brightness;
+  // Both themes exist from the first frame; the switch only chooses.
+  const light = service._cachedLightTheme;
+  const dark = service._cachedDarkTheme;
+  const theme = effective === 'dark' ? dark : light;
+
+  // After every frame, in this order.
+  useEffect(() => {
+    service.updateFromSystem(effective);
+    void setSystemUiBrightness(effective === 'dark' ? 'light' : 'dark');
+  });
+
+  return (
+    <PaperProvider theme={theme} settings={{ rippleEffectEnabled: true }}>
+      <SafeAreaProvider>
+        <ThemeFade themeKey={effective} background={theme.app.pageBackground}>
+          <View style={styles.fill} {...WEB_ROOT_PROPS}>
+            <NavigationContainer
+              ref={navigationRef}
+              direction="rtl"
+              theme={navigationTheme(theme)}
+              documentTitle={documentTitle}
+            >
+              <Stack.Navigator initialRouteName="AuthCheck" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="AuthCheck" component={AuthCheck} />
+                <Stack.Screen name="/login" component={LoginScreen} />
+                <Stack.Screen name="HomeShell" component={HomeShell} />
+                <Stack.Screen name="PatientDetail" component={_PatientDetailScreen} />
+                <Stack.Screen name="CallProcess" component={CallProcessScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackHost />
+          </View>
+        </ThemeFade>
+        <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
+      </SafeAreaProvider>
+    </PaperProvider>
+  );
+}
+
+/** Stored theme mode and fonts first, so the first frame is drawn in its final look. */
+async function startUp(): Promise<void> {
+  await Promise.all([ThemeService._instance.init().catch(() => undefined), loadAppFonts()]);
+  try {
+    systemUi.enableEdgeToEdge();
+  } catch {
+    // Not fatal: the app is drawn inside the system bars.
+  }
+}
+
+/** The process entry: returns the root component for registerRootComponent. */
+export function main(): React.ComponentType {
+  forceRtlOnWeb();
+  try {
+    systemUi.applyRtl();
+  } catch (e) {
+    console.warn('document direction not set', e instanceof Error ? e.name : typeof e);
+  }
+  const ready = startUp();
+  let started = false;
+  void ready.then(() => {
+    started = true;
+  });
+  return function Root(): React.JSX.Element {
+    const [done, setDone] = useState(started);
+    const phone = useColorScheme();
+    useEffect(() => {
+      let alive = true;
+      void ready.then(() => {
+        if (alive) setDone(true);
+      });
+      return () => {
+        alive = false;
+      };
+    }, []);
+    if (!done) return <View style={[styles.fill, { backgroundColor: phone === 'dark' ? '#0F172A' : '#F4F8F5' }]} />;
+    return <SecretaryApp />;
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Listenable, useListenable } from './lib/listenable';
 import { useMounted } from './lib/use_mounted';
@@ -25,6 +26,7 @@ export function useScreenContext(): ScreenContext {
 export const SNACK_SUCCESS = '#16A34A';
 export const SNACK_ERROR = '#E53935';
 export const SNACK_DURATION_MS = 3000;
+const SNACK_BOTTOM_OFFSET = 80;
 
 interface SnackItem {
   id: number;
@@ -63,6 +65,8 @@ export function snack(_context: ScreenContext | null, message: string, options: 
 /** The one place floating messages are drawn; mounted once at the root. */
 export function SnackHost(): React.JSX.Element {
   useListenable(snackQueue);
+  // Above the bottom navigation bar and the system gesture area.
+  const insets = useContext(SafeAreaInsetsContext);
   const item = snackQueue.current;
   // A fresh Snackbar per item so each gets its own full 3 s.
   const [shownId, setShownId] = useState<number | undefined>(undefined);
@@ -77,7 +81,7 @@ export function SnackHost(): React.JSX.Element {
       duration={SNACK_DURATION_MS}
       onDismiss={() => snackQueue.dismiss(item.id)}
       style={[styles.snack, { backgroundColor: item.error ? SNACK_ERROR : SNACK_SUCCESS }]}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={{ bottom: SNACK_BOTTOM_OFFSET + (insets?.bottom ?? 0) }}
     >
       <Text style={styles.snackText}>{item.message}</Text>
     </Snackbar>
@@ -85,7 +89,6 @@ export function SnackHost(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { bottom: 80 },
   snack: { borderRadius: 14, elevation: 6 },
   snackText: { color: '#FFFFFF', textAlign: 'center', fontSize: 13.5, fontFamily: 'Vazirmatn' },
 });
@@ -106,9 +109,17 @@ export async function guard<T>(
     const text = errorString(e);
     if (text.includes('session_expired')) {
       if (context.isMounted()) {
-        await ApiService.logout();
-        if (navigationRef.isReady()) resetToLogin(navigationRef);
-        else resetToLogin(context.navigation);
+        try {
+          await ApiService.logout();
+        } catch {
+          // The client has already dropped the refused tokens; the sign-in page follows regardless.
+        }
+        try {
+          if (navigationRef.isReady()) resetToLogin(navigationRef);
+          else resetToLogin(context.navigation);
+        } catch (navError) {
+          console.warn('sign-in page could not be opened', navError instanceof Error ? navError.name : typeof navError);
+        }
       }
       return null;
     }
@@ -126,7 +137,8 @@ export function money(amount: number): string {
   if (!Number.isFinite(amount) || amount === 0) return '۰';
   const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
   if (rounded === 0) return '۰';
-  const digits = Math.abs(rounded).toFixed(0).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  // BigInt keeps every digit of very large amounts (toFixed switches to exponent form).
+  const digits = BigInt(Math.abs(rounded)).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const ascii = (rounded < 0 ? '-' : '') + digits;
   return ascii.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
 }

@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { navigationRef } from './navigation';
+import { fakes } from './platform/testing';
+import { ApiService } from './services/api_service';
+import { ThemeService } from './services/theme_service';
+import { main, SecretaryApp } from './main';
+
+jest.mock('./screens/home_shell', () => ({
+  HomeShell: () => {
+    const { Text: T } = require('react-native');
+    const { useAppTheme: use } = require('./services/theme_service');
+    return <T>{`home-shell ${use().dark ? 'dark' : 'light'}`}</T>;
+  },
+}));
+jest.mock('./screens/login_screen', () => ({
+  LoginScreen: () => {
+    const { Text: T } = require('react-native');
+    return <T>login-page</T>;
+  },
+}));
+jest.mock('./screens/patients_screen', () => ({ _PatientDetailScreen: () => null, PatientsScreen: () => null }));
+jest.mock('./screens/followup_screen', () => ({ CallProcessScreen: () => null, FollowupScreen: () => null }));
+jest.mock('./screens/call_status_bar', () => ({ CallStatusBar: () => null }));
+// Font loading has its own test; here it finishes at once.
+jest.mock('./ui/app_fonts', () => ({ loadAppFonts: jest.fn(async () => undefined) }));
+
+const svc = ThemeService._instance;
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+
+let fetchSpy: jest.SpyInstance;
+beforeEach(() => {
+  svc.followSystem = true;
+  svc.brightness = 'light';
+  fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no requests at start-up'));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  useColorSchemeMock.mockReturnValue('light');
+});
+
+// React Native's jest preset replaces useColorScheme with a mock answering 'light'.
+const useColorSchemeMock = jest.requireMock('react-native/Libraries/Utilities/useColorScheme').default as jest.Mock;
+function phoneIs(scheme: 'light' | 'dark') {
+  useColorSchemeMock.mockReturnValue(scheme);
+}
+
+describe('AuthCheck', () => {
+  it.each([
+    ['an access token', 'HomeShell', { access_token: 'a', refresh_token: 'r' }, 'home-shell light'],
+    ['a refresh token alone', '/login', { refresh_token: 'r' }, 'login-page'],
+    ['nothing', '/login', {}, 'login-page'],
+  ])('with %s stored opens %s in its own place, without a server request', async (_name, route, tokens, text) => {
+    for (const [k, v] of Object.entries(tokens)) fakes.secureStore.data.set(k, v);
+    const get = jest.spyOn(ApiService, 'get');
+    const post = jest.spyOn(ApiService, 'post');
+    await render(<SecretaryApp />);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(routeNames()).toEqual([route]);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('goes to sign-in when the stored tokens cannot be read', async () => {
+    jest.spyOn(ApiService, 'hasToken').mockRejectedValue(new Error('keystore'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await render(<SecretaryApp />);
+    expect(await screen.findByText('login-page')).toBeOnTheScreen();
+  });
+});
+
+describe('theme mode at the root', () => {
+  it('follows a dark phone from the first frame and copies its brightness after it', async () => {
+    phoneIs('dark');
+    fakes.secureStore.data.set('access_token', 'a');
+    await render(<SecretaryApp />);
+    expect(await screen.findByText('home-shell dark')).toBeOnTheScreen();
+    expect(svc.brightness).toBe('dark');
+    expect(fakes.systemUi.statusBarIcons).toBe('light');
+  });
+
+  it('keeps the manual brightness against the phone and switches on toggle', async () => {
+    phoneIs('dark');
+    svc.followSystem = false;
+    svc.brightness = 'light';
+    fakes.secureStore.data.set('access_token', 'a');
+    await render(<SecretaryApp />);
+    expect(await screen.findByText('home-shell light')).toBeOnTheScreen();
+    expect(fakes.systemUi.statusBarIcons).toBe('dark');
+    await act(async () => svc.toggle());
+    expect(screen.getByText('home-shell dark')).toBeOnTheScreen();
+    expect(fakes.systemUi.statusBarIcons).toBe('light');
+  });
+});
+
+describe('main', () => {
+  it('draws the app only after the stored theme mode is loaded', async () => {
+    phoneIs('light');
+    fakes.preferences.data.set('follow_system_theme', false);
+    fakes.preferences.data.set('theme_mode', 'dark');
+    fakes.secureStore.data.set('access_token', 'a');
+    let release!: () => void;
+    const init = svc.init.bind(svc);
+    jest.spyOn(svc, 'init').mockImplementation(() => new Promise<void>((r) => (release = r)).then(init));
+    const Root = main();
+    await render(<Root />);
+    expect(screen.queryByText(/home-shell/)).toBeNull();
+    await act(async () => release());
+    // First frame already in the stored (dark) mode, although the phone is light.
+    expect(await screen.findByText('home-shell dark')).toBeOnTheScreen();
+    expect(fakes.systemUi.statusBarIcons).toBe('light');
+  });
+});

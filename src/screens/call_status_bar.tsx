@@ -1,0 +1,72 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { formatCallTime } from '../lib/call_time';
+import { useListenable } from '../lib/listenable';
+import { CallSession } from '../services/call_recorder_service';
+import { vazirmatn } from '../services/theme_service';
+import { ltr } from '../ui/bidi';
+
+const GREEN = '#16A34A';
+
+type Props = {
+  onEnd: () => void;
+  /** Pad for the system navigation area: for a layout where nothing below the bar (such as the tab bar) already does. */
+  padBottomInset?: boolean;
+};
+
+/**
+ * The green bar of the call in progress. It alone listens to the call session, so the
+ * once-a-second tick redraws only this bar.
+ */
+export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.JSX.Element | null {
+  useListenable(CallSession.instance);
+  const insets = useSafeAreaInsets();
+  const session = CallSession.instance;
+  if (!session.active) return null;
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + (padBottomInset ? insets.bottom : 0) }]} testID="call-status-bar">
+      <MaterialCommunityIcons name="phone-in-talk" size={24} color="#FFFFFF" />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {'در تماس: ' + (session.patientName ?? '')}
+        </Text>
+        <Text style={styles.time} numberOfLines={1}>
+          {'ضبط خودکار فعال — ' + ltr(formatCallTime(session.elapsedSeconds))}
+        </Text>
+      </View>
+      <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="پایان — برو به آپلود" style={styles.endButton}>
+        <MaterialCommunityIcons name="phone-hangup" size={18} color={GREEN} />
+        <Text style={styles.endLabel}>پایان — برو به آپلود</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: GREEN,
+    paddingHorizontal: 14,
+    paddingTop: 8,
+    gap: 10,
+    width: '100%',
+  },
+  texts: { flex: 1 },
+  name: { color: '#FFFFFF', ...vazirmatn(700) },
+  time: { color: 'rgba(255,255,255,0.9)', fontSize: 12 },
+  endButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    gap: 4,
+  },
+  endLabel: { color: GREEN, fontSize: 12, ...vazirmatn(600) },
+});

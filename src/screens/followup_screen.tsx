@@ -1,0 +1,407 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { formatCallTime } from '../lib/call_time';
+import { closeWithResult, navigationRef, resetToLogin, settleResult, type RootStackParamList } from '../navigation';
+import { filePicker } from '../platform/file_picker';
+import { ApiService, type Json } from '../services/api_service';
+import { CallSession } from '../services/call_recorder_service';
+import { AppError, errorText } from '../services/errors';
+import { useAppTheme, useComponentStyles, vazirmatn } from '../services/theme_service';
+import { guard, snack, useScreenContext, type ScreenContext } from '../theme';
+import { ltr } from '../ui/bidi';
+import { CardBox } from '../ui/card_box';
+import { asList, field, isJsonObject, optionalText, type JsonObject } from '../ui/json_fields';
+import { PageAppBar } from '../ui/page_app_bar';
+
+const GREEN = '#16A34A';
+const DEEP_GREEN = '#15803D';
+const RED = '#F44336';
+const AMBER = '#F59E0B';
+const LIGHT_GREEN_FILL = 'rgba(22,163,74,0.08)';
+const GREEN_OUTLINE = 'rgba(22,163,74,0.35)';
+const CHIP_FILL = 'rgba(22,163,74,0.12)';
+
+/** Patient club tab. */
+export function FollowupScreen(): React.JSX.Element {
+  return (
+    <View style={styles.placeholder}>
+      <Text variant="titleMedium">باشگاه بیماران</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// After a call: upload the recording, read the AI result, save the suggested outcome.
+
+/** Outcome keys the server may suggest, with their labels, in display order. */
+export const outcomeLabels: Readonly<Record<string, string>> = Object.freeze({
+  no_answer: 'پاسخ نداد',
+  busy: 'مشغول — تماس دوباره',
+  improved: 'بهبود گزارش داد',
+  same: 'وضعیت بدون تغییر',
+  worse: 'بدتر شده',
+  wants_visit: 'درخواست نوبت مجدد',
+  declined: 'مایل به ادامه نیست',
+});
+
+/** Label of an outcome key; "—" for a missing or unknown key. */
+export function outcomeLabel(key: unknown): string {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(outcomeLabels, key) ? outcomeLabels[key]! : '—';
+}
+
+/** Lets the secretary choose an audio file; its local path, or null (cancelled, no path, or failed). */
+export async function pickAudioFile(context: ScreenContext): Promise<string | null> {
+  try {
+    return await filePicker.pickAudio();
+  } catch {
+    if (context.isMounted()) snack(context, 'انتخاب فایل ناموفق بود', { error: true });
+    return null;
+  }
+}
+
+const NOT_AN_OBJECT = 'پاسخ سرور برای پردازش تماس نامعتبر است';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+type Props = NativeStackScreenProps<RootStackParamList, 'CallProcess'>;
+
+export function CallProcessScreen({ route }: Props): React.JSX.Element {
+  const ctx = useScreenContext();
+  const navigation = useNavigation<Nav>();
+  const theme = useAppTheme();
+  const resultKey = route.params?.resultKey;
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<JsonObject | null>(null);
+  const [recordedPath, setRecordedPath] = useState<string | null>(null);
+  // Redraw once the call has ended, so the final call time shows.
+  const [, setEnded] = useState(false);
+  const finishStarted = useRef(false);
+
+  useEffect(() => {
+    // Once per page, also when a development re-mount runs effects twice.
+    if (finishStarted.current) return;
+    finishStarted.current = true;
+    void (async () => {
+      let path: string | null = null;
+      try {
+        path = await CallSession.instance.endCall();
+      } catch {
+        path = null;
+      }
+      if (!ctx.isMounted()) return;
+      setEnded(true);
+      if (path) setRecordedPath(path);
+      else snack(ctx, 'فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید', { error: true });
+    })();
+  }, [ctx]);
+
+  // Leaving in any other way than a save hands the opener no result. Deferred, so that a
+  // development re-mount (effects run twice) does not settle it early.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      setTimeout(() => {
+        if (!alive.current) settleResult(resultKey, undefined);
+      }, 0);
+    };
+  }, [resultKey]);
+
+  const upload = async (path: string) => {
+    const session = CallSession.instance;
+    const patientId = session.patientId;
+    if (patientId === null || patientId === undefined) return;
+    setBusy(true);
+    try {
+      const answer = await ApiService.uploadCall(path, session.elapsedSeconds, patientId);
+      if (!ctx.isMounted()) return;
+      if (answer !== null && !isJsonObject(answer)) throw new AppError(NOT_AN_OBJECT);
+      setResult(answer);
+      setBusy(false);
+    } catch (e) {
+      if (!ctx.isMounted()) return;
+      setBusy(false);
+      const text = errorText(e);
+      if (text.includes('session_expired')) {
+        await ApiService.logout();
+        if (ctx.isMounted()) resetToLogin(navigationRef.isReady() ? navigationRef : navigation);
+        return;
+      }
+      snack(ctx, text, { error: true });
+    }
+  };
+
+  const pickAndUpload = async () => {
+    const path = await pickAudioFile(ctx);
+    if (path !== null && ctx.isMounted()) await upload(path);
+  };
+
+  const closeWithoutSaving = () => {
+    // The recording is deleted in the background; leaving does not wait for it.
+    CallSession.instance.discard().catch(() => undefined);
+    closeWithResult(navigation, resultKey, undefined);
+  };
+
+  const saveFollowup = async (r: JsonObject) => {
+    const suggested = field(r, 'suggested_outcome');
+    const outcome = typeof suggested === 'string' ? suggested : '';
+    const saved = await guard(ctx, () => ApiService.post('/secretary/calls/' + callIdSegment(field(r, 'id')) + '/save-followup/', { outcome }));
+    if (saved !== null && ctx.isMounted()) {
+      snack(ctx, 'پیگیری با موفقیت ثبت شد');
+      closeWithResult(navigation, resultKey, true);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+      <PageAppBar title="نتیجه تماس" onBack={() => navigation.goBack()} />
+      {result === null ? (
+        <_UploadStage
+          busy={busy}
+          recordedPath={recordedPath}
+          onUpload={() => recordedPath !== null && void upload(recordedPath)}
+          onPick={() => void pickAndUpload()}
+          onClose={closeWithoutSaving}
+        />
+      ) : (
+        <_ResultStage result={result} onSave={() => void saveFollowup(result)} />
+      )}
+    </View>
+  );
+}
+
+/** The server's call id as a path segment: decimal digits for an integer, otherwise escaped text. */
+function callIdSegment(id: Json | undefined): string {
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
+  return encodeURIComponent(String(id ?? null));
+}
+
+function _UploadStage({
+  busy,
+  recordedPath,
+  onUpload,
+  onPick,
+  onClose,
+}: {
+  busy: boolean;
+  recordedPath: string | null;
+  onUpload: () => void;
+  onPick: () => void;
+  onClose: () => void;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  const c = useComponentStyles();
+  const session = CallSession.instance;
+  return (
+    <ScrollView contentContainerStyle={styles.uploadContent}>
+      <CardBox style={styles.callCard}>
+        <View style={styles.personAvatar}>
+          <MaterialCommunityIcons name="account" size={26} color={DEEP_GREEN} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.bold} numberOfLines={1}>
+            {session.patientName ?? ''}
+          </Text>
+          <Text style={{ color: theme.app.muted }}>{ltr(session.phone ?? '')}</Text>
+        </View>
+        <Text style={[styles.bold, styles.callTime]}>{ltr(formatCallTime(session.elapsedSeconds))}</Text>
+      </CardBox>
+
+      {recordedPath !== null ? (
+        <View style={styles.recordingBox}>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="check-circle" size={20} color={GREEN} />
+            <Text style={[styles.bold, styles.deepGreen, styles.gapStart]}>ضبط انجام شد</Text>
+          </View>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { color: theme.app.muted }]}>
+            {recordedPath.slice(recordedPath.lastIndexOf('/') + 1)}
+          </Text>
+          <_FilledButton
+            onPress={onUpload}
+            disabled={busy}
+            icon={busy ? null : 'cloud-upload'}
+            busy={busy}
+            label={busy ? 'در حال پردازش با هوش مصنوعی…' : 'آپلود و پردازش با AI'}
+          />
+        </View>
+      ) : null}
+
+      <Pressable
+        onPress={onPick}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="انتخاب دستی فایل ضبط (پشتیبان)"
+        accessibilityState={{ disabled: busy }}
+        style={[styles.outlined, { borderRadius: c.outlinedButton.radius, opacity: busy ? 0.5 : 1 }]}
+      >
+        <MaterialCommunityIcons name="folder-open" size={20} color={GREEN} />
+        <Text style={[c.outlinedButton.label, styles.gapStart]}>انتخاب دستی فایل ضبط (پشتیبان)</Text>
+      </Pressable>
+
+      <View style={styles.flex} />
+      <Pressable onPress={onClose} accessibilityRole="button" style={styles.textButton}>
+        <Text style={[c.textButton.label, { color: theme.app.hint }]}>بستن بدون ثبت</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+/** Text form of a key point: texts as they are, other JSON values written out. */
+function pointText(item: Json): string {
+  return typeof item === 'string' ? item : JSON.stringify(item);
+}
+
+function _ResultStage({ result, onSave }: { result: JsonObject; onSave: () => void }): React.JSX.Element {
+  const theme = useAppTheme();
+  const failed = field(result, 'status') === 'failed';
+  const summary = optionalText(result, 'summary') ?? '';
+  const keyPoints = asList(field(result, 'key_points'));
+  const needsFollowup = field(result, 'needs_followup') === true;
+  const errorMessage = field(result, 'error_message');
+  return (
+    <ScrollView contentContainerStyle={styles.resultContent}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={failed ? 'alert-circle' : 'check-circle'} size={22} color={failed ? RED : GREEN} />
+        <Text style={[styles.bold, styles.gapStart, { color: failed ? RED : GREEN }]}>
+          {failed ? 'پردازش ناموفق بود' : 'پردازش کامل شد'}
+        </Text>
+      </View>
+
+      {failed ? (
+        <CardBox style={styles.block}>
+          <Text style={{ color: RED }}>{typeof errorMessage === 'string' ? errorMessage : 'خطای نامشخص'}</Text>
+        </CardBox>
+      ) : (
+        <>
+          {summary !== '' ? (
+            <View style={styles.block}>
+              <Text style={styles.bold}>خلاصه تماس</Text>
+              <Text style={styles.paragraph}>{summary}</Text>
+            </View>
+          ) : null}
+          {keyPoints.length > 0 ? (
+            <View style={styles.block}>
+              <Text style={styles.bold}>نکات مهم</Text>
+              {keyPoints.map((p, i) => (
+                <Text key={i} style={styles.paragraph}>
+                  <Text style={[styles.bold, { color: GREEN }]}>• </Text>
+                  {pointText(p)}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          <View style={[styles.row, styles.block]}>
+            <Text style={{ color: theme.app.hint }}>نتیجه پیشنهادی:</Text>
+            <View style={[styles.chip, styles.gapStart]}>
+              <Text style={[styles.bold, styles.deepGreen, styles.chipText]}>{outcomeLabel(field(result, 'suggested_outcome'))}</Text>
+            </View>
+          </View>
+          <Text style={[styles.followupLine, { color: needsFollowup ? AMBER : GREEN }]}>
+            {needsFollowup ? 'نیاز به تماس مجدد دارد' : 'تماس مجدد لازم نیست'}
+          </Text>
+          <List.Accordion title="متن کامل پیادهسازیشده" style={styles.accordion} titleStyle={styles.bold}>
+            <Text style={styles.paragraph}>{optionalText(result, 'transcript') ?? ''}</Text>
+          </List.Accordion>
+        </>
+      )}
+
+      <_FilledButton onPress={onSave} icon="content-save" label="ثبت در پرونده پیگیری بیمار" style={styles.saveButton} />
+    </ScrollView>
+  );
+}
+
+/** Filled green button with a leading icon, or a small white spinner while busy. */
+function _FilledButton({
+  onPress,
+  label,
+  icon,
+  busy = false,
+  disabled = false,
+  style,
+}: {
+  onPress: () => void;
+  label: string;
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'] | null;
+  busy?: boolean;
+  disabled?: boolean;
+  style?: object;
+}): React.JSX.Element {
+  const c = useComponentStyles().filledButton;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      style={[
+        styles.filled,
+        {
+          backgroundColor: c.background,
+          borderRadius: c.radius,
+          paddingHorizontal: c.paddingHorizontal,
+          paddingVertical: c.paddingVertical,
+          boxShadow: disabled ? undefined : [{ offsetX: 0, offsetY: 3, blurRadius: 10, spreadDistance: 0, color: c.shadowColor }],
+        },
+        style,
+      ]}
+    >
+      {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : icon ? <MaterialCommunityIcons name={icon} size={20} color="#FFFFFF" /> : null}
+      <Text style={[c.label, styles.gapStart, { color: c.foreground }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gapStart: { marginStart: 8 },
+  bold: { ...vazirmatn(700) },
+  deepGreen: { color: DEEP_GREEN },
+  uploadContent: { flexGrow: 1, padding: 16, gap: 14 },
+  callCard: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  personAvatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: CHIP_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  callTime: { color: DEEP_GREEN, fontSize: 16 },
+  recordingBox: {
+    backgroundColor: LIGHT_GREEN_FILL,
+    borderColor: GREEN_OUTLINE,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+    gap: 10,
+  },
+  fileName: { fontSize: 12.5 },
+  filled: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.2,
+    borderColor: 'rgba(22,163,74,0.5)',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  resultContent: { padding: 16, paddingBottom: 32 },
+  block: { marginTop: 14 },
+  paragraph: { marginTop: 6, lineHeight: 22 },
+  chip: { backgroundColor: CHIP_FILL, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontSize: 12.5 },
+  followupLine: { marginTop: 10, ...vazirmatn(600) },
+  accordion: { marginTop: 12, paddingHorizontal: 0, backgroundColor: 'transparent' },
+  saveButton: { marginTop: 20 },
+});

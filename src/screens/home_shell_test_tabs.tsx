@@ -1,0 +1,22 @@
+// Test stand-ins for the six tab screens of the home shell (used through jest.mock).
+import React, { useEffect, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+/** Mount count of each stand-in, by tab index. */
+export const mounts = [0, 0, 0, 0, 0, 0];
+
+export function tab(exportName: string, index: number): Record<string, React.ComponentType> {
+  function Tab(): React.JSX.Element {
+    const [text, setText] = useState('');
+    useEffect(() => {
+      mounts[index] = (mounts[index] ?? 0) + 1;
+    }, []);
+    return (
+      <View>
+        <Text>{`tab-${index}`}</Text>
+        <TextInput accessibilityLabel={`search-${index}`} value={text} onChangeText={setText} />
+      </View>
+    );
+  }
+  return { [exportName]: Tab };
+}

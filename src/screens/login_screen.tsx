@@ -1,0 +1,166 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useMounted } from '../lib/use_mounted';
+import { replaceWith, type RootStackParamList } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { errorText as shownText } from '../services/errors';
+import { useAppTheme } from '../services/theme_service';
+import { CardBox } from '../ui/card_box';
+import { FilledButton } from '../ui/filled_button';
+import { VerticalGradient } from '../ui/gradient';
+import { AppLogo } from '../ui/logo';
+import { AppTextField } from '../ui/text_field';
+
+export const EMPTY_FIELDS_MESSAGE = 'نام کاربری و رمز عبور را وارد کنید';
+
+const ERROR_BOX = '#FFEBEE';
+// Deep red: readable on the light red box.
+const ERROR_TEXT = '#D32F2F';
+
+/** Sign-in with user name and password; on success the home shell takes its place. */
+export function LoginScreen(): React.JSX.Element {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useMounted();
+  const theme = useAppTheme();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const passwordRef = useRef<TextInput>(null);
+  // The keyboard's done action stays live while the button is disabled.
+  const busy = useRef(false);
+
+  const _login = async () => {
+    if (busy.current) return;
+    if (username === '' || password === '') {
+      setErrorText(EMPTY_FIELDS_MESSAGE);
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    setErrorText(null);
+    try {
+      await ApiService.login(username.trim(), password);
+      if (isMounted()) replaceWith(navigation, 'HomeShell');
+    } catch (e) {
+      if (isMounted()) setErrorText(shownText(e));
+    } finally {
+      busy.current = false;
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  return (
+    <VerticalGradient from="#22C55E" to="#15803D" style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.logoBox}>
+              <AppLogo size={64} radius={16} />
+            </View>
+            <Text variant="headlineSmall" style={[styles.centred, styles.title]}>
+              ولمورا سلامت پارس
+            </Text>
+            <Text variant="bodyMedium" style={[styles.centred, styles.subtitle]}>
+              Velmora Health — پنل منشی
+            </Text>
+            <CardBox style={styles.card}>
+              <Text variant="titleLarge" style={styles.heading}>
+                ورود به سیستم
+              </Text>
+              <AppTextField
+                label="نام کاربری"
+                icon="account-outline"
+                ltr
+                value={username}
+                onChangeText={setUsername}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                keyboardType="default"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+              <AppTextField
+                ref={passwordRef}
+                label="رمز عبور"
+                icon="lock-outline"
+                ltr
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={obscurePassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                returnKeyType="done"
+                onSubmitEditing={() => void _login()}
+                trailing={
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={obscurePassword ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
+                    onPress={() => setObscurePassword((o) => !o)}
+                    hitSlop={8}
+                    style={styles.eye}
+                  >
+                    <MaterialCommunityIcons
+                      name={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                      size={22}
+                      color={theme.app.hint}
+                    />
+                  </Pressable>
+                }
+              />
+              {errorText !== null ? (
+                <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                  <MaterialCommunityIcons name="alert-circle-outline" size={20} color={ERROR_TEXT} />
+                  <Text variant="bodyMedium" style={styles.errorText}>
+                    {errorText}
+                  </Text>
+                </View>
+              ) : null}
+              <FilledButton label="ورود" loading={loading} onPress={() => void _login()} style={styles.button} />
+            </CardBox>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </VerticalGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
+  logoBox: {
+    alignSelf: 'center',
+    padding: 14,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    marginBottom: 18,
+  },
+  centred: { textAlign: 'center' },
+  title: { color: '#FFFFFF' },
+  subtitle: { color: 'rgba(255,255,255,0.7)', marginTop: 4, marginBottom: 28 },
+  card: { padding: 22, gap: 14 },
+  heading: { marginBottom: 4 },
+  eye: { padding: 8 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: ERROR_BOX,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  errorText: { flex: 1, color: ERROR_TEXT },
+  button: { marginTop: 6 },
+});

@@ -1,0 +1,312 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { navigationRef } from '../navigation';
+import { ApiService, type Json } from '../services/api_service';
+import { CallSession } from '../services/call_recorder_service';
+import { AppError } from '../services/errors';
+import { snackQueue } from '../theme';
+import { renderInStack, stackRouteNames } from '../ui/testing/test_navigation';
+import { plainText, stripIsolates } from '../ui/testing/test_theme';
+import { PatientsScreen, _PatientDetailScreen } from './patients_screen';
+
+const HINT = 'جستجو: نام، شماره تماس، کد ملی…';
+const CALL = 'تماس و ضبط خودکار';
+
+function ShellStub() {
+  return <Text>shell</Text>;
+}
+
+function DetailStub({ route }: { route: { params: { patientId: number } } }) {
+  return <Text>{`detail ${route.params.patientId}`}</Text>;
+}
+
+let getSpy: jest.SpiedFunction<typeof ApiService.get>;
+let snacks: jest.SpiedFunction<typeof snackQueue.push>;
+
+beforeEach(() => {
+  snackQueue.clear();
+  snacks = jest.spyOn(snackQueue, 'push');
+  getSpy = jest.spyOn(ApiService, 'get');
+});
+afterEach(() => jest.restoreAllMocks());
+
+function answer(patients: Json) {
+  getSpy.mockResolvedValue({ patients });
+}
+
+async function renderPatients() {
+  await renderInStack([
+    { name: 'HomeShell', component: PatientsScreen },
+    { name: 'PatientDetail', component: DetailStub },
+  ]);
+  await act(async () => {});
+}
+
+const paths = () => getSpy.mock.calls.map((c) => c[0]);
+
+describe('PatientsScreen search', () => {
+  test.each([
+    ['', '/secretary/patients/?search='],
+    ['علی رضایی', '/secretary/patients/?search=%D8%B9%D9%84%DB%8C%20%D8%B1%D8%B6%D8%A7%DB%8C%DB%8C'],
+    ['a b', '/secretary/patients/?search=a%20b'],
+    [' 0912 ', '/secretary/patients/?search=%200912%20'],
+  ])('submitting %j asks for %s', async (typed, path) => {
+    answer([]);
+    await renderPatients();
+    expect(paths()).toEqual(['/secretary/patients/?search=']);
+    const field = screen.getByLabelText(HINT);
+    await fireEvent.changeText(field, typed);
+    expect(paths()).toHaveLength(1); // typing alone sends nothing
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: typed } });
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    expect(paths().slice(1)).toEqual([path, path]);
+  });
+
+  test('pull-to-refresh repeats the last submitted search, not the unsubmitted text', async () => {
+    answer([]);
+    await renderPatients();
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'a b');
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'not sent');
+    await fireEvent(screen.getByTestId('patients-list'), 'refresh');
+    expect(paths()).toEqual(['/secretary/patients/?search=', '/secretary/patients/?search=a%20b', '/secretary/patients/?search=a%20b']);
+    expect(screen.getByDisplayValue('not sent')).toBeTruthy();
+  });
+
+  test('a failed load drops the earlier rows; a missing "patients" field gives an empty list', async () => {
+    answer([{ id: 1, name: 'مریم', phone: '0912' }]);
+    await renderPatients();
+    expect(screen.getAllByLabelText(CALL)).toHaveLength(1);
+
+    getSpy.mockRejectedValueOnce(new AppError('خطا: 500'));
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    expect(screen.queryAllByLabelText(CALL)).toHaveLength(0);
+    expect(snacks).toHaveBeenLastCalledWith('خطا: 500', true);
+
+    getSpy.mockResolvedValueOnce({ patients: null });
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    expect(screen.queryAllByLabelText(CALL)).toHaveLength(0);
+  });
+
+  test('shows only the spinner while loading', async () => {
+    let resolve!: (v: Json) => void;
+    getSpy.mockImplementation(() => new Promise((r) => (resolve = r)));
+    await renderPatients();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByTestId('patients-list')).toBeNull();
+    await act(async () => resolve({ patients: [] }));
+    expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  test('a late answer to an older search does not replace the newer one', async () => {
+    const pending: Array<(v: Json) => void> = [];
+    getSpy.mockImplementation(() => new Promise((r) => pending.push(r)));
+    await renderPatients();
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    await act(async () => pending[1]!({ patients: [{ id: 2, name: 'جدید', phone: '1' }] }));
+    await act(async () => pending[0]!({ patients: [{ id: 1, name: 'قدیمی', phone: '1' }] }));
+    expect(screen.getByText('جدید')).toBeTruthy();
+    expect(screen.queryByText('قدیمی')).toBeNull();
+  });
+});
+
+describe('PatientsScreen rows', () => {
+  test.each([
+    [{ id: 1, name: 'علی', in_club: true }, 'ع', true],
+    [{ id: 2, name: '  زهرا', in_club: false }, 'ز', false],
+    [{ id: 3, name: null, in_club: null }, '؟', false],
+    [{ id: 4, in_club: 'true' }, '؟', false],
+    [{ id: 5, name: '   ' }, '؟', false],
+  ])('%j: avatar %s, club mark %s', async (patient, letter, club) => {
+    answer([patient as Json]);
+    await renderPatients();
+    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.queryByLabelText('عضو باشگاه') !== null).toBe(club);
+  });
+
+  test('phone and last visit under the title, "—" when the visit is missing', async () => {
+    answer([
+      { id: 1, name: 'علی', phone: '+98 912 000', last_visit_jalali: '1403/05/12' },
+      { id: 2, name: 'رضا' },
+    ]);
+    await renderPatients();
+    expect(screen.getByText('+98 912 000\nآخرین مراجعه: 1403/05/12', plainText)).toBeTruthy();
+    expect(screen.getByText('\nآخرین مراجعه: —', plainText)).toBeTruthy();
+    // The number keeps its order inside the right-to-left line.
+    const line = screen.getByText('+98 912 000\nآخرین مراجعه: 1403/05/12', plainText);
+    expect(String(line.props.children)).toContain('\u2066+98 912 000\u2069');
+  });
+
+  test('a tap on the card opens the patient file; the list is not reloaded on return', async () => {
+    answer([{ id: 7, name: 'علی', phone: '1' }]);
+    await renderPatients();
+    await fireEvent.press(screen.getByText('علی'));
+    expect(screen.getByText('detail 7')).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['HomeShell', 'PatientDetail']);
+    expect(paths()).toHaveLength(1);
+  });
+
+  test('a 100 000-patient answer mounts only a window of rows', async () => {
+    const many: Json[] = Array.from({ length: 100_000 }, (_, i) => ({ id: i, name: `بیمار ${i}`, phone: '0912' }));
+    answer(many);
+    await renderPatients();
+    const shown = screen.getAllByLabelText(CALL).length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(60);
+  });
+});
+
+describe('PatientsScreen calling', () => {
+  test.each([[null], [''], ['   ']])('phone %j: message and no call', async (phone) => {
+    answer([{ id: 1, name: 'علی', phone }]);
+    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue();
+    await renderPatients();
+    await fireEvent.press(screen.getByLabelText(CALL));
+    expect(start).not.toHaveBeenCalled();
+    expect(snacks).toHaveBeenLastCalledWith('شماره تماس ثبت نشده است', true);
+  });
+
+  test('success: name, untrimmed phone and id go to the call; green message', async () => {
+    answer([{ id: 9, phone: ' 0912 ' }]);
+    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue();
+    await renderPatients();
+    await fireEvent.press(screen.getByLabelText(CALL));
+    expect(start).toHaveBeenCalledWith('', ' 0912 ', 9);
+    expect(snacks).toHaveBeenLastCalledWith('در حال شمارهگیری — ضبط شروع شد', false);
+    expect(stackRouteNames()).toEqual(['HomeShell']); // the call button does not open the file
+  });
+
+  test('failure: its text without "Exception: " in red', async () => {
+    answer([{ id: 9, name: 'علی', phone: '0912' }]);
+    jest.spyOn(CallSession.instance, 'startCall').mockRejectedValue(new AppError('مجوز تماس داده نشده است'));
+    await renderPatients();
+    await fireEvent.press(screen.getByLabelText(CALL));
+    expect(snacks).toHaveBeenLastCalledWith('مجوز تماس داده نشده است', true);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+async function renderDetail(file: Json | Error, patientId = 7) {
+  if (file instanceof Error) getSpy.mockRejectedValue(file);
+  else getSpy.mockResolvedValue(file);
+  await renderInStack([{ name: 'PatientDetail', component: _PatientDetailScreen, initialParams: { patientId } }]);
+  await act(async () => {});
+}
+
+/** The colour that wins in an element's style. */
+function lastColor(el: { props: { style?: unknown } }): unknown {
+  const styles = [el.props.style].flat(Infinity).filter(Boolean) as Array<{ color?: unknown }>;
+  return styles.reduce<unknown>((c, s) => s.color ?? c, undefined);
+}
+
+/** The colour of the text element showing `text`. */
+function colorOf(text: string): unknown {
+  return lastColor(screen.getByText(text, plainText));
+}
+
+const HEADINGS = ['نوبتهای اخیر', 'فاکتورهای اخیر', 'تماسهای پیگیری اخیر', 'پیگیریهای ثبتشده'];
+
+describe('_PatientDetailScreen', () => {
+  test('asks for /secretary/patients/<id>/ and shows the summary card', async () => {
+    await renderDetail({ name: 'علی رضایی', phone: '0912 111', national_id: '0012345678' });
+    expect(paths()).toEqual(['/secretary/patients/7/']);
+    expect(screen.getAllByText('علی رضایی')).toHaveLength(2); // title bar and card heading
+    expect(screen.getByText('تلفن: 0912 111', plainText)).toBeTruthy();
+    expect(screen.getByText('کد ملی: 0012345678', plainText)).toBeTruthy();
+    expect(screen.queryByText('عضو باشگاه')).toBeNull();
+    for (const h of HEADINGS) expect(screen.getByText(h)).toBeTruthy();
+  });
+
+  test('a failed load shows the empty form', async () => {
+    await renderDetail(new AppError('خطا: 500'));
+    expect(screen.getByText('بیمار')).toBeTruthy();
+    expect(screen.getByText('تلفن: —')).toBeTruthy();
+    expect(screen.getByText('کد ملی: —')).toBeTruthy();
+    expect(screen.queryByText(/پیگیریها:/)).toBeNull();
+    for (const h of HEADINGS) expect(screen.getByText(h)).toBeTruthy();
+    expect(snacks).toHaveBeenLastCalledWith('خطا: 500', true);
+  });
+
+  test('club member without fields: badge, count 0 and "—"', async () => {
+    await renderDetail({ name: 'علی', club_member: {} });
+    expect(screen.getByText('عضو باشگاه')).toBeTruthy();
+    expect(screen.getByText('پیگیریها: 0 • تماس بعدی: —', plainText)).toBeTruthy();
+  });
+
+  test('club member with fields', async () => {
+    await renderDetail({ name: 'علی', club_member: { followup_count: 3, next_contact_jalali: '1403/06/01' } });
+    expect(screen.getByText('پیگیریها: 3 • تماس بعدی: 1403/06/01', plainText)).toBeTruthy();
+  });
+
+  test('appointment status labels and colours', async () => {
+    await renderDetail({
+      appointments: [
+        { date_jalali: 'd1', time: '10:00', therapist: 't1', status: 'scheduled' },
+        { date_jalali: 'd2', status: 'done' },
+        { date_jalali: 'd3', status: 'cancelled' },
+        { date_jalali: 'd4', status: 'missed' },
+        { date_jalali: 'd5', status: 'odd_code' },
+        { date_jalali: 'd6' },
+      ],
+    });
+    expect(screen.getByText('d1 — 10:00', plainText)).toBeTruthy();
+    expect(screen.getByText('t1')).toBeTruthy();
+    expect([colorOf('رزرو'), colorOf('انجام')]).toEqual(['#16A34A', '#16A34A']);
+    expect([colorOf('لغو'), colorOf('غایب'), colorOf('odd_code')]).toEqual(['#F44336', '#F44336', '#F44336']);
+    // Without a status the card holds its title alone.
+    const card = screen.getByText('d6 — ', plainText).parent!.parent!;
+    expect(within(card).queryAllByText(/./).map((t) => stripIsolates(String(t.props.children)))).toEqual(['d6 — ']);
+  });
+
+  test('invoices: remaining amount colour and status labels', async () => {
+    await renderDetail({
+      invoices: [
+        { invoice_number: 'INV-1', created_at_jalali: 'c1', remaining_amount: 0, status: 'paid' },
+        { invoice_number: 'INV-2', remaining_amount: 1250000, status: 'partial' },
+        { invoice_number: 'INV-3', remaining_amount: 5, status: 'unpaid' },
+        { invoice_number: 'INV-4', status: 'refunded' },
+      ],
+    });
+    expect(colorOf('۱,۲۵۰,۰۰۰')).toBe('#F44336');
+    expect(colorOf('۵')).toBe('#F44336');
+    const zeros = screen.getAllByText('۰', plainText); // INV-1 (0) and INV-4 (missing)
+    expect(zeros.map(lastColor)).toEqual(['#16A34A', '#16A34A']);
+    expect(screen.getByText('پرداخت شده')).toBeTruthy();
+    expect(screen.getByText('پرداخت جزئی')).toBeTruthy();
+    expect(screen.getByText('پرداخت نشده')).toBeTruthy();
+    expect(screen.queryByText('refunded')).toBeNull();
+  });
+
+  test('calls and follow-ups: icons, two-line summaries and notes', async () => {
+    const long = 'خلاصه '.repeat(80);
+    await renderDetail({
+      recent_calls: [
+        { status: 'done', date_jalali: 'c1', summary: long, duration: '02:15' },
+        { status: 'failed', date_jalali: 'c2' },
+        { date_jalali: 'c3' },
+      ],
+      followups: [{ date_jalali: 'f1', outcome: 'improved', notes: 'یادداشت' }],
+    });
+    expect(screen.getAllByTestId('call-done')).toHaveLength(1);
+    expect(screen.getAllByTestId('call-pending')).toHaveLength(2);
+    const summary = screen.getByText(long);
+    expect(summary.props.numberOfLines).toBe(2);
+    expect(summary.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByText('02:15', plainText)).toBeTruthy();
+    expect(screen.getByText('improved — یادداشت').props.numberOfLines).toBe(2);
+  });
+
+  test('back arrow closes the page', async () => {
+    getSpy.mockResolvedValue({ name: 'علی' });
+    await renderInStack([
+      { name: 'HomeShell', component: ShellStub },
+      { name: 'PatientDetail', component: _PatientDetailScreen },
+    ]);
+    await act(async () => navigationRef.navigate('PatientDetail', { patientId: 3 }));
+    await fireEvent.press(screen.getByLabelText('بازگشت'));
+    expect(stackRouteNames()).toEqual(['HomeShell']);
+  });
+});

@@ -1,0 +1,159 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { navigationRef, type RootStackParamList } from './navigation';
+import { ApiService } from './services/api_service';
+import { AppError, TimeoutError } from './services/errors';
+import { ThemeService } from './services/theme_service';
+import { guard, money, snack, SNACK_ERROR, SNACK_SUCCESS, snackQueue, SnackHost, type ScreenContext } from './theme';
+
+afterEach(() => {
+  snackQueue.clear();
+  jest.restoreAllMocks();
+});
+
+describe('money', () => {
+  it.each([
+    [0, '۰'],
+    [0.0, '۰'],
+    [0.4, '۰'],
+    [-0.4, '۰'],
+    [999, '۹۹۹'],
+    [1000, '۱,۰۰۰'],
+    [1234567, '۱,۲۳۴,۵۶۷'],
+    [2.5, '۳'],
+    [-2.5, '-۳'],
+    [-123456, '-۱۲۳,۴۵۶'],
+    [-1234, '-۱,۲۳۴'],
+    [999999.5, '۱,۰۰۰,۰۰۰'],
+    [1e21, '۱,۰۰۰,۰۰۰,۰۰۰,۰۰۰,۰۰۰,۰۰۰,۰۰۰'],
+  ])('money(%p) = %s', (amount, text) => {
+    expect(money(amount)).toBe(text);
+  });
+});
+
+function fakeContext(mounted = true) {
+  const navigation = { dispatch: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+  let alive = mounted;
+  const ctx: ScreenContext = { isMounted: () => alive, navigation };
+  return { ctx, navigation, unmount: () => (alive = false) };
+}
+
+describe('guard', () => {
+  it('gives the value of a successful operation and shows nothing', async () => {
+    const { ctx } = fakeContext();
+    await expect(guard(ctx, async () => ({ ok: 1 }))).resolves.toEqual({ ok: 1 });
+    await expect(guard(ctx, async () => null)).resolves.toBeNull();
+    expect(snackQueue.current).toBeUndefined();
+  });
+
+  it.each([
+    ['an app error loses its prefix', new AppError('خطا: 500'), 'خطا: 500'],
+    ['only the first "Exception: " goes', new AppError('Exception: inner'), 'Exception: inner'],
+    ['a time-out shows its own text', new TimeoutError(), new TimeoutError().message],
+    ['a foreign error shows its text form', new TypeError('bad'), 'TypeError: bad'],
+  ])('%s', async (_name, error, shown) => {
+    const { ctx } = fakeContext();
+    await expect(guard(ctx, async () => Promise.reject(error))).resolves.toBeNull();
+    expect(snackQueue.current).toMatchObject({ message: shown, error: true });
+  });
+
+  it('stays quiet when silent, or when the screen has gone', async () => {
+    const quiet = fakeContext();
+    await guard(quiet.ctx, async () => Promise.reject(new AppError('x')), { silent: true });
+    const gone = fakeContext();
+    await guard(gone.ctx, async () => {
+      gone.unmount();
+      throw new AppError('x');
+    });
+    expect(snackQueue.current).toBeUndefined();
+  });
+
+  it('does nothing for an expired session of a screen that has gone', async () => {
+    const logout = jest.spyOn(ApiService, 'logout').mockResolvedValue();
+    const { ctx, navigation, unmount } = fakeContext();
+    unmount();
+    await guard(ctx, async () => Promise.reject(new AppError('session_expired')));
+    expect(logout).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(snackQueue.current).toBeUndefined();
+  });
+
+  it('signs out and leaves the sign-in page as the only page, also when silent', async () => {
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const Page = ({ label }: { label: string }) => <Text>{label}</Text>;
+    await render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="HomeShell" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="HomeShell">{() => <Page label="home" />}</Stack.Screen>
+          <Stack.Screen name="PatientDetail">{() => <Page label="detail" />}</Stack.Screen>
+          <Stack.Screen name="/login">{() => <Page label="login" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => navigationRef.navigate('PatientDetail', { patientId: 1 }));
+    const order: string[] = [];
+    jest.spyOn(ApiService, 'logout').mockImplementation(async () => {
+      order.push('logout');
+    });
+    const { ctx } = fakeContext();
+    await act(async () => {
+      await guard(ctx, async () => Promise.reject(new AppError('session_expired')), { silent: true });
+    });
+    expect(order).toEqual(['logout']);
+    expect((navigationRef.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['/login']);
+    expect(screen.getByText('login')).toBeOnTheScreen();
+    expect(snackQueue.current).toBeUndefined();
+  });
+
+  it('never throws, even when signing out fails', async () => {
+    jest.spyOn(ApiService, 'logout').mockRejectedValue(new Error('store'));
+    const { ctx, navigation } = fakeContext();
+    await expect(guard(ctx, async () => Promise.reject(new AppError('session_expired')))).resolves.toBeNull();
+    expect(navigation.dispatch).toHaveBeenCalled();
+  });
+});
+
+type Node = { props: { style?: unknown }; parent: Node | null };
+
+function backgroundOf(node: Node): string | undefined {
+  for (let n: Node | null = node; n; n = n.parent) {
+    const bg = (StyleSheet.flatten(n.props.style as never) as { backgroundColor?: unknown } | undefined)?.backgroundColor;
+    if (bg === SNACK_SUCCESS || bg === SNACK_ERROR) return bg as string;
+  }
+  return undefined;
+}
+
+describe('snack', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows one message at a time for 3 s, green or red', async () => {
+    await render(
+      <PaperProvider theme={ThemeService._instance._cachedLightTheme}>
+        <SnackHost />
+      </PaperProvider>,
+    );
+    await act(async () => {
+      snack(null, 'ذخیره شد');
+      snack(null, 'خطا', { error: true });
+    });
+    expect(backgroundOf(screen.getByText('ذخیره شد'))).toBe(SNACK_SUCCESS);
+    expect(screen.queryByText('خطا')).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(2900));
+    expect(screen.getByText('ذخیره شد')).toBeOnTheScreen();
+    expect(screen.queryByText('خطا')).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.queryByText('ذخیره شد')).toBeNull();
+    expect(backgroundOf(screen.getByText('خطا'))).toBe(SNACK_ERROR);
+
+    await act(async () => jest.advanceTimersByTime(3100));
+    expect(screen.queryByText('خطا')).toBeNull();
+  });
+});

@@ -1,0 +1,59 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Asset } from 'expo-asset';
+import * as Font from 'expo-font';
+import { Platform } from 'react-native';
+
+import { FONT_FAMILIES, type FontWeightValue } from '../services/theme_service';
+
+const FONT_FILES: Record<FontWeightValue, number> = {
+  400: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
+  500: require('vazirmatn/fonts/ttf/Vazirmatn-Medium.ttf'),
+  600: require('vazirmatn/fonts/ttf/Vazirmatn-SemiBold.ttf'),
+  700: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
+};
+
+const WEIGHTS: FontWeightValue[] = [400, 500, 600, 700];
+
+/** Default upper bound on the wait: a stuck font must not keep the app from starting. */
+export const FONT_TIMEOUT_MS = 10_000;
+
+/**
+ * Loads the four Vazirmatn faces and the icon font. Never throws: on failure or time-out the
+ * app starts with the system font and the reason goes to the debug log.
+ */
+export async function loadAppFonts(timeoutMs: number = FONT_TIMEOUT_MS): Promise<void> {
+  const fonts: Record<string, Font.FontSource> = { ...MaterialCommunityIcons.font };
+  for (const w of WEIGHTS) fonts[FONT_FAMILIES[w]] = FONT_FILES[w];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), timeoutMs);
+  });
+  try {
+    await Promise.race([
+      (async () => {
+        await Font.loadAsync(fonts);
+        if (Platform.OS === 'web') await registerWebWeights();
+      })(),
+      timeout,
+    ]);
+  } catch (e) {
+    console.warn('fonts not loaded; using the system font:', e instanceof Error ? e.message : String(e));
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+// The browser gets one "Vazirmatn" family with real weights, so fontWeight picks the right file
+// instead of synthesising bold (the per-weight family names stay registered too).
+async function registerWebWeights(): Promise<void> {
+  const doc = globalThis.document;
+  if (!doc?.fonts || typeof FontFace === 'undefined') return;
+  await Promise.all(
+    WEIGHTS.filter((w) => w !== 400).map(async (w) => {
+      const uri = Asset.fromModule(FONT_FILES[w]).uri;
+      const face = new FontFace(FONT_FAMILIES[400], `url(${JSON.stringify(uri)})`, { weight: String(w), display: 'swap' });
+      await face.load();
+      doc.fonts.add(face);
+    }),
+  );
+}

@@ -1,0 +1,29 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { vazirmatn } from '../services/theme_service';
+
+const AVATAR_FILL = 'rgba(22,163,74,0.12)';
+const AVATAR_LETTER = '#15803D';
+
+/** First character of the trimmed name, or "؟" when the name is missing or blank. */
+export function avatarLetter(name: string | null | undefined): string {
+  const trimmed = (name ?? '').trim();
+  // By code point, so a letter outside the basic plane stays whole.
+  return Array.from(trimmed)[0] ?? '؟';
+}
+
+/** Round light-green avatar with the name's letter in bold deep green. */
+export function AvatarLetter({ name, size = 44 }: { name: string | null | undefined; size?: number }): React.JSX.Element {
+  return (
+    <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
+      <Text style={[styles.letter, { fontSize: size * 0.4 }]}>{avatarLetter(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { backgroundColor: AVATAR_FILL, alignItems: 'center', justifyContent: 'center' },
+  letter: { color: AVATAR_LETTER, textAlign: 'center', ...vazirmatn(700) },
+});

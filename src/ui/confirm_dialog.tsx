@@ -1,0 +1,57 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useAppTheme, useComponentStyles } from '../services/theme_service';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** true for the confirm button; false for cancel, a tap outside or the back action. */
+  onAnswer: (yes: boolean) => void;
+  /** Fill of the confirm button; brand green when not given. */
+  confirmColor?: string;
+};
+
+/** A yes/no question in the theme's dialog style. */
+export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLabel, onAnswer, confirmColor }: Props): React.JSX.Element {
+  const theme = useAppTheme();
+  const c = useComponentStyles();
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={() => onAnswer(false)}
+        style={[styles.dialog, { backgroundColor: c.dialog.background, borderRadius: c.dialog.radius }]}
+      >
+        <Dialog.Title style={c.dialog.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={c.textButton.foreground} labelStyle={c.textButton.label} onPress={() => onAnswer(false)}>
+            {cancelLabel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={confirmColor ?? theme.app.brand}
+            textColor="#FFFFFF"
+            labelStyle={[c.filledButton.label, styles.confirmLabel]}
+            style={{ borderRadius: c.filledButton.radius }}
+            onPress={() => onAnswer(true)}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center' },
+  confirmLabel: { fontSize: 14, marginHorizontal: 18 },
+});

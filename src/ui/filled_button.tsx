@@ -1,0 +1,76 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import { useComponentStyles } from '../services/theme_service';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  /** Shows a spinner in place of the label and refuses presses. */
+  loading?: boolean;
+  disabled?: boolean;
+  /** Fill colour; the theme's brand green when not given. */
+  color?: string;
+  textColor?: string;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** The theme's filled button: brand fill, white bold label, radius 14, green shadow. */
+export function FilledButton({
+  label,
+  onPress,
+  loading = false,
+  disabled = false,
+  color,
+  textColor,
+  style,
+  accessibilityLabel,
+  testID,
+}: Props): React.JSX.Element {
+  const c = useComponentStyles().filledButton;
+  const background = color ?? c.background;
+  const foreground = textColor ?? c.foreground;
+  const blocked = disabled || loading;
+  return (
+    <View
+      style={[
+        {
+          borderRadius: c.radius,
+          backgroundColor: background,
+          boxShadow: blocked ? undefined : [{ offsetX: 0, offsetY: 3, blurRadius: 10, spreadDistance: 0, color: c.shadowColor }],
+          opacity: disabled && !loading ? 0.55 : 1,
+        },
+        style,
+      ]}
+    >
+      <TouchableRipple
+        onPress={onPress}
+        disabled={blocked}
+        rippleColor="rgba(255,255,255,0.24)"
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityState={{ disabled: blocked, busy: loading }}
+        aria-disabled={blocked}
+        aria-busy={loading}
+        testID={testID}
+        style={[styles.touch, { borderRadius: c.radius, paddingHorizontal: c.paddingHorizontal, paddingVertical: c.paddingVertical }]}
+      >
+        {loading ? (
+          <ActivityIndicator size={20} color={foreground} />
+        ) : (
+          <Text style={[c.label, styles.label, { color: foreground }]} numberOfLines={1}>
+            {label}
+          </Text>
+        )}
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  touch: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  label: { textAlign: 'center' },
+});

@@ -1,0 +1,18 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { vazirmatn } from '../services/theme_service';
+
+/** Bold 15 heading above a group of cards; shown also when the group is empty. */
+export function SectionHeading({ children }: { children: string }): React.JSX.Element {
+  return (
+    <Text accessibilityRole="header" style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 15, marginTop: 18, marginBottom: 8, ...vazirmatn(700) },
+});

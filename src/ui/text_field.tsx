@@ -1,0 +1,120 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { forwardRef, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { useAppTheme, useComponentStyles } from '../services/theme_service';
+
+const LABEL_RAISED_SCALE = 0.85;
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+  label: string;
+  /** Icon at the start (the right edge in RTL), brand green. */
+  icon?: IconName;
+  /** Element at the end of the field (e.g. a show/hide button). */
+  trailing?: React.ReactNode;
+  error?: boolean;
+  /** Latin input (user names, passwords, numbers): typed left to right, aligned right. */
+  ltr?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The theme's text field: filled, radius 14, a thin border that thickens in brand green on focus,
+ * and a label that floats above the text once there is text or focus. Its accessible name is the label.
+ */
+export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function AppTextField(
+  { label, icon, trailing, error = false, ltr = false, style, onFocus, onBlur, value, accessibilityLabel, ...rest },
+  ref,
+) {
+  const theme = useAppTheme();
+  const c = useComponentStyles().textField;
+  const [focused, setFocused] = useState(false);
+  const raised = focused || (value ?? '').length > 0;
+  const lift = useRef(new Animated.Value(raised ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(lift, { toValue: raised ? 1 : 0, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [raised, lift]);
+
+  const border = error ? (focused ? c.focusedErrorBorder : c.errorBorder) : focused ? c.focusedBorder : c.enabledBorder;
+  const labelColor = error ? theme.app.errorRed : focused ? theme.app.brand : (c.label.color as string);
+  const web = Platform.OS === 'web';
+  const pad = icon ? 8 : c.paddingHorizontal;
+
+  return (
+    <View style={[styles.box, { backgroundColor: c.fill, borderRadius: c.radius, borderColor: border.color, borderWidth: border.width }, style]}>
+      {icon ? <MaterialCommunityIcons name={icon} size={21} color={theme.app.brand} style={styles.icon} /> : null}
+      <View style={[styles.middle, { paddingHorizontal: pad }]}>
+        <Animated.Text
+          numberOfLines={1}
+          pointerEvents="none"
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+          style={[
+            c.label,
+            styles.label,
+            web ? { textAlign: 'right' } : null,
+            {
+              start: pad,
+              end: pad,
+              color: labelColor,
+              // Scaled from its start edge (the right one: the layout is always right to left).
+              transformOrigin: 'right center',
+              transform: [
+                { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, -11] }) },
+                { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_RAISED_SCALE] }) },
+              ],
+            },
+          ]}
+        >
+          {label}
+        </Animated.Text>
+        <TextInput
+          ref={ref}
+          {...rest}
+          value={value}
+          accessibilityLabel={accessibilityLabel ?? label}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          cursorColor={theme.app.brand}
+          selectionColor={theme.app.brand}
+          placeholderTextColor={c.hint.color as string}
+          underlineColorAndroid="transparent"
+          style={[
+            styles.input,
+            { color: theme.app.text, fontFamily: c.label.fontFamily, paddingBottom: c.paddingVertical - 6 },
+            // The browser does not mirror alignment; Android aligns to the start (right) by itself.
+            web ? { textAlign: 'right', writingDirection: ltr ? 'ltr' : 'rtl' } : null,
+            web ? ({ outlineStyle: 'none' } as object) : null,
+          ]}
+        />
+      </View>
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  icon: { marginStart: 14 },
+  middle: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end' },
+  label: { position: 'absolute', top: 17 },
+  input: { fontSize: 15, paddingTop: 24, paddingHorizontal: 0, minHeight: 54 },
+  trailing: { marginEnd: 6 },
+});
