@@ -29,7 +29,7 @@ async function pickPatient(request: APIRequestContext): Promise<Patient> {
 }
 
 async function openPatientsAndSearch(page: Page, text: string) {
-  await page.getByRole('tab', { name: 'بیماران' }).click();
+  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
   const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
   await field.fill(text);
   await field.press('Enter');
@@ -127,12 +127,12 @@ test('a 500 with an error text shows it in red and the upload can be tried again
 
 test('revoked tokens: the next search returns to sign-in as the only page', async ({ page, request }) => {
   await signIn(page);
-  await page.getByRole('tab', { name: 'بیماران' }).click();
+  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
   await control(request, 'revoke-tokens');
   await openPatientsAndSearch(page, 'علی');
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
   await page.goBack().catch(() => undefined);
-  await expect(page.getByRole('tab', { name: 'بیماران' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'بیماران', exact: true })).toHaveCount(0);
 });
 
 test('"بستن بدون ثبت" deletes the recording', async ({ page, request }) => {

@@ -35,7 +35,7 @@ test('sign-in opens the home shell; every tab sets the title; a reload stays sig
   await shoot(page, 'home');
 
   for (const label of TABS) {
-    await page.getByRole('tab', { name: label }).click();
+    await page.getByRole('tab', { name: label, exact: true }).click();
     await expect(topBarTitle(page)).toHaveText(label);
   }
 
@@ -67,7 +67,8 @@ test('sign-out asks first; cancel changes nothing, confirm returns to sign-in fo
   await expect(topBarTitle(page)).toHaveText('داشبورد');
 
   await page.getByRole('button', { name: 'خروج', exact: true }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
+  // The dialog's own button comes after the top bar's in the page.
+  await page.getByRole('button', { name: 'خروج', exact: true }).last().click();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
   await page.reload();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
