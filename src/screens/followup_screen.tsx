@@ -16,7 +16,7 @@ import { guard, snack, useScreenContext, type ScreenContext } from '../theme';
 import { ltr } from '../ui/bidi';
 import { CardBox } from '../ui/card_box';
 import { asList, field, isJsonObject, optionalText, type JsonObject } from '../ui/json_fields';
-import { PageAppBar } from '../ui/page_app_bar';
+import { AppBar } from '../ui/app_bar';
 
 const GREEN = '#16A34A';
 const DEEP_GREEN = '#15803D';
@@ -159,7 +159,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <PageAppBar title="نتیجه تماس" onBack={() => navigation.goBack()} />
+      <AppBar title="نتیجه تماس" onBack={() => navigation.goBack()} />
       {result === null ? (
         <_UploadStage
           busy={busy}

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { I18nManager, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { I18nManager, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Divider, Text, Tooltip } from 'react-native-paper';
 
 import { encodeQueryComponent } from '../lib/uri';
@@ -17,7 +17,7 @@ import { ltr } from '../ui/bidi';
 import { CardBox } from '../ui/card_box';
 import { CenteredSpinner } from '../ui/centered_spinner';
 import { asList, asObject, field, idField, numberField, optionalText, textField } from '../ui/json_fields';
-import { PageAppBar } from '../ui/page_app_bar';
+import { AppBar } from '../ui/app_bar';
 import { RefreshableList } from '../ui/refreshable_list';
 import { SectionHeading } from '../ui/section_heading';
 
@@ -148,7 +148,7 @@ function _SearchField({
     >
       <MaterialCommunityIcons name="magnify" size={22} color={GREEN} />
       <TextInput
-        style={[styles.searchInput, { color: theme.app.text, fontFamily: theme.fonts.bodyLarge.fontFamily }]}
+        style={[styles.searchInput, { color: theme.app.text, fontFamily: theme.fonts.bodyLarge.fontFamily }, Platform.OS === 'web' ? styles.webRight : null]}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
@@ -206,19 +206,24 @@ const _PatientTile = memo(function _PatientTile({
           <MaterialCommunityIcons name="crown" size={22} color={CLUB_AMBER} accessibilityLabel="عضو باشگاه" />
         ) : null}
       </Pressable>
-      <Tooltip title={CALL_LABEL}>
-        <Pressable
-          onPress={() => onCall(name, phone, id)}
-          accessibilityRole="button"
-          accessibilityLabel={CALL_LABEL}
-          style={styles.callButton}
-        >
-          <MaterialCommunityIcons name="phone" size={20} color="#FFFFFF" />
-        </Pressable>
-      </Tooltip>
+      <_CallButton onPress={() => onCall(name, phone, id)} />
     </CardBox>
   );
 });
+
+/** The square call button; its tooltip is the browser's own on web (the toolkit's is misplaced right to left). */
+function _CallButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') (ref.current as unknown as { setAttribute?: (k: string, v: string) => void } | null)?.setAttribute?.('title', CALL_LABEL);
+  }, []);
+  const button = (
+    <Pressable ref={ref} onPress={onPress} accessibilityRole="button" accessibilityLabel={CALL_LABEL} style={styles.callButton}>
+      <MaterialCommunityIcons name="phone" size={20} color="#FFFFFF" />
+    </Pressable>
+  );
+  return Platform.OS === 'web' ? button : <Tooltip title={CALL_LABEL}>{button}</Tooltip>;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Patient file
@@ -255,7 +260,7 @@ export function _PatientDetailScreen({ route }: DetailProps): React.JSX.Element 
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <PageAppBar title={title} onBack={() => navigation.goBack()} />
+      <AppBar title={title} onBack={() => navigation.goBack()} />
       {loading ? (
         <CenteredSpinner color={GREEN} />
       ) : (
@@ -430,6 +435,8 @@ const styles = StyleSheet.create({
   searchFocused: { borderColor: GREEN, borderWidth: 1.5 },
   searchInput: { flex: 1, fontSize: 14, paddingHorizontal: 8, paddingVertical: 0, height: '100%' },
   searchArrow: { padding: 4 },
+  // The browser aligns an empty field by its own direction guess (left); the app reads right to left.
+  webRight: { textAlign: 'right', writingDirection: 'rtl' },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
   tile: { height: ROW_HEIGHT, marginBottom: ROW_GAP, overflow: 'hidden', flexDirection: 'row', alignItems: 'center' },
   tileMain: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingStart: 12, paddingEnd: 8, gap: 12 },
