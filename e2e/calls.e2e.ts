@@ -1,6 +1,6 @@
 import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, DEMO_PASSWORD, DEMO_USER, shoot, signIn, topBarTitle } from './helpers';
+import { control, dialled, DEMO_PASSWORD, DEMO_USER, shoot, signIn, topBarTitle } from './helpers';
 
 const SCRIPTED = {
   status: 'done',
@@ -62,7 +62,8 @@ test('search, open the file, call, end, upload, read the result and save the fol
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
   await expect(page.getByText('در حال شمارهگیری — ضبط شروع شد')).toBeVisible();
   await expect(page.getByText(`در تماس: ${patient.name}`)).toBeVisible();
-  await expect(page.getByText(/ضبط خودکار فعال — 00:0[2-9]/)).toBeVisible();
+  expect(await dialled(page)).toEqual([`tel:${patient.phone}`]);
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[2-9]/)).toBeVisible();
   await shoot(page, 'call-bar');
 
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
@@ -79,7 +80,7 @@ test('search, open the file, call, end, upload, read the result and save the fol
   await expect(page.getByText('نیاز به تماس مجدد دارد')).toBeVisible();
   await shoot(page, 'call-result');
 
-  const uploads = (await (await request.get('/__test__/uploads')).json()) as Array<{ patient_id: number; content_type: string; size: number }>;
+  const { uploads } = (await (await request.get('/__test__/uploads')).json()) as { uploads: Array<{ patient_id: number; content_type: string; size: number }> };
   expect(uploads.at(-1)).toMatchObject({ patient_id: patient.id });
   expect(uploads.at(-1)!.size).toBeGreaterThan(1024);
 
@@ -98,7 +99,7 @@ test('a failed processing result still offers the save', async ({ page, request 
   await signIn(page);
   await openPatientsAndSearch(page, patient.name);
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — 00:0[2-9]/)).toBeVisible();
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[2-9]/)).toBeVisible();
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('پردازش ناموفق بود')).toBeVisible();
@@ -113,7 +114,7 @@ test('a 500 with an error text shows it in red and the upload can be tried again
   await signIn(page);
   await openPatientsAndSearch(page, patient.name);
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — 00:0[1-9]/)).toBeVisible();
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[1-9]/)).toBeVisible();
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
 
   await control(request, 'fault', { path_prefix: '/rest-api/secretary/calls/upload/', status: 500, body: JSON.stringify({ error: 'سرور پردازش در دسترس نیست' }), times: 1 });
@@ -140,7 +141,7 @@ test('"بستن بدون ثبت" deletes the recording', async ({ page, request 
   await signIn(page);
   await openPatientsAndSearch(page, patient.name);
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — 00:0[2-9]/)).toBeVisible();
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[2-9]/)).toBeVisible();
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
   const name = (await page.getByText(/^call_\d+\.(m4a|webm)$/).textContent())!;
   await page.getByRole('button', { name: 'بستن بدون ثبت' }).click();
@@ -173,7 +174,7 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
     await signIn(page);
     await openPatientsAndSearch(page, patient.name);
     await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-    await expect(page.getByText(/ضبط خودکار فعال — 00:0[2-9]/)).toBeVisible();
+    await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[2-9]/)).toBeVisible();
     await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
     await expect(page.getByText('فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید')).toBeVisible();
     await expect(page.getByText('ضبط انجام شد')).toHaveCount(0);
@@ -182,7 +183,7 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
     await page.getByRole('button', { name: 'انتخاب دستی فایل ضبط (پشتیبان)' }).click();
     await (await chooser).setFiles({ name: 'recording.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(4096, 7) });
     await expect(page.getByText('پردازش کامل شد')).toBeVisible();
-    const uploads = (await (await request.get('/__test__/uploads')).json()) as Array<{ patient_id: number; duration_seconds: number; original_name: string }>;
+    const { uploads } = (await (await request.get('/__test__/uploads')).json()) as { uploads: Array<{ patient_id: number; duration_seconds: number; original_name: string }> };
     expect(uploads.at(-1)).toMatchObject({ patient_id: patient.id, original_name: 'recording.m4a' });
     expect(uploads.at(-1)!.duration_seconds).toBeGreaterThanOrEqual(2);
   } finally {

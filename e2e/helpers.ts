@@ -12,7 +12,36 @@ export async function control(request: APIRequestContext, name: string, body: un
   return res.json().catch(() => null);
 }
 
+/**
+ * The phone's own call handler is outside the app: headless Chromium would block on the
+ * external-protocol prompt, so tel: links are recorded in window.__dialled instead.
+ */
+export async function stubTelephony(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dialled: string[] };
+    w.__dialled = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) {
+        w.__dialled.push(this.href);
+        return;
+      }
+      click.call(this);
+    };
+  });
+}
+
+export async function dialled(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+}
+
+/** Strips the direction isolates the app puts around numbers inside Persian text. */
+export function plain(text: string | null): string {
+  return (text ?? '').replace(/[\u2066-\u2069]/g, '');
+}
+
 export async function openApp(page: Page): Promise<void> {
+  await stubTelephony(page);
   await page.goto('/');
 }
 

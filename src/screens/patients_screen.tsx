@@ -190,7 +190,7 @@ const _PatientTile = memo(function _PatientTile({
   const inClub = field(patient, 'in_club') === true;
   const theme = useAppTheme();
   return (
-    <CardBox style={styles.tile}>
+    <CardBox style={styles.tile} testID="patient-row">
       {/* The call button sits beside the card's pressable area, not inside it: one control per action. */}
       <Pressable style={styles.tileMain} onPress={id === null ? undefined : () => onOpen(id)} accessibilityRole="button">
         <AvatarLetter name={name} />
