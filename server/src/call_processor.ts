@@ -27,18 +27,23 @@ export interface CallProcessor {
 export const NOT_CONFIGURED_MESSAGE =
   'رونویسی و خلاصه‌سازی تماس روی این سرور پیکربندی نشده است؛ فایل ضبط ذخیره شد و می‌توانید پیگیری را دستی ثبت کنید.';
 
+/** A result that reports a failed processing with `message`. */
+export function failedResult(message: string): CallResult {
+  return {
+    status: 'failed',
+    summary: null,
+    key_points: [],
+    suggested_outcome: null,
+    needs_followup: false,
+    transcript: null,
+    error_message: message,
+  };
+}
+
 /** The default: no speech-to-text or summariser is attached, and the answer says so. */
 export class NotConfiguredCallProcessor implements CallProcessor {
   async process(): Promise<CallResult> {
-    return {
-      status: 'failed',
-      summary: null,
-      key_points: [],
-      suggested_outcome: null,
-      needs_followup: false,
-      transcript: null,
-      error_message: NOT_CONFIGURED_MESSAGE,
-    };
+    return failedResult(NOT_CONFIGURED_MESSAGE);
   }
 }
 

@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import type { CallResult } from '../call_processor';
+import { failedResult, type CallResult } from '../call_processor';
 import type { AppContext } from '../context';
 import { badRequest, bodyObject, HttpError, notFound, parseId } from '../http_error';
 import { addDays } from '../jalali';
@@ -119,15 +119,7 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
         result = await ctx.processor.process({ path: stored.fullPath, contentType: stored.contentType, durationSeconds, patient });
       } catch (err) {
         if (ctx.options.logErrors) console.error('call processing failed:', err);
-        result = {
-          status: 'failed',
-          summary: null,
-          key_points: [],
-          suggested_outcome: null,
-          needs_followup: false,
-          transcript: null,
-          error_message: 'پردازش تماس ناموفق بود؛ فایل ضبط ذخیره شد.',
-        };
+        result = failedResult('پردازش تماس ناموفق بود؛ فایل ضبط ذخیره شد.');
       }
 
       const text = (v: unknown) => (typeof v === 'string' ? v : null);

@@ -1,4 +1,4 @@
-// Web: AsyncStorage (the browser's localStorage underneath); booleans are kept as "true"/"false".
+// AsyncStorage on both platforms (localStorage underneath on web); booleans are kept as "true"/"false".
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Preferences } from './types';

@@ -1,36 +1,12 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
-import type { AppPalette, AppTheme } from '../../services/theme_service';
+import { ThemeService, type AppPalette, type AppTheme } from '../../services/theme_service';
 
-/** The light palette, as the screens read it from `theme.app`. */
-export const testPalette: AppPalette = {
-  isDark: false,
-  brand: '#16A34A',
-  deepGreen: '#15803D',
-  lightGreen: '#22C55E',
-  surface: '#FFFFFF',
-  text: '#0F172A',
-  pageBackground: '#F4F8F5',
-  fieldFill: '#F1F5F9',
-  muted: '#64748B',
-  hint: '#94A3B8',
-  controlOutline: '#CBD5E1',
-  switchTrackOff: '#E2E8F0',
-  snackBackground: '#0F172A',
-  appBarForeground: '#0F172A',
-  appBarIcon: '#15803D',
-  errorRed: '#F44336',
-  amber: '#F59E0B',
-};
-
-/** A light theme with `app` filled, for screen tests (the real one comes from ThemeService). */
-export const testTheme: AppTheme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: '#16A34A', secondary: '#22C55E', surface: '#FFFFFF', onSurface: '#0F172A' },
-  app: testPalette,
-};
+/** The app's real light theme, as the screens get it at run time. */
+export const testTheme: AppTheme = ThemeService._instance._cachedLightTheme;
+export const testPalette: AppPalette = testTheme.app;
 
 // Safe-area values so that providers below render at once in tests.
 export const testSafeAreaMetrics = {
