@@ -62,13 +62,12 @@ test('sign-out asks first; cancel changes nothing, confirm returns to sign-in fo
   await page.getByRole('button', { name: 'خروج', exact: true }).click();
   await expect(page.getByText('از حساب کاربری خارج میشوید؟')).toBeVisible();
   await shoot(page, 'signout-dialog');
-  await page.getByRole('button', { name: 'انصراف' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'انصراف' }).click();
   await expect(page.getByText('از حساب کاربری خارج میشوید؟')).toHaveCount(0);
   await expect(topBarTitle(page)).toHaveText('داشبورد');
 
   await page.getByRole('button', { name: 'خروج', exact: true }).click();
-  // The dialog's own button comes after the top bar's in the page.
-  await page.getByRole('button', { name: 'خروج', exact: true }).last().click();
+  await page.getByRole('dialog', { name: 'خروج' }).getByRole('button', { name: 'خروج' }).click();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
   await page.reload();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();

@@ -114,7 +114,7 @@ describe('HomeShell', () => {
     await waitFor(() => expect(screen.queryByText('از حساب کاربری خارج میشوید؟')).toBeNull());
 
     await fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
-    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByLabelText('بستن'));
     await waitFor(() => expect(screen.queryByText('از حساب کاربری خارج میشوید؟')).toBeNull());
 
     expect(logout).not.toHaveBeenCalled();

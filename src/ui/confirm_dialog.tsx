@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme, useComponentStyles } from '../services/theme_service';
 
@@ -22,11 +22,14 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
   const c = useComponentStyles();
   return (
     <Portal>
-      <Dialog
+      {/* Paper's Modal rather than Dialog: Dialog gives the backdrop a fixed English label. */}
+      <Modal
         visible={visible}
         onDismiss={() => onAnswer(false)}
-        style={[styles.dialog, { backgroundColor: c.dialog.background, borderRadius: c.dialog.radius }]}
+        overlayAccessibilityLabel="بستن"
+        contentContainerStyle={[styles.dialog, { backgroundColor: c.dialog.background, borderRadius: c.dialog.radius }]}
       >
+        <View role="dialog" aria-modal accessibilityLabel={title} accessibilityViewIsModal>
         <Dialog.Title style={c.dialog.title}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{message}</Text>
@@ -46,12 +49,13 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
             {confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+        </View>
+      </Modal>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center' },
+  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center', paddingTop: 4, paddingBottom: 8, elevation: 6 },
   confirmLabel: { fontSize: 14, marginHorizontal: 18 },
 });
