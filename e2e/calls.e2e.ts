@@ -192,3 +192,19 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
     await browser.close();
   }
 });
+
+test('pull-to-refresh reloads with the last submitted search, not the unsent text', async ({ page }) => {
+  await signIn(page);
+  await openPatientsAndSearch(page, 'علی');
+  await expect(page.getByTestId('patient-row').first()).toBeVisible();
+  await page.getByLabel('جستجو: نام، شماره تماس، کد ملی…').fill('زهرا');
+
+  const reload = page.waitForRequest((r) => r.url().includes('/secretary/patients/?search='));
+  const list = await page.getByTestId('patient-row').first().boundingBox();
+  await page.mouse.move(list!.x + list!.width / 2, list!.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 160; dy += 15) await page.mouse.move(list!.x + list!.width / 2, list!.y + 10 + dy);
+  await page.mouse.up();
+  expect((await reload).url()).toMatch(new RegExp(`\\?search=${encodeURIComponent('علی')}$`));
+  await expect(page.getByTestId('patient-row').first()).toBeVisible();
+});
