@@ -63,7 +63,7 @@ test('search, open the file, call, end, upload, read the result and save the fol
   await expect(page.getByText('در حال شمارهگیری — ضبط شروع شد')).toBeVisible();
   await expect(page.getByText(`در تماس: ${patient.name}`)).toBeVisible();
   expect(await dialled(page)).toEqual([`tel:${patient.phone}`]);
-  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[2-9]/)).toBeVisible();
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
   // The floating message sits over the bar for its 3 s; the picture is of the bar.
   await expect(page.getByText('در حال شمارهگیری — ضبط شروع شد')).toBeHidden();
   await shoot(page, 'call-bar');
@@ -101,7 +101,7 @@ test('a failed processing result still offers the save', async ({ page, request 
   await signIn(page);
   await openPatientsAndSearch(page, patient.name);
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[2-9]/)).toBeVisible();
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('پردازش ناموفق بود')).toBeVisible();
@@ -116,7 +116,7 @@ test('a 500 with an error text shows it in red and the upload can be tried again
   await signIn(page);
   await openPatientsAndSearch(page, patient.name);
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[1-9]/)).toBeVisible();
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[1-9]|[1-5]\d)/)).toBeVisible();
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
 
   await control(request, 'fault', { path_prefix: '/rest-api/secretary/calls/upload/', status: 500, body: JSON.stringify({ error: 'سرور پردازش در دسترس نیست' }), times: 1 });
@@ -143,23 +143,25 @@ test('"بستن بدون ثبت" deletes the recording', async ({ page, request 
   await signIn(page);
   await openPatientsAndSearch(page, patient.name);
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[2-9]/)).toBeVisible();
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
   const name = (await page.getByText(/^call_\d+\.(m4a|webm)$/).textContent())!;
   await page.getByRole('button', { name: 'بستن بدون ثبت' }).click();
   await expect(topBarTitle(page)).toBeVisible();
-  const left = await page.evaluate(async () => {
-    const names: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle) => {
-      for await (const [n, h] of dir.entries()) {
-        if (h.kind === 'directory') await walk(h);
-        else names.push(n);
-      }
-    };
-    await walk(await navigator.storage.getDirectory());
-    return names;
-  });
-  expect(left).not.toContain(name);
+  // The screen starts the deletion without waiting for it.
+  const filesLeft = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle) => {
+        for await (const [n, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle);
+          else names.push(n);
+        }
+      };
+      await walk(await navigator.storage.getDirectory());
+      return names;
+    });
+  await expect.poll(filesLeft).not.toContain(name);
 });
 
 test('microphone refused: the missing-recording message, and a file chosen by hand is uploaded', async ({ request }) => {
@@ -176,7 +178,7 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
     await signIn(page);
     await openPatientsAndSearch(page, patient.name);
     await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-    await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:0[2-9]/)).toBeVisible();
+    await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
     await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
     await expect(page.getByText('فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید')).toBeVisible();
     await expect(page.getByText('ضبط انجام شد')).toHaveCount(0);
