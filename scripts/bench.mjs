@@ -88,7 +88,7 @@ try {
       await page.getByLabel('نام کاربری', { exact: true }).fill(user);
       await page.getByLabel('رمز عبور', { exact: true }).fill(password);
       await page.getByRole('button', { name: 'ورود', exact: true }).click();
-      await page.getByRole('tab', { name: 'بیماران' }).click();
+      await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
       const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
       await field.fill('bench');
       await field.press('Enter');
