@@ -39,6 +39,14 @@ function row(page: Page, name: string) {
   return page.getByTestId('patient-row').filter({ hasText: name });
 }
 
+/** Calls `patient` from the patients tab, lets the bar count for a moment, then ends the call. */
+async function callAndEnd(page: Page, patient: Patient) {
+  await openPatientsAndSearch(page, patient.name);
+  await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
+  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+}
+
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
   await control(request, 'clear-faults');
@@ -99,10 +107,7 @@ test('a failed processing result still offers the save', async ({ page, request 
   const patient = await pickPatient(request);
   await control(request, 'processor-result', { result: { status: 'failed', error_message: 'فایل صوتی قابل پردازش نبود' } });
   await signIn(page);
-  await openPatientsAndSearch(page, patient.name);
-  await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
-  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+  await callAndEnd(page, patient);
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('پردازش ناموفق بود')).toBeVisible();
   await expect(page.getByText('فایل صوتی قابل پردازش نبود')).toBeVisible();
@@ -114,10 +119,7 @@ test('a 500 with an error text shows it in red and the upload can be tried again
   const patient = await pickPatient(request);
   await control(request, 'processor-result', { result: SCRIPTED });
   await signIn(page);
-  await openPatientsAndSearch(page, patient.name);
-  await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[1-9]|[1-5]\d)/)).toBeVisible();
-  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+  await callAndEnd(page, patient);
 
   await control(request, 'fault', { path_prefix: '/rest-api/secretary/calls/upload/', status: 500, body: JSON.stringify({ error: 'سرور پردازش در دسترس نیست' }), times: 1 });
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
@@ -141,10 +143,7 @@ test('revoked tokens: the next search returns to sign-in as the only page', asyn
 test('"بستن بدون ثبت" deletes the recording', async ({ page, request }) => {
   const patient = await pickPatient(request);
   await signIn(page);
-  await openPatientsAndSearch(page, patient.name);
-  await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
-  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+  await callAndEnd(page, patient);
   const name = (await page.getByText(/^call_\d+\.(m4a|webm)$/).textContent())!;
   await page.getByRole('button', { name: 'بستن بدون ثبت' }).click();
   await expect(topBarTitle(page)).toBeVisible();
@@ -176,10 +175,7 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
   const page = await context.newPage();
   try {
     await signIn(page);
-    await openPatientsAndSearch(page, patient.name);
-    await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-    await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
-    await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+    await callAndEnd(page, patient);
     await expect(page.getByText('فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید')).toBeVisible();
     await expect(page.getByText('ضبط انجام شد')).toHaveCount(0);
 

@@ -46,7 +46,7 @@ export function AuthCheck({ navigation }: NativeStackScreenProps<RootStackParamL
         if (isMounted()) replaceWith(navigation, has ? 'HomeShell' : '/login');
       },
       (e: unknown) => {
-        console.warn('stored tokens could not be read', e instanceof Error ? e.name : typeof e);
+        console.warn('stored sign-in could not be read', e instanceof Error ? e.name : typeof e);
         if (isMounted()) replaceWith(navigation, '/login');
       },
     );

@@ -84,7 +84,7 @@ export function HomeShell(): React.JSX.Element {
       try {
         await ApiService.logout();
       } catch (e) {
-        console.warn('sign-out: stored tokens not cleared', e instanceof Error ? e.name : typeof e);
+        console.warn('sign-out: stored sign-in not cleared', e instanceof Error ? e.name : typeof e);
       }
       if (isMounted()) replaceWith(navigation, '/login');
     },
