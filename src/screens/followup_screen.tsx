@@ -273,7 +273,7 @@ function _ResultStage({ result, onSave }: { result: JsonObject; onSave: () => vo
       </View>
 
       {failed ? (
-        <CardBox style={styles.block}>
+        <CardBox style={[styles.block, styles.failedCard]}>
           <Text style={{ color: RED }}>{typeof errorMessage === 'string' ? errorMessage : 'خطای نامشخص'}</Text>
         </CardBox>
       ) : (
@@ -398,6 +398,7 @@ const styles = StyleSheet.create({
   textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
   resultContent: { padding: 16, paddingBottom: 32 },
   block: { marginTop: 14 },
+  failedCard: { padding: 16 },
   paragraph: { marginTop: 6, lineHeight: 22 },
   chip: { backgroundColor: CHIP_FILL, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 12.5 },
