@@ -203,7 +203,7 @@ const _PatientTile = memo(function _PatientTile({
           </Text>
         </View>
         {inClub ? (
-          <MaterialCommunityIcons name="crown" size={22} color={CLUB_AMBER} accessibilityLabel="عضو باشگاه" />
+          <MaterialIcons name="workspace-premium" size={22} color={CLUB_AMBER} accessibilityLabel="عضو باشگاه" />
         ) : null}
       </Pressable>
       <_CallButton onPress={() => onCall(name, phone, id)} />
