@@ -87,7 +87,7 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   return nav;
 }
 
-const WEB_ROOT_PROPS: object = Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa' } : {};
+const WEB_ROOT_PROPS: object = Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa-IR' } : {};
 const documentTitle = { formatter: () => APP_TITLE };
 
 /** The root: theme mode, providers, the page history and the floating messages. */

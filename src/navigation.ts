@@ -1,5 +1,7 @@
 import { CommonActions, createNavigationContainerRef, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import { snackQueue } from './ui/snack_queue';
+
 /** Pages of the screen history. "/login" is the one named route other code opens by name. */
 export type RootStackParamList = {
   AuthCheck: undefined;
@@ -17,11 +19,14 @@ type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate'
 
 /** Replaces the whole history with the sign-in page. */
 export function resetToLogin(navigation: AnyNavigation): void {
+  // Messages queued by the screens being left must not play over the sign-in page.
+  snackQueue.clear();
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: LOGIN_ROUTE }] }));
 }
 
 /** Replaces the whole history with one page (sign-in → home shell, gate → either). */
 export function replaceWith(navigation: AnyNavigation, name: keyof RootStackParamList): void {
+  if (name === LOGIN_ROUTE) snackQueue.clear();
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }
 

@@ -4,9 +4,10 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Listenable, useListenable } from './lib/listenable';
+import { useListenable } from './lib/listenable';
 import { useMounted } from './lib/use_mounted';
 import { navigationRef, resetToLogin } from './navigation';
+import { snackQueue } from './ui/snack_queue';
 import { ApiService } from './services/api_service';
 import { errorString } from './services/errors';
 
@@ -28,34 +29,7 @@ export const SNACK_ERROR = '#E53935';
 export const SNACK_DURATION_MS = 3000;
 const SNACK_BOTTOM_OFFSET = 80;
 
-interface SnackItem {
-  id: number;
-  message: string;
-  error: boolean;
-}
-
-class SnackQueue extends Listenable {
-  private _items: SnackItem[] = [];
-  private _next = 0;
-  get current(): SnackItem | undefined {
-    return this._items[0];
-  }
-  push(message: string, error: boolean): void {
-    this._items.push({ id: ++this._next, message, error });
-    this.notifyListeners();
-  }
-  dismiss(id: number): void {
-    if (this._items[0]?.id !== id) return;
-    this._items.shift();
-    this.notifyListeners();
-  }
-  clear(): void {
-    this._items = [];
-    this.notifyListeners();
-  }
-}
-
-export const snackQueue = new SnackQueue();
+export { snackQueue };
 
 /** A short floating message; one at a time, later ones wait for the shown one to go. */
 export function snack(_context: ScreenContext | null, message: string, options: { error?: boolean } = {}): void {

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMounted } from '../lib/use_mounted';
 import { openForResult, replaceWith, type RootStackParamList } from '../navigation';
 import { ApiService } from '../services/api_service';
+import { CallSession } from '../services/call_recorder_service';
 import { cardBorder, componentStyles, useAppTheme, withOpacity } from '../services/theme_service';
 import { AppBar, AppBarAction } from '../ui/app_bar';
 import { ConfirmDialog } from '../ui/confirm_dialog';
@@ -81,6 +82,9 @@ export function HomeShell(): React.JSX.Element {
     async (yes: boolean) => {
       setAskingSignOut(false);
       if (!yes || !isMounted()) return;
+      // A call still counting would reappear for whoever signs in next: stop its recorder and timer.
+      const session = CallSession.instance;
+      if (session.active) await session.endCall().catch(() => null);
       try {
         await ApiService.logout();
       } catch (e) {
@@ -220,7 +224,12 @@ function _SwapIcon({ name, size, color }: IconState): React.JSX.Element {
     ]);
     // The old icon stays mounted at scale 0 until the next change.
     anim.start();
-    return () => anim.stop();
+    return () => {
+      // An interrupted swap must not leave the icon half-scaled.
+      anim.stop();
+      grow.setValue(1);
+      shrink.setValue(0);
+    };
   }, [name, size, color, grow, shrink]);
 
   return (

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../navigation';
 import { ApiService, type Json } from '../services/api_service';
 import { CallSession } from '../services/call_recorder_service';
 import { errorText } from '../services/errors';
-import { useAppTheme, vazirmatn } from '../services/theme_service';
+import { componentStyles, useAppTheme, vazirmatn } from '../services/theme_service';
 import { guard, money, snack, useScreenContext, type ScreenContext } from '../theme';
 import { AvatarLetter } from '../ui/avatar_letter';
 import { ltr } from '../ui/bidi';
@@ -278,7 +278,7 @@ export function _PatientDetailScreen({ route }: DetailProps): React.JSX.Element 
             <Text style={styles.grey}>{'کد ملی: ' + ltrOrDash(optionalText(patient, 'national_id'))}</Text>
             {isMember ? (
               <>
-                <Divider style={styles.divider} />
+                <Divider style={[styles.divider, { backgroundColor: componentStyles(theme).divider.color }]} />
                 <Text style={styles.clubLine}>
                   {'پیگیریها: ' +
                     ltr(textField(club, 'followup_count', '0')) +

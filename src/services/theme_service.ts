@@ -298,7 +298,8 @@ type Role =
   | 'labelMedium'
   | 'labelSmall';
 
-// size, weight, line height as a multiple of the size (null: the toolkit's default), letter spacing, faded
+// size, weight, line height as a multiple of the size (null: the toolkit's default), letter spacing, faded.
+// Roles without a letter spacing of their own get 0, not the toolkit's 0.1–0.5: spacing pulls joined Persian letters apart.
 const TYPE_SCALE: Array<[Role, number, FontWeightValue, number | null, number, boolean]> = [
   ['displaySmall', 32, 700, 1.2, 0, false],
   ['headlineMedium', 26, 700, 1.25, 0, false],

@@ -47,7 +47,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   }, [raised, lift]);
 
   const border = error ? (focused ? c.focusedErrorBorder : c.errorBorder) : focused ? c.focusedBorder : c.enabledBorder;
-  const labelColor = error ? theme.app.errorRed : focused ? theme.app.brand : (c.label.color as string);
+  // The label keeps one colour in every state; the border shows focus and errors.
+  const labelColor = c.label.color as string;
   const web = Platform.OS === 'web';
   const pad = icon ? 8 : c.paddingHorizontal;
 
@@ -99,8 +100,9 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           style={[
             styles.input,
             { color: theme.app.text, fontFamily: c.label.fontFamily, paddingBottom: c.paddingVertical - 6 },
-            // The browser does not mirror alignment; Android aligns to the start (right) by itself.
-            web ? { textAlign: 'right', writingDirection: ltr ? 'ltr' : 'rtl' } : null,
+            // The browser does not mirror alignment. Android aligns Persian text to the start (right) by
+            // itself, but Latin text follows its own direction: pin left-to-right fields to the right.
+            web ? { textAlign: 'right', writingDirection: ltr ? 'ltr' : 'rtl' } : ltr ? { textAlign: 'right' } : null,
             web ? ({ outlineStyle: 'none' } as object) : null,
           ]}
         />

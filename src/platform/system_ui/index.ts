@@ -24,7 +24,7 @@ export const systemUi: SystemUi = {
     try {
       if (typeof document === 'undefined') return;
       document.documentElement.dir = 'rtl';
-      document.documentElement.lang = 'fa';
+      document.documentElement.lang = 'fa-IR';
     } catch {
       // cosmetic only
     }
