@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { navigationRef, type RootStackParamList } from './navigation';
 import { ApiService } from './services/api_service';
-import { AppError, TimeoutError } from './services/errors';
+import { AppError, TimeoutError, UNREADABLE_ANSWER } from './services/errors';
 import { ThemeService } from './services/theme_service';
 import { guard, money, snack, SNACK_ERROR, SNACK_SUCCESS, snackQueue, SnackHost, type ScreenContext } from './theme';
 
@@ -55,7 +55,8 @@ describe('guard', () => {
     ['an app error loses its prefix', new AppError('خطا: 500'), 'خطا: 500'],
     ['only the first "Exception: " goes', new AppError('Exception: inner'), 'Exception: inner'],
     ['a time-out shows its own text', new TimeoutError(), new TimeoutError().message],
-    ['a foreign error shows its text form', new TypeError('bad'), 'TypeError: bad'],
+    ['a foreign error shows its message without the class name', new TypeError('bad'), 'bad'],
+    ['a body that is not JSON shows a Persian text', new SyntaxError('Unexpected token <'), UNREADABLE_ANSWER],
   ])('%s', async (_name, error, shown) => {
     const { ctx } = fakeContext();
     await expect(guard(ctx, async () => Promise.reject(error))).resolves.toBeNull();

@@ -127,7 +127,7 @@ describe('CallProcessScreen, upload stage', () => {
 
   test.each([
     ['a 200 answer', new AppError('خطا در آپلود: 200'), 'خطا در آپلود: 200'],
-    ['a transport failure', new Error('boom'), 'Error: boom'],
+    ['a transport failure', new Error('boom'), 'boom'],
   ])('%s is shown in red and the upload can be tried again', async (_, failure, shown) => {
     upload.mockRejectedValueOnce(failure).mockResolvedValueOnce({ status: 'done', summary: 'خوب' });
     await openProcess(PATH);

@@ -31,11 +31,20 @@ export class TransportError extends Error {
   }
 }
 
+/** What a body that is not valid JSON is shown as; the error itself stays the JSON reader's. */
+export const UNREADABLE_ANSWER = 'پاسخ سرور قابل خواندن نبود';
+/** Shown for a failure that carries no text of its own. */
+export const UNKNOWN_FAILURE = 'خطای ناشناخته رخ داد';
+
 /** The text form of any thrown value, as the app writes it. */
 export function errorString(e: unknown): string {
   if (e instanceof AppError || e instanceof TimeoutError || e instanceof TransportError) return e.toString();
-  if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
-  return String(e);
+  // The JSON reader's own text is technical English.
+  if (e instanceof SyntaxError) return UNREADABLE_ANSWER;
+  // Our own type errors carry Persian text; the class name means nothing to the secretary.
+  if (e instanceof Error) return e.message || UNKNOWN_FAILURE;
+  if (typeof e === 'string' && e !== '') return e;
+  return UNKNOWN_FAILURE;
 }
 
 /** What a screen shows for an error: its text form with the first "Exception: " removed. */
