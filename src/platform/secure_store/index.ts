@@ -30,7 +30,17 @@ function openDatabase(): Promise<IDBDatabase> {
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(DB_STORE)) request.result.createObjectStore(DB_STORE);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // The browser may close the connection (site data cleared, another tab upgrading): open anew next time.
+      const forget = () => {
+        db.close();
+        database = null;
+      };
+      db.onclose = forget;
+      db.onversionchange = forget;
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new SecureStorageUnavailable('IndexedDB open failed'));
     request.onblocked = () => reject(new SecureStorageUnavailable('IndexedDB blocked'));
   }).catch((e: unknown) => {
