@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { fakes } from '../platform/testing';
-import { files } from '../platform/testing/files';
+import { files, UNREADABLE_RECORDING } from '../platform/testing/files';
 import { ApiService, checkBaseUrl } from './api_service';
 import { AppError, TimeoutError, TransportError } from './errors';
 import { closedPort, parseMultipart, TestHttpServer, useNodeFetch } from './test_http_server';
@@ -471,12 +471,10 @@ describe('uploadCall', () => {
     expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
   });
 
-  test('a file that cannot be read fails as it comes, before anything is sent', async () => {
+  test('a file that cannot be read fails with its Persian message, before anything is sent', async () => {
     await signedIn();
     const e = await failure(ApiService.uploadCall(path.join(files.root, 'missing', 'nothing.m4a'), 1, 1));
-    expect(e).not.toBeInstanceOf(AppError);
-    expect(e).not.toBeInstanceOf(TransportError);
-    expect(e).toHaveProperty('message', 'Unable to open file as blob');
+    expect(e).toEqual(appError(UNREADABLE_RECORDING));
     expect(server.requests).toHaveLength(0);
   });
 
@@ -497,5 +495,118 @@ describe('uploadCall', () => {
   test('a refused connection raises a transport error', async () => {
     ApiService._setBaseUrlForTests(`http://127.0.0.1:${await closedPort()}/rest-api`);
     expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toBeInstanceOf(TransportError);
+  });
+});
+
+describe('uploadCall with a file part streamed from disk (Android)', () => {
+  const PART = { uri: 'file:///data/user/0/app/cache/call_recordings/call_1.m4a', name: 'call_1.m4a', type: 'audio/mp4' };
+
+  /** React Native's FormData keeps `{uri,name,type}` parts as they are; this one does the same. */
+  class PartsFormData {
+    entries: Array<[string, unknown]> = [];
+    append(name: string, value: unknown) {
+      this.entries.push([name, value]);
+    }
+  }
+
+  /** Answers as `FakeXhr.plan` says: the status line after `headersMs`, the body after `loadMs`. */
+  class FakeXhr {
+    static plan: { headersMs: number | null; loadMs: number } = { headersMs: 0, loadMs: 0 };
+    static sent: FakeXhr[] = [];
+    readyState = 0;
+    status = 0;
+    responseText = '';
+    method = '';
+    url = '';
+    headers: Record<string, string> = {};
+    body: unknown = null;
+    aborted = false;
+    onreadystatechange: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    private _timers: Array<ReturnType<typeof setTimeout>> = [];
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+      this.readyState = 1;
+    }
+    setRequestHeader(key: string, value: string) {
+      this.headers[key] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+      FakeXhr.sent.push(this);
+      const { headersMs, loadMs } = FakeXhr.plan;
+      if (headersMs === null) return;
+      this._timers.push(
+        setTimeout(() => {
+          this.readyState = 2;
+          this.status = 201;
+          this.onreadystatechange?.();
+        }, headersMs),
+        setTimeout(() => {
+          this.readyState = 4;
+          this.responseText = JSON.stringify({ id: 5, status: 'done' });
+          this.onreadystatechange?.();
+          this.onload?.();
+        }, loadMs),
+      );
+    }
+    abort() {
+      this.aborted = true;
+      this._timers.forEach(clearTimeout);
+      this.onabort?.();
+    }
+  }
+
+  const saved = Object.fromEntries(
+    (['XMLHttpRequest', 'FormData'] as const).map((key) => [key, Object.getOwnPropertyDescriptor(globalThis, key)]),
+  );
+
+  beforeEach(() => {
+    FakeXhr.sent = [];
+    FakeXhr.plan = { headersMs: 0, loadMs: 0 };
+    Object.assign(globalThis, { XMLHttpRequest: FakeXhr, FormData: PartsFormData });
+    jest.spyOn(files, 'uploadPart').mockResolvedValue({ part: PART, name: PART.name, type: PART.type });
+  });
+
+  afterEach(() => {
+    for (const [key, descriptor] of Object.entries(saved)) {
+      if (descriptor) Object.defineProperty(globalThis, key, descriptor);
+      else delete (globalThis as Record<string, unknown>)[key];
+    }
+    jest.restoreAllMocks();
+  });
+
+  test('POST by XMLHttpRequest: our Authorization only, the text fields, then the file part as {uri,name,type}', async () => {
+    await signedIn('tok');
+    expect(await ApiService.uploadCall(PART.uri, 65, 42)).toEqual({ id: 5, status: 'done' });
+
+    expect(FakeXhr.sent).toHaveLength(1);
+    const [xhr] = FakeXhr.sent;
+    expect([xhr?.method, xhr?.url]).toEqual(['POST', `${server.baseUrl}/secretary/calls/upload/`]);
+    expect(xhr?.headers).toEqual({ Authorization: 'Bearer tok' });
+    expect((xhr?.body as PartsFormData).entries).toEqual([
+      ['patient_id', '42'],
+      ['duration_seconds', '65'],
+      ['audio', PART],
+    ]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('no status line within the limit: the time-out error, the request aborted', async () => {
+    ApiService._limits.uploadMs = SHORT;
+    FakeXhr.plan = { headersMs: null, loadMs: 0 };
+    await signedIn();
+    expect(await failure(ApiService.uploadCall(PART.uri, 1, 1))).toBeInstanceOf(TimeoutError);
+    expect(FakeXhr.sent[0]?.aborted).toBe(true);
+  });
+
+  test('once the status line is in, the body may take longer than the limit', async () => {
+    ApiService._limits.uploadMs = SHORT;
+    FakeXhr.plan = { headersMs: 0, loadMs: SHORT * 3 };
+    await signedIn();
+    expect(await ApiService.uploadCall(PART.uri, 1, 1)).toEqual({ id: 5, status: 'done' });
   });
 });

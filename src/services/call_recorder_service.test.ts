@@ -180,6 +180,20 @@ describe('endCall and discard', () => {
     expect(formatCallTime(session.elapsedSeconds)).toBe('00:04');
   });
 
+  test('the count follows the wall clock, also when timers were paused in the background', async () => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    // No tick fires while the app is in the background; the clock moves on.
+    jest.setSystemTime(START + 179_000);
+    jest.advanceTimersByTime(1000);
+    expect(session.elapsedSeconds).toBe(180);
+    expect(seen.at(-1)).toEqual({ active: true, elapsed: 180 });
+
+    jest.setSystemTime(START + 600_700);
+    await session.endCall();
+    expect(session.elapsedSeconds).toBe(600);
+    expect(formatCallTime(session.elapsedSeconds)).toBe('10:00');
+  });
+
   test.each([
     // bytes written, stop fails, what stopRecording gives
     [1024, false, false],
@@ -231,6 +245,51 @@ describe('endCall and discard', () => {
     expect(files.listFiles()).toEqual([]);
     expect(session.active).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ending while the start is still under way', () => {
+  test.each([
+    ['endCall', () => session.endCall()],
+    ['discard', () => session.discard()],
+  ])('%s during the permission prompt: the previous call is not offered or deleted; no recorder start, no dial', async (_name, end) => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    const previous = await session.endCall();
+    expect(previous).toBe(expectedPath());
+    recorder.log = [];
+    dialer.calls = [];
+
+    let answer: (a: { phone: boolean; microphone: boolean; storage: boolean }) => void = () => {};
+    jest.spyOn(permissions, 'request').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const starting = session.startCall('رضا کریمی', '0935', 9);
+
+    // endCall gives null (not the previous file); discard gives nothing.
+    expect((await end()) ?? null).toBeNull();
+    answer({ phone: true, microphone: true, storage: true });
+    await expect(starting).resolves.toBeUndefined();
+
+    expect(recorder.log).toEqual([]);
+    expect(dialer.calls).toEqual([]);
+    expect(session).toMatchObject({ active: false, recordingPath: null });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(await files.exists(previous!)).toBe(true);
+  });
+
+  test('endCall while the recorder is starting: it is stopped once started, its file removed, nothing dialled', async () => {
+    let started: () => void = () => {};
+    const start = recorder.start.bind(recorder);
+    jest.spyOn(recorder, 'start').mockImplementationOnce((p) => new Promise((resolve) => (started = () => resolve(start(p)))));
+    const starting = session.startCall('مریم احمدی', PHONE, 7);
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(await session.endCall()).toBeNull();
+    started();
+    await starting;
+
+    expect(recorder.log).toEqual([`start ${expectedPath()}`, 'stop']);
+    expect(recorder.isRecording).toBe(false);
+    expect(dialer.calls).toEqual([]);
+    expect(files.listFiles()).toEqual([]);
   });
 });
 

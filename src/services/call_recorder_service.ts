@@ -24,43 +24,85 @@ export class CallRecorderService {
   /** The audio recorder is running. */
   recording = false;
 
-  /** Dials `phone` with the recorder already running; the path being recorded, or null without a recording. */
+  /** The start in progress; set to cancelled by `cancelStart` or by a newer start. */
+  private _start: { cancelled: boolean } | null = null;
+
+  /**
+   * Dials `phone` with the recorder already running; the path being recorded, or null without a
+   * recording. A start cancelled meanwhile starts nothing more and gives null.
+   */
   async startCallAndRecord(phone: string): Promise<string | null> {
+    // From here on the previous call's file must not be taken for this call's.
+    this.currentPath = null;
+    this.cancelStart();
+    const start = { cancelled: false };
+    this._start = start;
+    try {
+      return await this._startCallAndRecord(phone, start);
+    } catch (e) {
+      if (start.cancelled) return null;
+      throw e;
+    } finally {
+      if (this._start === start) this._start = null;
+    }
+  }
+
+  /** Makes a pending `startCallAndRecord` stop where it stands (the call was ended or discarded). */
+  cancelStart(): void {
+    if (this._start !== null) this._start.cancelled = true;
+    this._start = null;
+  }
+
+  private async _startCallAndRecord(phone: string, start: { cancelled: boolean }): Promise<string | null> {
     if (this.recording) {
       // A second call while the first still records: finish that file, it is no longer tracked.
       await this.micRecorder.stop().catch(() => null);
       this.recording = false;
+      if (start.cancelled) return null;
     }
 
     const answers = await permissions.request(['phone', 'microphone', 'storage']);
+    if (start.cancelled) return null;
     const microphone = answers.microphone === true;
     if (answers.phone !== true) {
       const again = await permissions.request(['phone']);
+      if (start.cancelled) return null;
       if (again.phone !== true) throw new AppError(CALL_PERMISSION_DENIED);
     }
 
     const dir = `${await files.temporaryDirectory()}/${RECORDINGS_DIR}`;
+    if (start.cancelled) return null;
     await files.ensureDirectory(dir);
+    if (start.cancelled) return null;
     const path = `${dir}/call_${Date.now()}${this.micRecorder.extension()}`;
     this.currentPath = path;
 
     // Recording starts before dialling: once the call screen covers the app, it could not start.
     if (microphone) {
+      let started = false;
       try {
         await this.micRecorder.start(path);
-        this.recording = true;
+        started = true;
       } catch {
-        this.recording = false;
+        started = false;
       }
+      if (start.cancelled) {
+        // Nothing was dialled: this file belongs to no call.
+        if (started) await this.micRecorder.stop().catch(() => null);
+        await files.delete(path).catch(() => undefined);
+        return null;
+      }
+      this.recording = started;
     }
 
-    let started = false;
+    let dialled = false;
     try {
-      started = (await dialer.call(phone)) === true;
+      dialled = (await dialer.call(phone)) === true;
     } catch {
-      started = false;
+      dialled = false;
     }
-    if (!started) {
+    if (start.cancelled) return null;
+    if (!dialled) {
       await this.stopRecording();
       throw new AppError(DIAL_FAILED);
     }
@@ -115,6 +157,8 @@ export class CallSession extends Listenable {
   active = false;
   elapsedSeconds = 0;
   ticker: ReturnType<typeof setInterval> | null = null;
+  /** Wall-clock time of the tap; JS timers pause in the background, so the count is taken from it. */
+  private _startedAt = 0;
   /** Changes with every start, end and discard, so a late answer of an earlier start is dropped. */
   private _generation = 0;
 
@@ -126,10 +170,11 @@ export class CallSession extends Listenable {
     this.patientId = patientId;
     this.recordingPath = null;
     this.elapsedSeconds = 0;
+    this._startedAt = Date.now();
     this.active = true;
     this.notifyListeners();
     this.ticker = setInterval(() => {
-      this.elapsedSeconds++;
+      this._updateElapsed();
       this.notifyListeners();
     }, 1000);
 
@@ -149,8 +194,10 @@ export class CallSession extends Listenable {
 
   /** Ends the call; the path of the recording to process, or null. */
   async endCall(): Promise<string | null> {
+    if (this.ticker !== null) this._updateElapsed();
     this._cancelTicker();
     this._generation++;
+    this.recorder.cancelStart();
     const path = await this.recorder.stopRecording();
     // Without a usable file, the path from the start of the call (when recording began) still stands.
     if (path !== null) this.recordingPath = path;
@@ -163,6 +210,7 @@ export class CallSession extends Listenable {
   async discard(): Promise<void> {
     this._cancelTicker();
     this._generation++;
+    this.recorder.cancelStart();
     try {
       await this.recorder.cancel();
     } catch {
@@ -172,6 +220,11 @@ export class CallSession extends Listenable {
       this.active = false;
       this.notifyListeners();
     }
+  }
+
+  private _updateElapsed(): void {
+    // A clock set back during the call must not give a negative duration.
+    this.elapsedSeconds = Math.max(0, Math.floor((Date.now() - this._startedAt) / 1000));
   }
 
   private _cancelTicker(): void {

@@ -5,6 +5,8 @@ import type { Dialer } from './types';
 
 export const dialer: Dialer = {
   async call(phone) {
+    // Missing from this build: the call cannot be placed.
+    if (DirectCall === null) return false;
     return DirectCall.call(phone) === true;
   },
 };

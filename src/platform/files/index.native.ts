@@ -1,7 +1,10 @@
 // Android: expo-file-system's object API. Every path handed out is a file:// URI.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { AppError } from '../../services/errors';
 import { audioMimeType, fileNameOf, type Files, type UploadPart } from './types';
+
+const UNREADABLE = 'فایل ضبط پیدا نشد یا قابل خواندن نیست';
 
 /** Accepts plain absolute paths too, so a path from elsewhere still works. */
 function toUri(path: string): string {
@@ -36,8 +39,14 @@ export const files: Files = {
     if (file.exists) file.delete();
   },
   async uploadPart(path): Promise<UploadPart> {
-    const file = new File(toUri(path));
-    if (!file.exists) throw new Error(`file not found: ${path}`);
+    // Shown to the secretary as it stands, so no technical detail goes into it.
+    let file: File;
+    try {
+      file = new File(toUri(path));
+      if (!file.exists) throw new Error('missing');
+    } catch {
+      throw new AppError(UNREADABLE);
+    }
     const name = decodedName(file.uri);
     const type = audioMimeType(name);
     // React Native's FormData streams this part from disk.

@@ -1,7 +1,9 @@
 // Web: the origin-private file system. Paths look like "opfs:/tmp/call_recordings/call_1.m4a".
+import { AppError } from '../../services/errors';
 import { audioMimeType, fileNameOf, type Files, type UploadPart } from './types';
 
 const PREFIX = 'opfs:/';
+const UNREADABLE = 'فایل ضبط پیدا نشد یا قابل خواندن نیست';
 const TEMP_ROOT = 'tmp';
 
 function storageRoot(): Promise<FileSystemDirectoryHandle> {
@@ -73,8 +75,9 @@ export const files: Files = {
     }
   },
   async uploadPart(path): Promise<UploadPart> {
-    const stored = await readFile(path);
-    if (!stored) throw new Error(`file not found: ${path}`);
+    // Shown to the secretary as it stands, so no technical detail goes into it.
+    const stored = await readFile(path).catch(() => null);
+    if (!stored) throw new AppError(UNREADABLE);
     const name = fileNameOf(path);
     const type = audioMimeType(name);
     // A File over the stored one (no copy in memory), carrying the type the storage does not keep.

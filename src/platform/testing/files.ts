@@ -3,9 +3,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { AppError } from '../../services/errors';
 import { AUDIO_MIME_BY_EXTENSION, type Files, type UploadPart } from '../files/types';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fd-test-'));
+
+/** What the real implementations reject with when the file cannot be read. */
+export const UNREADABLE_RECORDING = 'فایل ضبط پیدا نشد یا قابل خواندن نیست';
 
 export const MIME_BY_EXTENSION: Record<string, string> = { ...AUDIO_MIME_BY_EXTENSION };
 
@@ -36,7 +40,12 @@ export class FakeFiles implements Files {
     fs.rmSync(p, { force: true });
   }
   async uploadPart(p: string): Promise<UploadPart> {
-    const blob = await fs.openAsBlob(p);
+    let blob: Blob;
+    try {
+      blob = await fs.openAsBlob(p);
+    } catch {
+      throw new AppError(UNREADABLE_RECORDING);
+    }
     const name = path.basename(p);
     const type = MIME_BY_EXTENSION[path.extname(p).toLowerCase()] ?? 'audio/mp4';
     return { part: blob, name, type };
