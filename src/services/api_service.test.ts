@@ -202,6 +202,18 @@ describe('401 and the refresh', () => {
     expect(storedTokens()).toEqual({ access: null, refresh: null });
   });
 
+  test('a store that cannot delete still ends in session_expired with memory cleared', async () => {
+    await signedIn('old', null);
+    const del = jest.spyOn(fakes.secureStore, 'deleteItem').mockRejectedValue(new Error('locked'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.script(() => ({ status: 401 }));
+    expect(await failure(ApiService.get('/x/'))).toEqual(appError('session_expired'));
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
+    expect(del).toHaveBeenCalledTimes(2);
+    del.mockRestore();
+    warn.mockRestore();
+  });
+
   test('401 again after a successful refresh: session_expired, cleared, no second refresh', async () => {
     await signedIn('old', 'r1');
     server.routes({ 'GET /x/': { status: 401 }, 'POST /auth/refresh/': { status: 200, body: { access: 'new' } } });
@@ -291,6 +303,16 @@ describe('time-outs and transport failures', () => {
 });
 
 describe('login', () => {
+  test('a secure store that refuses the tokens: a Persian message and nothing signed in', async () => {
+    server.routes({ 'POST /auth/login/': { status: 200, body: { access: 'A', refresh: 'R' } } });
+    const setItem = jest.spyOn(fakes.secureStore, 'setItem');
+    setItem.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('SecureStorageUnavailable'));
+    expect(await failure(ApiService.login('u', 'p'))).toEqual(appError('ذخیرهٔ امن اطلاعات ورود روی این دستگاه ممکن نشد'));
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+    setItem.mockRestore();
+  });
+
   test('success: one POST without Authorization, tokens written memory first, access then refresh', async () => {
     ApiService.accessToken = 'stale';
     server.routes({ 'POST /auth/login/': { status: 200, body: { access: 'A', refresh: 'R', user: { first_name: 'مریم' } } } });

@@ -19,6 +19,8 @@ const ACCESS_KEY = 'access_token';
 const REFRESH_KEY = 'refresh_token';
 
 const SESSION_EXPIRED = 'session_expired';
+/** Shown when the phone's secure storage refuses the sign-in's keys. */
+const SECURE_STORE_FAILED = 'ذخیرهٔ امن اطلاعات ورود روی این دستگاه ممکن نشد';
 const LOGIN_FAILED = 'خطا در ورود';
 const ERROR_PREFIX = 'خطا: ';
 const UPLOAD_ERROR_PREFIX = 'خطا در آپلود: ';
@@ -241,15 +243,27 @@ export class ApiService {
   static async saveTokens(access: string, refresh: string): Promise<void> {
     ApiService.accessToken = access;
     ApiService.refreshToken = refresh;
-    await secureStore.setItem(ACCESS_KEY, access);
-    await secureStore.setItem(REFRESH_KEY, refresh);
+    try {
+      await secureStore.setItem(ACCESS_KEY, access);
+      await secureStore.setItem(REFRESH_KEY, refresh);
+    } catch {
+      // Half a sign-in would leave a live token that no later start can find: undo it all.
+      await ApiService.clearTokens();
+      throw new AppError(SECURE_STORE_FAILED);
+    }
   }
 
+  /** Never fails: memory is cleared first, and a store that cannot delete must not hide why we sign out. */
   static async clearTokens(): Promise<void> {
     ApiService.accessToken = null;
     ApiService.refreshToken = null;
-    await secureStore.deleteItem(ACCESS_KEY);
-    await secureStore.deleteItem(REFRESH_KEY);
+    for (const key of [ACCESS_KEY, REFRESH_KEY]) {
+      try {
+        await secureStore.deleteItem(key);
+      } catch {
+        console.warn('secure store: delete failed');
+      }
+    }
   }
 
   static async hasToken(): Promise<boolean> {
