@@ -315,6 +315,8 @@ export class ApiService {
     throw new AppError(errorMessage(answer.text, UPLOAD_ERROR_PREFIX + String(answer.status)));
   }
 
+  // audio/mp4 is what our own .m4a recordings are; a web recording (WebM/Ogg) or a file chosen by
+  // hand keeps its real type, so the server never decodes one container as another.
   private static _audioType(upload: UploadPart): string {
     const type = typeof upload.type === 'string' ? upload.type.trim() : '';
     return type === '' || type === 'application/octet-stream' ? 'audio/mp4' : type;
