@@ -16,6 +16,7 @@ import { guard, snack, useScreenContext, type ScreenContext } from '../theme';
 import { ltr } from '../ui/bidi';
 import { CardBox } from '../ui/card_box';
 import { asList, field, isJsonObject, optionalText, type JsonObject } from '../ui/json_fields';
+import { PlaceholderScreen } from '../ui/placeholder_screen';
 import { AppBar } from '../ui/app_bar';
 
 const GREEN = '#16A34A';
@@ -28,11 +29,7 @@ const CHIP_FILL = 'rgba(22,163,74,0.12)';
 
 /** Patient club tab. */
 export function FollowupScreen(): React.JSX.Element {
-  return (
-    <View style={styles.placeholder}>
-      <Text variant="titleMedium">باشگاه بیماران</Text>
-    </View>
-  );
+  return <PlaceholderScreen title="باشگاه بیماران" />;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -358,7 +355,6 @@ function _FilledButton({
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
