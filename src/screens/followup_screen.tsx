@@ -13,11 +13,11 @@ import { CallSession } from '../services/call_recorder_service';
 import { AppError, errorText } from '../services/errors';
 import { useAppTheme, useComponentStyles, vazirmatn } from '../services/theme_service';
 import { guard, snack, useScreenContext, type ScreenContext } from '../theme';
+import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
 import { CardBox } from '../ui/card_box';
 import { asList, field, isJsonObject, optionalText, type JsonObject } from '../ui/json_fields';
 import { PlaceholderScreen } from '../ui/placeholder_screen';
-import { AppBar } from '../ui/app_bar';
 
 const GREEN = '#16A34A';
 const DEEP_GREEN = '#15803D';
