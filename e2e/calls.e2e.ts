@@ -72,8 +72,6 @@ test('search, open the file, call, end, upload, read the result and save the fol
   await expect(page.getByText(`در تماس: ${patient.name}`)).toBeVisible();
   expect(await dialled(page)).toEqual([`tel:${patient.phone}`]);
   await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
-  // The floating message sits over the bar for its 3 s; the picture is of the bar.
-  await expect(page.getByText('در حال شمارهگیری — ضبط شروع شد')).toBeHidden();
   await shoot(page, 'call-bar');
 
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();

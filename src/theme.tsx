@@ -55,7 +55,7 @@ export function SnackHost(): React.JSX.Element {
       duration={SNACK_DURATION_MS}
       onDismiss={() => snackQueue.dismiss(item.id)}
       style={[styles.snack, { backgroundColor: item.error ? SNACK_ERROR : SNACK_SUCCESS }]}
-      wrapperStyle={{ bottom: SNACK_BOTTOM_OFFSET + (insets?.bottom ?? 0) }}
+      wrapperStyle={{ bottom: SNACK_BOTTOM_OFFSET + snackQueue.lift + (insets?.bottom ?? 0) }}
     >
       <Text style={styles.snackText}>{item.message}</Text>
     </Snackbar>

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { CallSession } from '../services/call_recorder_service';
+import { snackQueue } from '../ui/snack_queue';
 import { plainText, renderWithTheme } from '../ui/testing/test_theme';
 import { CallStatusBar } from './call_status_bar';
 
@@ -28,6 +29,15 @@ describe('CallStatusBar', () => {
     expect(screen.getByText('در تماس: مریم')).toBeTruthy();
     await act(async () => change({ active: false }));
     expect(screen.queryByTestId('call-status-bar')).toBeNull();
+  });
+
+  test('floating messages rise above the bar while it is shown', async () => {
+    change({ active: true, patientName: 'مریم', elapsedSeconds: 0 });
+    await renderWithTheme(<CallStatusBar onEnd={() => {}} />);
+    await fireEvent(screen.getByTestId('call-status-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 56 } } });
+    expect(snackQueue.lift).toBe(56);
+    await act(async () => change({ active: false }));
+    expect(snackQueue.lift).toBe(0);
   });
 
   test.each([

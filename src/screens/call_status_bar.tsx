@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { useListenable } from '../lib/listenable';
 import { CallSession } from '../services/call_recorder_service';
 import { vazirmatn } from '../services/theme_service';
 import { ltr } from '../ui/bidi';
+import { snackQueue } from '../ui/snack_queue';
 
 const GREEN = '#16A34A';
 
@@ -26,9 +27,19 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
   useListenable(CallSession.instance);
   const insets = useSafeAreaInsets();
   const session = CallSession.instance;
-  if (!session.active) return null;
+  const active = session.active;
+  // Floating messages rise above the bar while it is shown.
+  useEffect(() => {
+    if (!active) snackQueue.setLift(0);
+    return () => snackQueue.setLift(0);
+  }, [active]);
+  if (!active) return null;
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + (padBottomInset ? insets.bottom : 0) }]} testID="call-status-bar">
+    <View
+      style={[styles.bar, { paddingBottom: 8 + (padBottomInset ? insets.bottom : 0) }]}
+      testID="call-status-bar"
+      onLayout={(e) => snackQueue.setLift(e.nativeEvent.layout.height)}
+    >
       <MaterialCommunityIcons name="phone-in-talk" size={24} color="#FFFFFF" />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>

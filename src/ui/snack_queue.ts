@@ -22,6 +22,18 @@ export class SnackQueue extends Listenable {
     this._items.shift();
     this.notifyListeners();
   }
+  /** Extra room below the messages, for a bar drawn above the bottom navigation (the active call). */
+  get lift(): number {
+    return this._lift;
+  }
+  setLift(px: number): void {
+    const next = Math.max(0, Math.round(px));
+    if (next === this._lift) return;
+    this._lift = next;
+    this.notifyListeners();
+  }
+  private _lift = 0;
+
   clear(): void {
     this._items = [];
     this.notifyListeners();
