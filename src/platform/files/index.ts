@@ -50,9 +50,27 @@ async function readFile(path: string): Promise<File | null> {
   }
 }
 
+/** A phone clears its cache by itself; the browser never does, so files older than this go. */
+export const TEMP_MAX_AGE_MS = 14 * 24 * 60 * 60 * 1000;
+let pruned: Promise<void> | null = null;
+
+async function pruneOld(dir: FileSystemDirectoryHandle, now: number): Promise<void> {
+  const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+  for await (const [name, handle] of entries) {
+    try {
+      if (handle.kind === 'directory') await pruneOld(handle as FileSystemDirectoryHandle, now);
+      else if (now - (await (handle as FileSystemFileHandle).getFile()).lastModified > TEMP_MAX_AGE_MS) await dir.removeEntry(name);
+    } catch {
+      // A file in use (a recording being written) stays.
+    }
+  }
+}
+
 export const files: Files = {
   async temporaryDirectory() {
-    await directory([TEMP_ROOT], true);
+    const root = await directory([TEMP_ROOT], true);
+    // Once per page load, in the background: nothing waits for the clean-up.
+    pruned ??= pruneOld(root, Date.now()).catch(() => undefined);
     return `${PREFIX}${TEMP_ROOT}`;
   },
   async ensureDirectory(path) {
