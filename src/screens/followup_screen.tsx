@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { formatCallTime } from '../lib/call_time';
@@ -16,6 +16,7 @@ import { guard, snack, useScreenContext, type ScreenContext } from '../theme';
 import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
 import { CardBox } from '../ui/card_box';
+import { FilledButton } from '../ui/filled_button';
 import { asList, field, isJsonObject, optionalText, type JsonObject } from '../ui/json_fields';
 import { PlaceholderScreen } from '../ui/placeholder_screen';
 
@@ -218,12 +219,12 @@ function _UploadStage({
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { color: theme.app.muted }]}>
             {recordedPath.slice(recordedPath.lastIndexOf('/') + 1)}
           </Text>
-          <_FilledButton
+          <FilledButton
             onPress={onUpload}
-            disabled={busy}
-            icon={busy ? null : 'cloud-upload'}
-            busy={busy}
-            label={busy ? 'در حال پردازش با هوش مصنوعی…' : 'آپلود و پردازش با AI'}
+            icon="cloud-upload"
+            loading={busy}
+            label="آپلود و پردازش با AI"
+            busyLabel="در حال پردازش با هوش مصنوعی…"
           />
         </View>
       ) : null}
@@ -307,50 +308,8 @@ function _ResultStage({ result, onSave }: { result: JsonObject; onSave: () => vo
         </>
       )}
 
-      <_FilledButton onPress={onSave} icon="content-save" label="ثبت در پرونده پیگیری بیمار" style={styles.saveButton} />
+      <FilledButton onPress={onSave} icon="content-save" label="ثبت در پرونده پیگیری بیمار" style={styles.saveButton} />
     </ScrollView>
-  );
-}
-
-/** Filled green button with a leading icon, or a small white spinner while busy. */
-function _FilledButton({
-  onPress,
-  label,
-  icon,
-  busy = false,
-  disabled = false,
-  style,
-}: {
-  onPress: () => void;
-  label: string;
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'] | null;
-  busy?: boolean;
-  disabled?: boolean;
-  style?: object;
-}): React.JSX.Element {
-  const c = useComponentStyles().filledButton;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      style={[
-        styles.filled,
-        {
-          backgroundColor: c.background,
-          borderRadius: c.radius,
-          paddingHorizontal: c.paddingHorizontal,
-          paddingVertical: c.paddingVertical,
-          boxShadow: disabled ? undefined : [{ offsetX: 0, offsetY: 3, blurRadius: 10, spreadDistance: 0, color: c.shadowColor }],
-        },
-        style,
-      ]}
-    >
-      {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : icon ? <MaterialCommunityIcons name={icon} size={20} color="#FFFFFF" /> : null}
-      <Text style={[c.label, styles.gapStart, { color: c.foreground }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -381,7 +340,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   fileName: { fontSize: 12.5 },
-  filled: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',

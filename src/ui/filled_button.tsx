@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
@@ -7,8 +8,11 @@ import { useComponentStyles } from '../services/theme_service';
 type Props = {
   label: string;
   onPress: () => void;
-  /** Shows a spinner in place of the label and refuses presses. */
+  /** Shows a spinner in place of the label (beside `busyLabel` when given) and refuses presses. */
   loading?: boolean;
+  busyLabel?: string;
+  /** A leading white icon, hidden while loading. */
+  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
   disabled?: boolean;
   /** Fill colour; the theme's brand green when not given. */
   color?: string;
@@ -23,6 +27,8 @@ export function FilledButton({
   label,
   onPress,
   loading = false,
+  busyLabel,
+  icon,
   disabled = false,
   color,
   textColor,
@@ -51,19 +57,26 @@ export function FilledButton({
         disabled={blocked}
         rippleColor="rgba(255,255,255,0.24)"
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityLabel={accessibilityLabel ?? (loading && busyLabel ? busyLabel : label)}
         accessibilityState={{ disabled: blocked, busy: loading }}
         aria-disabled={blocked}
         aria-busy={loading}
         testID={testID}
         style={[styles.touch, { borderRadius: c.radius, paddingHorizontal: c.paddingHorizontal, paddingVertical: c.paddingVertical }]}
       >
-        {loading ? (
+        {loading && !busyLabel ? (
           <ActivityIndicator size={20} color={foreground} />
         ) : (
-          <Text style={[c.label, styles.label, { color: foreground }]} numberOfLines={1}>
-            {label}
-          </Text>
+          <View style={styles.row}>
+            {loading ? (
+              <ActivityIndicator size="small" color={foreground} />
+            ) : icon ? (
+              <MaterialCommunityIcons name={icon} size={20} color={foreground} />
+            ) : null}
+            <Text style={[c.label, styles.label, { color: foreground }]} numberOfLines={1}>
+              {loading && busyLabel ? busyLabel : label}
+            </Text>
+          </View>
         )}
       </TouchableRipple>
     </View>
@@ -73,4 +86,5 @@ export function FilledButton({
 const styles = StyleSheet.create({
   touch: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
   label: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
 });
