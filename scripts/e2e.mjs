@@ -6,7 +6,8 @@ import { buildWeb, ensureChromium, freePort, root, run } from './lib.mjs';
 
 const chromium = ensureChromium();
 const port = await freePort();
-const outDir = path.join(root, 'e2e', '.web-build');
+// E2E_BUILD_DIR lets two runs side by side keep separate builds.
+const outDir = process.env.E2E_BUILD_DIR ? path.resolve(process.env.E2E_BUILD_DIR) : path.join(root, 'e2e', '.web-build');
 await buildWeb({ baseUrl: `http://127.0.0.1:${port}/rest-api`, outDir });
 fs.mkdirSync(path.join(root, 'e2e', 'artifacts'), { recursive: true });
 // A fresh demo database for every run.
