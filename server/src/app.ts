@@ -18,7 +18,7 @@ import { clubRoutes } from './routes/club';
 import { frontDeskRoutes } from './routes/front_desk';
 import { patientRoutes } from './routes/patients';
 import { FaultBoard, faultHook, testControlRoutes } from './routes/test_control';
-import { seedDatabase } from './seed';
+import { applyClinicSettings, seedDatabase } from './seed';
 
 export type { ServerOptions } from './options';
 
@@ -57,10 +57,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const reseed = () => {
     const files = db.prepare('SELECT file_name FROM calls WHERE file_name IS NOT NULL').all() as { file_name: string }[];
     const user = db.prepare('SELECT id FROM users WHERE username = ?').get(opts.demoUser) as { id: number } | undefined;
-    seedDatabase(db, { today: clinicNow().date, seed: opts.seed, userId: user?.id ?? null });
+    seedDatabase(db, { now: clinicNow(), seed: opts.seed, userId: user?.id ?? null, clinic: opts.clinic });
     for (const f of files) fs.rmSync(path.join(opts.uploadDir, path.basename(f.file_name)), { force: true });
   };
   if (!isSeeded(db)) reseed();
+  else applyClinicSettings(db, opts.clinic);
 
   const ctx: AppContext = { db, options: opts, tokens, processor, scripted, clinicNow, reseed };
 

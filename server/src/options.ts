@@ -1,6 +1,7 @@
 // Settings of the demo clinic server, with their defaults and their environment variables.
 import * as path from 'node:path';
 import type { CallProcessor } from './call_processor';
+import { clinicSettingsFromEnv, resolveClinicSettings, type ClinicSettings } from './clinic_settings';
 
 export interface ServerOptions {
   /** SQLite file (created and seeded when new); ":memory:" for a private in-memory database. */
@@ -26,9 +27,11 @@ export interface ServerOptions {
   now?: () => Date;
   /** Print unexpected failures (never their details to clients). */
   logErrors?: boolean;
+  /** The clinic's geofence and working hours. */
+  clinic?: Partial<ClinicSettings>;
 }
 
-export type ResolvedOptions = Required<Omit<ServerOptions, 'webRoot'>> & { webRoot: string | null };
+export type ResolvedOptions = Required<Omit<ServerOptions, 'webRoot' | 'clinic'>> & { webRoot: string | null; clinic: ClinicSettings };
 
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -60,6 +63,7 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     seed: o.seed ?? DEFAULTS.seed,
     now: o.now ?? (() => new Date()),
     logErrors: o.logErrors ?? false,
+    clinic: resolveClinicSettings(o.clinic),
   };
 }
 
@@ -101,6 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenSet
       timeZone: env.CLINIC_TIMEZONE?.trim() || DEFAULTS.timeZone,
       seed: Math.floor(seedRaw),
       logErrors: true,
+      clinic: clinicSettingsFromEnv(env),
     },
   };
 }

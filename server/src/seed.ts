@@ -1,8 +1,11 @@
 // Believable Persian demo data, deterministic for a given seed and "today".
-import { addDays, minutesToTime, timeToMinutes, toJalali, weekday } from './jalali';
+import { CLINIC_DEFAULTS, resolveClinicSettings, type ClinicSettings } from './clinic_settings';
+import { addDays, minutesToTime, timeToMinutes, toJalali, weekday, type ClinicMoment } from './jalali';
 import { DATA_TABLES, type Db } from './db';
 
-export const CLINIC_LOCATION = { latitude: 35.7575, longitude: 51.4106, radius_m: 150 };
+/** The demo clinic's default geofence. */
+export const CLINIC_LOCATION = { latitude: CLINIC_DEFAULTS.latitude as number, longitude: CLINIC_DEFAULTS.longitude as number, radius_m: CLINIC_DEFAULTS.radiusM };
+const CLINIC_NAME = 'کلینیک فیزیوتراپی ولمورا';
 
 const FEMALE = ['زهرا', 'فاطمه', 'مریم', 'سارا', 'نرگس', 'لیلا', 'مهسا', 'الهام', 'شیرین', 'پریسا', 'نازنین', 'سمیرا', 'فرزانه', 'معصومه', 'هانیه', 'ریحانه', 'آزاده', 'مینا', 'طاهره', 'کبری'];
 const MALE = ['علی', 'محمد', 'حسین', 'رضا', 'مهدی', 'امیر', 'حمید', 'سعید', 'مجید', 'جواد', 'مرتضی', 'بهروز', 'کامران', 'داریوش', 'فرهاد', 'پیمان', 'یوسف', 'ابراهیم', 'مسعود', 'هادی'];
@@ -70,26 +73,58 @@ function pastWorkday(r: ReturnType<typeof rng>, today: string, from: number, to:
 const slot = (r: ReturnType<typeof rng>) => minutesToTime(8 * 60 + 30 * r.int(0, 22));
 
 export interface SeedOptions {
-  today: string;
+  /** The clinic's date and time when the data is made: "today" and its appointments are around it. */
+  now: ClinicMoment;
   seed: number;
   /** The secretary whose attendance history is seeded. */
   userId: number | null;
+  clinic?: ClinicSettings;
+}
+
+/** Makes the clinic row follow the settings (location, radius, working hours). */
+export function applyClinicSettings(db: Db, clinic: ClinicSettings): void {
+  db.prepare(
+    `INSERT INTO clinic (id, name, latitude, longitude, radius_m, shift_start, shift_end) VALUES (1, @name, @lat, @lon, @radius, @start, @end)
+     ON CONFLICT(id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, radius_m = excluded.radius_m,
+       shift_start = excluded.shift_start, shift_end = excluded.shift_end`,
+  ).run({ name: CLINIC_NAME, lat: clinic.latitude, lon: clinic.longitude, radius: clinic.radiusM, start: clinic.shiftStart, end: clinic.shiftEnd });
+}
+
+const LAST_SLOT = 23 * 60 + 55;
+const floor5 = (m: number) => Math.floor(m / 5) * 5;
+const ceil5 = (m: number) => Math.ceil(m / 5) * 5;
+
+/**
+ * Times of today's appointments around the current minute: the ones already past spread from the
+ * morning up to now, the rest from now into the evening. Near midnight one side may stay empty.
+ */
+export function todaysSlots(nowMin: number, count: number): { past: number[]; future: number[] } {
+  const gap = 40;
+  let pastCount = Math.min(Math.max(Math.round((nowMin - 8 * 60) / gap), 3), count - 3);
+  const end = Math.min(LAST_SLOT, Math.max(20 * 60, nowMin + (count - pastCount) * gap));
+  if (end <= nowMin) pastCount = count;
+  if (nowMin < 5) pastCount = 0;
+  const futureCount = count - pastCount;
+  const start = Math.max(0, Math.min(8 * 60, nowMin - pastCount * gap));
+  const pastStep = (nowMin - start) / Math.max(pastCount, 1);
+  const futureStep = (end - nowMin) / Math.max(futureCount, 1);
+  return {
+    past: Array.from({ length: pastCount }, (_, i) => floor5(start + i * pastStep)),
+    future: Array.from({ length: futureCount }, (_, i) => Math.min(LAST_SLOT, ceil5(nowMin + (i + 1) * futureStep))),
+  };
 }
 
 /** Empties the demo tables and fills them again. Users and tokens are left alone. */
 export function seedDatabase(db: Db, opts: SeedOptions): void {
   const r = rng(opts.seed);
-  const { today } = opts;
+  const today = opts.now.date;
+  const nowMin = opts.now.minutes;
+  const clinic = opts.clinic ?? resolveClinicSettings();
   const run = db.transaction(() => {
     for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run();
     db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${DATA_TABLES.map(() => '?').join(',')})`).run(...DATA_TABLES);
 
-    db.prepare('INSERT INTO clinic (id, name, latitude, longitude, radius_m) VALUES (1, ?, ?, ?, ?)').run(
-      'کلینیک فیزیوتراپی ولمورا',
-      CLINIC_LOCATION.latitude,
-      CLINIC_LOCATION.longitude,
-      CLINIC_LOCATION.radius_m,
-    );
+    applyClinicSettings(db, clinic);
 
     const insTherapist = db.prepare('INSERT INTO therapists (name) VALUES (?)');
     const therapistIds = THERAPISTS.map((n) => Number(insTherapist.run(n).lastInsertRowid));
@@ -108,10 +143,10 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
     }
 
     const insAppt = db.prepare('INSERT INTO appointments (patient_id, therapist_id, date, time, status) VALUES (?, ?, ?, ?, ?)');
-    const doneVisits: { patientId: number; date: string }[] = [];
+    const doneVisits: { patientId: number; date: string; time: string }[] = [];
     const addAppt = (patientId: number, date: string, time: string, status: string) => {
       insAppt.run(patientId, r.pick(therapistIds), date, time, status);
-      if (status === 'done') doneVisits.push({ patientId, date });
+      if (status === 'done') doneVisits.push({ patientId, date, time });
     };
 
     // History of the last two months.
@@ -131,9 +166,21 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
     for (const pid of absentees) for (let i = r.int(2, 4); i > 0; i--) addAppt(pid, pastWorkday(r, today, 1, 40), slot(r), 'missed');
     for (const pid of cancellers) for (let i = r.int(3, 5); i > 0; i--) addAppt(pid, pastWorkday(r, today, 1, 50), slot(r), 'cancelled');
 
-    // Today: a morning already worked through and an afternoon still booked.
-    const todayStatuses = ['done', 'done', 'missed', 'done', 'cancelled', 'done', 'scheduled', 'scheduled', 'cancelled', 'scheduled', 'scheduled', 'scheduled', 'scheduled', 'scheduled'];
-    todays.forEach((pid, i) => addAppt(pid, today, minutesToTime(8 * 60 + 45 * i), todayStatuses[i] ?? 'scheduled'));
+    // Today: the hours already past are worked through (the latest patient not yet marked), the rest still booked.
+    const { past, future } = todaysSlots(nowMin, todays.length);
+    const pastStatuses =
+      past.length < 3
+        ? ['done', 'missed'].slice(0, past.length)
+        : [...r.shuffle(['missed', 'cancelled', ...Array<string>(past.length - (past.length >= 4 ? 3 : 2)).fill('done')]), ...(past.length >= 4 ? ['scheduled'] : [])];
+    const cancelledAhead = future.length >= 3 ? r.int(1, future.length - 1) : -1;
+    const todayBook = [
+      ...past.map((m, i) => [m, pastStatuses[i] ?? 'done'] as const),
+      ...future.map((m, i) => [m, i === cancelledAhead ? 'cancelled' : 'scheduled'] as const),
+    ];
+    todays.forEach((pid, i) => {
+      const [m, status] = todayBook[i] ?? [LAST_SLOT, 'scheduled'];
+      addAppt(pid, today, minutesToTime(m), status);
+    });
     // The coming week.
     for (let i = 0; i < 18; i++) {
       const d = addDays(today, r.int(1, 7));
@@ -166,7 +213,12 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
     const recent = doneVisits.filter((v) => v.date >= addDays(today, -30)).sort((a, b) => (a.date < b.date ? -1 : 1));
     const jy = (toJalali(today) ?? '').slice(0, 4);
     let seq = 100;
-    const paymentTime = () => minutesToTime(9 * 60 + r.int(0, 9 * 60));
+    // Paid at the desk after the visit; today never later than now.
+    const paidAfter = (date: string, visit: string) => {
+      const at = timeToMinutes(visit) + r.int(20, 50);
+      return minutesToTime(date === today ? Math.max(timeToMinutes(visit), Math.min(at, nowMin - 1)) : Math.min(at, 21 * 60));
+    };
+    const earlierToday = () => minutesToTime(r.int(Math.max(0, Math.min(8 * 60, nowMin - 60)), Math.max(0, nowMin - 1)));
     for (const v of recent.slice(-46)) {
       seq += 1;
       const items: [string, number, number][] = [];
@@ -185,11 +237,11 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
       const x = r.next();
       const method = () => r.pick(['cash', 'card', 'card', 'transfer']);
       if (x < (isToday ? 0.5 : 0.55)) {
-        insPayment.run(invoiceId, final, method(), v.date, paymentTime());
+        insPayment.run(invoiceId, final, method(), v.date, paidAfter(v.date, v.time));
       } else if (x < 0.8) {
         const part = Math.round((final * r.pick([0.3, 0.5, 0.6])) / 10_000) * 10_000;
-        insPayment.run(invoiceId, part, method(), v.date, paymentTime());
-        if (!isToday && r.next() < 0.3) insPayment.run(invoiceId, Math.round((final - part) / 2 / 10_000) * 10_000 || 10_000, method(), today, paymentTime());
+        insPayment.run(invoiceId, part, method(), v.date, paidAfter(v.date, v.time));
+        if (!isToday && r.next() < 0.3) insPayment.run(invoiceId, Math.round((final - part) / 2 / 10_000) * 10_000 || 10_000, method(), today, earlierToday());
       }
     }
 
@@ -223,8 +275,8 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
       for (let d = 29; d >= 1; d--) {
         const date = addDays(today, -d);
         if (weekday(date) === 5 || r.next() < 0.07) continue;
-        const inMin = timeToMinutes('08:00') + r.int(-12, 25);
-        const outMin = timeToMinutes('16:00') + r.int(-25, 35);
+        const inMin = timeToMinutes(clinic.shiftStart) + r.int(-12, 25);
+        const outMin = timeToMinutes(clinic.shiftEnd) + r.int(-25, 35);
         insAtt.run(opts.userId, date, minutesToTime(inMin), minutesToTime(outMin));
       }
     }
