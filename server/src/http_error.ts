@@ -39,6 +39,11 @@ export function parseId(raw: unknown, message: string = MSG.invalidId): number {
   return id;
 }
 
+/** The table's own entry for a key from the request; never an inherited one such as "constructor" or "__proto__". */
+export function ownLookup<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 /** A query parameter as one text (the first when repeated), or the default. */
 export function queryText(query: unknown, name: string, fallback = ''): string {
   if (query === null || typeof query !== 'object') return fallback;

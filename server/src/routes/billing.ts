@@ -1,7 +1,7 @@
 // Invoices, payments and payment entry. Paid, remaining and status come from the invoice_totals view.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, bodyObject, notFound, parseId, queryText } from '../http_error';
+import { badRequest, bodyObject, notFound, ownLookup, parseId, queryText } from '../http_error';
 import { toJalali } from '../jalali';
 import { containsPattern, normaliseSearch } from './patients';
 
@@ -84,7 +84,7 @@ export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/secretary/invoices/', async (request) => {
     const status = queryText(request.query, 'status', 'all') || 'all';
-    const filter = STATUS_FILTERS[status];
+    const filter = ownLookup(STATUS_FILTERS, status);
     if (!filter) throw badRequest('فیلتر وضعیت فاکتور نامعتبر است');
     const search = normaliseSearch(queryText(request.query, 'search'));
     const pattern = containsPattern(search);
@@ -128,7 +128,7 @@ export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1) {
       throw badRequest('مبلغ پرداخت باید عدد صحیح مثبت باشد');
     }
-    if (typeof method !== 'string' || !(method in METHOD_LABELS)) {
+    if (typeof method !== 'string' || ownLookup(METHOD_LABELS, method) === undefined) {
       throw badRequest('روش پرداخت نامعتبر است؛ یکی از cash، card یا transfer را بفرستید');
     }
     const now = ctx.clinicNow();

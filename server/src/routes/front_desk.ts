@@ -1,7 +1,7 @@
 // The dashboard, appointment status changes and the smart follow-up lists.
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type AppContext } from '../context';
-import { badRequest, bodyObject, notFound, parseId } from '../http_error';
+import { badRequest, bodyObject, notFound, ownLookup, parseId } from '../http_error';
 import { toJalali } from '../jalali';
 import { goalCounts, goalPatients, isGoalKey, overdueFollowups } from '../queries';
 
@@ -47,7 +47,7 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { id: string } }>('/secretary/appointments/:id/status/', async (request) => {
     const id = parseId(request.params.id, 'شناسه نوبت نامعتبر است');
     const { status } = bodyObject(request.body);
-    const next = typeof status === 'string' ? SETTABLE[status] : undefined;
+    const next = ownLookup(SETTABLE, status);
     if (!next) throw badRequest('وضعیت نوبت نامعتبر است؛ یکی از done، missed یا cancelled را بفرستید');
     const changed = ctx.db.prepare('UPDATE appointments SET status = ? WHERE id = ?').run(next, id);
     if (changed.changes === 0) throw notFound('نوبت یافت نشد');
