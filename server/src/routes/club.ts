@@ -2,14 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, queryText } from '../http_error';
-import { absenceCases, overdueFollowups } from '../queries';
+import { workLists } from '../queries';
 
 export function clubRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const lists = workLists(ctx.db);
   app.get('/secretary/followups/', async (request) => {
     const kind = queryText(request.query, 'kind');
     const today = ctx.clinicNow().date;
-    if (kind === 'absence') return { kind, cases: absenceCases(ctx.db, today) };
-    if (kind === '' || kind === 'due') return { kind: 'due', followups: overdueFollowups(ctx.db, today) };
+    if (kind === 'absence') return { kind, cases: lists.absenceCases(today) };
+    if (kind === '' || kind === 'due') return { kind: 'due', followups: lists.overdueFollowups(today) };
     throw badRequest('نوع فهرست پیگیری نامعتبر است');
   });
 }

@@ -3,44 +3,54 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, type AppContext } from '../context';
 import { badRequest, bodyObject, notFound, ownLookup, parseId } from '../http_error';
 import { toJalali } from '../jalali';
-import { goalCounts, goalPatients, isGoalKey, overdueFollowups } from '../queries';
+import { isGoalKey, workLists } from '../queries';
 
 const APPT_STATUSES = ['scheduled', 'done', 'missed', 'cancelled'] as const;
 /** What the secretary may mark; "no_show" is taken as another word for "missed". */
 const SETTABLE: Record<string, string> = { done: 'done', missed: 'missed', no_show: 'missed', cancelled: 'cancelled' };
 
+interface AppointmentRow {
+  id: number;
+  time: string;
+  status: string;
+  patient_id: number;
+  patient_name: string;
+  phone: string | null;
+  therapist: string | null;
+}
+
 export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const db = ctx.db;
+  const lists = workLists(db);
+  const appointmentsOn = db.prepare(
+    `SELECT a.id, a.time, a.status, a.patient_id, p.name AS patient_name, p.phone, t.name AS therapist
+     FROM appointments a JOIN patients p ON p.id = a.patient_id LEFT JOIN therapists t ON t.id = a.therapist_id
+     WHERE a.date = ? ORDER BY a.time, a.id`,
+  );
+  const paymentsOn = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS n FROM payments WHERE date = ?');
+  const invoicesOn = db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE date = ?');
+  const openInvoices = db.prepare('SELECT COUNT(*) AS n FROM invoice_totals WHERE remaining_amount > 0');
+  const setStatus = db.prepare('UPDATE appointments SET status = ? WHERE id = ?');
+
   app.get('/secretary/dashboard/', async (request) => {
     const user = currentUser(request);
     const { date: today } = ctx.clinicNow();
-    const db = ctx.db;
-    const appointments = db
-      .prepare(
-        `SELECT a.id, a.time, a.status, a.patient_id, p.name AS patient_name, p.phone, t.name AS therapist
-         FROM appointments a JOIN patients p ON p.id = a.patient_id LEFT JOIN therapists t ON t.id = a.therapist_id
-         WHERE a.date = ? ORDER BY a.time, a.id`,
-      )
-      .all(today) as { id: number; time: string; status: string; patient_id: number; patient_name: string; phone: string | null; therapist: string | null }[];
+    const appointments = appointmentsOn.all(today) as AppointmentRow[];
     const counts: Record<string, number> = Object.fromEntries(APPT_STATUSES.map((s) => [s, 0]));
     for (const a of appointments) counts[a.status] = (counts[a.status] ?? 0) + 1;
-    const payments = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS n FROM payments WHERE date = ?').get(today) as {
-      total: number;
-      n: number;
-    };
-    const invoicesToday = db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE date = ?').get(today) as { n: number };
-    const unpaid = db.prepare('SELECT COUNT(*) AS n FROM invoice_totals WHERE remaining_amount > 0').get() as { n: number };
+    const payments = paymentsOn.get(today) as { total: number; n: number };
     return {
       today,
       today_jalali: toJalali(today),
       user_first_name: user.first_name,
       payments_today_total: payments.total,
       payments_today_count: payments.n,
-      invoices_today_count: invoicesToday.n,
-      unpaid_invoices_count: unpaid.n,
-      followups_due: overdueFollowups(db, today),
+      invoices_today_count: (invoicesOn.get(today) as { n: number }).n,
+      unpaid_invoices_count: (openInvoices.get() as { n: number }).n,
+      followups_due: lists.overdueFollowups(today),
       appointments_today: appointments.map((a) => ({ ...a, therapist: a.therapist ?? '' })),
       appt_status_counts: counts,
-      smart_followups: goalCounts(db, today),
+      smart_followups: lists.goalCounts(today),
     };
   });
 
@@ -49,7 +59,7 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { status } = bodyObject(request.body);
     const next = ownLookup(SETTABLE, status);
     if (!next) throw badRequest('وضعیت نوبت نامعتبر است؛ یکی از done، missed یا cancelled را بفرستید');
-    const changed = ctx.db.prepare('UPDATE appointments SET status = ? WHERE id = ?').run(next, id);
+    const changed = setStatus.run(next, id);
     if (changed.changes === 0) throw notFound('نوبت یافت نشد');
     return { ok: true, id, status: next, message: 'وضعیت نوبت بروزرسانی شد' };
   });
@@ -57,7 +67,7 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { goal: string } }>('/secretary/smart-followups/:goal/', async (request) => {
     const goal = request.params.goal;
     if (!isGoalKey(goal)) throw notFound('هدف پیگیری ناشناخته است');
-    const patients = goalPatients(ctx.db, goal, ctx.clinicNow().date);
+    const patients = lists.goalPatients(goal, ctx.clinicNow().date);
     return { goal, count: patients.length, patients };
   });
 }
