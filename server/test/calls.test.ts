@@ -78,6 +78,32 @@ describe('call upload with the scripted processor', () => {
     assert.equal(fs.readdirSync(s.uploadDir).length, before);
   });
 
+  it('answers malformed forms with a Persian 400 and leaves no file behind', async () => {
+    const before = fs.readdirSync(s.uploadDir);
+    const post = (contentType: string, body: string) =>
+      fetch(`${s.api}/secretary/calls/upload/`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType }, body });
+    const head = (b: string) =>
+      `--${b}\r\nContent-Disposition: form-data; name="patient_id"\r\n\r\n3\r\n` +
+      `--${b}\r\nContent-Disposition: form-data; name="duration_seconds"\r\n\r\n10\r\n` +
+      `--${b}\r\nContent-Disposition: form-data; name="audio"; filename="a.m4a"\r\nContent-Type: audio/mp4\r\n\r\n`;
+    const cases: [string, string, string][] = [
+      ['no boundary', 'multipart/form-data', head('xyz') + 'abc\r\n--xyz--\r\n'],
+      ['empty body', 'multipart/form-data; boundary=xyz', ''],
+      ['headers cut short', 'multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-da'],
+    ];
+    // A body that ends inside the file: tried many times, since the cut can come before or after the file is opened.
+    for (let i = 0; i < 40; i++) {
+      cases.push([`file cut short ${i}`, 'multipart/form-data; boundary=xyz', head('xyz') + 'a'.repeat(100 + i * 37)]);
+    }
+    for (const [name, type, body] of cases) {
+      const res = await post(type, body);
+      const text = await res.text();
+      assert.equal(res.status, 400, `${name}: ${text}`);
+      assert.ok(isPersianError(JSON.parse(text)), name);
+    }
+    assert.deepEqual(fs.readdirSync(s.uploadDir), before);
+  });
+
   it('answers the next result set through the test control, as given', async () => {
     await control(s, 'POST', 'processor-result', { status: 'failed', error_message: 'صدا واضح نبود', suggested_outcome: null });
     const r = await upload(s, token, { patientId: '4', duration: '12', file: audio() });

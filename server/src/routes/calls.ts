@@ -37,6 +37,9 @@ export function audioType(mimetype: string | undefined): string | null {
 
 const MAX_CALL_SECONDS = 24 * 3600;
 
+/** An error of the operating system (disk full, no permission…), as opposed to one about the request. */
+const isSystemError = (err: unknown) => typeof (err as { errno?: unknown }).errno === 'number' && typeof (err as { syscall?: unknown }).syscall === 'string';
+
 function intField(raw: string | undefined, message: string, min: number, max: number): number {
   if (raw === undefined || !/^[0-9]{1,9}$/.test(raw.trim())) throw badRequest(message);
   const n = Number(raw.trim());
@@ -52,6 +55,7 @@ function nextContactAfter(outcome: string, today: string): string {
 export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const maxBytes = Math.floor(ctx.options.maxUploadMb * 1024 * 1024);
+  const tooLarge = () => new HttpError(413, `حجم فایل صوتی بیش از حد مجاز است (حداکثر ${ctx.options.maxUploadMb} مگابایت)`);
 
   app.post('/secretary/calls/upload/', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'فایل تماس باید به صورت فرم multipart ارسال شود');
@@ -60,6 +64,7 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields: Record<string, string> = {};
     let stored: { fileName: string; fullPath: string; originalName: string; contentType: string; size: number } | null = null;
     let refusal: HttpError | null = null;
+    const temporary: string[] = [];
     const cleanup = () => {
       if (stored) fs.rmSync(stored.fullPath, { force: true });
     };
@@ -85,22 +90,33 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
         // The client's file name is kept as data only; the stored name is ours.
         const fileName = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}${EXTENSIONS[type] ?? '.audio'}`;
         const fullPath = path.join(ctx.options.uploadDir, fileName);
-        stored = { fileName, fullPath, originalName: (part.filename ?? '').slice(0, 255), contentType: type, size: 0 };
-        await pipeline(part.file, fs.createWriteStream(fullPath, { flags: 'wx' }));
+        // Written under a temporary name and renamed only once complete, so a cut-off body leaves nothing.
+        const tempPath = path.join(ctx.options.uploadDir, `.${fileName}.part`);
+        temporary.push(tempPath);
+        const out = fs.createWriteStream(tempPath, { flags: 'wx' });
+        try {
+          await pipeline(part.file, out);
+        } finally {
+          // The stream may still be opening the file when the body fails; removing it earlier would race.
+          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+        }
         if (part.file.truncated) {
-          refusal = new HttpError(413, `حجم فایل صوتی بیش از حد مجاز است (حداکثر ${ctx.options.maxUploadMb} مگابایت)`);
+          fs.rmSync(tempPath, { force: true });
+          refusal = tooLarge();
           continue;
         }
-        stored.size = fs.statSync(fullPath).size;
+        fs.renameSync(tempPath, fullPath);
+        stored = { fileName, fullPath, originalName: (part.filename ?? '').slice(0, 255), contentType: type, size: fs.statSync(fullPath).size };
       }
     } catch (err) {
       cleanup();
+      for (const t of temporary) fs.rmSync(t, { force: true });
+      if (err instanceof HttpError) throw err;
       const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new HttpError(413, `حجم فایل صوتی بیش از حد مجاز است (حداکثر ${ctx.options.maxUploadMb} مگابایت)`);
-      }
-      if (typeof code === 'string' && code.startsWith('FST_')) throw new HttpError(400, 'فرم ارسال‌شده نامعتبر است');
-      throw err;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      // Failures of our own disk stay 500; anything else here is a malformed or cut-off form.
+      if (isSystemError(err)) throw err;
+      throw new HttpError(400, 'فرم ارسال‌شده نامعتبر است');
     }
 
     try {
