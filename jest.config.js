@@ -6,8 +6,9 @@ module.exports = {
   moduleNameMapper: {
     // Font files are assets, not modules.
     '\\.ttf$': '<rootDir>/src/platform/testing/asset_stub.js',
-    '^(\\.{1,2}/)+platform/(secure_store|preferences|system_ui|permissions|dialer|recorder|files|file_picker|location)$':
-      '<rootDir>/src/platform/testing/$2',
+    // Every capability's import goes to its fake of the same name: a new capability is its folder
+    // plus src/platform/testing/<name>.ts, and nothing here changes.
+    '^(\\.{1,2}/)+platform/(?!testing$)([a-z_]+)$': '<rootDir>/src/platform/testing/$2',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
 };

@@ -1,5 +1,6 @@
 // Fake direct dialler: answers `answer` (true, false, or rejects with an Error) and keeps the numbers.
 import type { Dialer } from '../dialer/types';
+import { registerFake } from './registry';
 
 export class FakeDialer implements Dialer {
   answer: boolean | Error = true;
@@ -22,4 +23,4 @@ export class FakeDialer implements Dialer {
   }
 }
 
-export const dialer = new FakeDialer();
+export const dialer = registerFake(new FakeDialer());

@@ -1,5 +1,6 @@
 // Fake audio picker: gives `result` (a path, or null for a cancelled choice) or rejects with `failure`.
 import type { FilePicker } from '../file_picker/types';
+import { registerFake } from './registry';
 
 export class FakeFilePicker implements FilePicker {
   result: string | null = null;
@@ -20,4 +21,4 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
-export const filePicker = new FakeFilePicker();
+export const filePicker = registerFake(new FakeFilePicker());

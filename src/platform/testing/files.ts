@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { AppError } from '../../services/errors';
 import { AUDIO_MIME_BY_EXTENSION, type Files, type UploadPart } from '../files/types';
+import { registerFake } from './registry';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fd-test-'));
 
@@ -74,4 +75,4 @@ export class FakeFiles implements Files {
   }
 }
 
-export const files = new FakeFiles();
+export const files = registerFake(new FakeFiles());

@@ -1,6 +1,6 @@
 // Every test starts with fresh fakes of the platform layer.
-import { resetPlatformFakes } from './index';
+import { resetFakes } from './registry';
 
 beforeEach(() => {
-  resetPlatformFakes();
+  resetFakes();
 });

@@ -1,6 +1,7 @@
 // Scriptable permission answers. Each request takes the next queued answer; when none is queued
 // it gets `defaultAnswers`. Only the names asked for are answered.
 import type { PermissionAnswers, PermissionName, Permissions } from '../permissions/types';
+import { registerFake } from './registry';
 
 export const ALL_GRANTED: PermissionAnswers = { phone: true, microphone: true, storage: true };
 
@@ -35,4 +36,4 @@ export class FakePermissions implements Permissions {
   }
 }
 
-export const permissions = new FakePermissions();
+export const permissions = registerFake(new FakePermissions());

@@ -3,6 +3,7 @@
 // like a recorder that dies after writing part of the file) and gives the path.
 import type { Recorder } from '../recorder/types';
 import { files } from './files';
+import { registerFake } from './registry';
 
 export class FakeRecorder implements Recorder {
   ext = '.m4a';
@@ -52,4 +53,4 @@ export class FakeRecorder implements Recorder {
   }
 }
 
-export const recorder = new FakeRecorder();
+export const recorder = registerFake(new FakeRecorder());
