@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
 import * as path from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
