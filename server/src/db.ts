@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -99,7 +99,9 @@ CREATE TABLE IF NOT EXISTS payments (
   amount INTEGER NOT NULL CHECK (amount > 0),
   method TEXT NOT NULL CHECK (method IN ('cash', 'card', 'transfer')),
   date TEXT NOT NULL,
-  time TEXT NOT NULL
+  time TEXT NOT NULL,
+  -- Milliseconds since the epoch when the secretary recorded it (none for seeded history).
+  created_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_date ON payments(date);
 
@@ -194,9 +196,15 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as { value: string } | undefined;
-  if (!row) db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION));
+  migrate(db);
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run('schema_version', String(SCHEMA_VERSION));
   return db;
+}
+
+/** Brings a database file made by an earlier version up to this schema. */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(payments)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'created_at')) db.exec('ALTER TABLE payments ADD COLUMN created_at INTEGER');
 }
 
 export function isSeeded(db: Db): boolean {

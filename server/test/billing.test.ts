@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { JsonNumber, parseJsonExact } from '../src/exact_json';
+import { REPEAT_WINDOW_MS } from '../src/routes/billing';
 import { call, isPersianError, login, startServer, type TestServer } from './support';
 
 describe('invoices and payments', () => {
@@ -91,5 +93,92 @@ describe('invoices and payments', () => {
     assert.equal((await call(s, 'GET', '/secretary/invoices/abc/', { token })).status, 400);
     const after = (await call(s, 'GET', `/secretary/invoices/${open.id}/`, { token })).body;
     assert.equal(after.remaining_amount, open.remaining_amount);
+  });
+});
+
+describe('payment amounts are read exactly, and a repeated payment is recorded once', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer({}, new Date('2025-03-20T07:00:00Z'));
+    token = (await login(s)).access;
+  });
+  after(() => s.close());
+
+  const openInvoice = async () => {
+    const list = (await call(s, 'GET', '/secretary/invoices/?status=unpaid&search=', { token })).body.invoices;
+    return list.find((i: { remaining_amount: number }) => i.remaining_amount >= 50_000) as { id: number; paid_amount: number; remaining_amount: number };
+  };
+  const detail = async (id: number) => (await call(s, 'GET', `/secretary/invoices/${id}/`, { token })).body;
+  const payRaw = (id: number, raw: string) => call(s, 'POST', `/secretary/invoices/${id}/pay/`, { token, raw });
+
+  it('reads the same values as JSON.parse, but numbers as sent', () => {
+    const texts = ['{"a":[1,"x\\u00e9\\n",true,null,{"b":-0.5e-3}]}', ' [ ] ', '"\\ud83d\\ude00"', '{"__proto__":{"x":1}}'];
+    const plain = (v: unknown): unknown =>
+      v instanceof JsonNumber ? Number(v.text) : Array.isArray(v) ? v.map(plain) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)])) : v;
+    for (const t of texts) assert.deepEqual(plain(parseJsonExact(t)), JSON.parse(t), t);
+    assert.equal(Object.getPrototypeOf(parseJsonExact('{"__proto__":{"x":1}}')), Object.prototype);
+    assert.equal((parseJsonExact('{"amount": 9007199254740993}') as { amount: JsonNumber }).amount.wholeNumber(), 9007199254740993n);
+    for (const bad of ['', '{', '{"a":1,}', '[1,]', '01', '1.', '.5', '+1', 'NaN', "{'a':1}", '"\t"', '[1] x', 'nul']) {
+      assert.throws(() => parseJsonExact(bad), SyntaxError, JSON.stringify(bad));
+    }
+  });
+
+  it('refuses amounts that only rounding would make whole, or beyond 2^53, with a Persian error and nothing recorded', async () => {
+    const inv = await openInvoice();
+    const before = (await detail(inv.id)).payments.length;
+    for (const literal of ['10000.00000000000000001', '1e4', '10000.0', '9007199254740993', '-0', '18446744073709551617']) {
+      const r = await payRaw(inv.id, `{"amount": ${literal}, "method": "cash"}`);
+      assert.equal(r.status, 400, literal);
+      assert.ok(isPersianError(r.body), literal);
+    }
+    const bad = await payRaw(inv.id, '{"amount": 1000, "method": "cash"');
+    assert.equal(bad.status, 400);
+    assert.ok(isPersianError(bad.body));
+    assert.equal((await detail(inv.id)).payments.length, before);
+  });
+
+  it('answers a repeat within the window with the first payment; later, or with another method, it is a new one', async () => {
+    const inv = await openInvoice();
+    const body = { amount: 10_000, method: 'card' };
+    const first = await call(s, 'POST', `/secretary/invoices/${inv.id}/pay/`, { token, body });
+    assert.equal(first.status, 200, first.text);
+    s.advance(3_000);
+    const again = await call(s, 'POST', `/secretary/invoices/${inv.id}/pay/`, { token, body });
+    assert.equal(again.status, 200);
+    assert.equal(again.body.id, first.body.id);
+    assert.equal(again.body.remaining_amount, inv.remaining_amount - 10_000);
+    let d = await detail(inv.id);
+    assert.equal(d.paid_amount - inv.paid_amount, 10_000);
+
+    const cash = await call(s, 'POST', `/secretary/invoices/${inv.id}/pay/`, { token, body: { ...body, method: 'cash' } });
+    assert.notEqual(cash.body.id, first.body.id);
+    s.advance(REPEAT_WINDOW_MS + 1);
+    const later = await call(s, 'POST', `/secretary/invoices/${inv.id}/pay/`, { token, body });
+    assert.notEqual(later.body.id, first.body.id);
+    d = await detail(inv.id);
+    assert.equal(d.paid_amount - inv.paid_amount, 30_000);
+    assert.equal(d.remaining_amount, inv.remaining_amount - 30_000);
+  });
+
+  it('keeps the sign-in check and takes JSON with a charset', async () => {
+    const inv = await openInvoice();
+    assert.equal((await call(s, 'POST', `/secretary/invoices/${inv.id}/pay/`, { body: { amount: 1000, method: 'cash' } })).status, 401);
+    const res = await fetch(`${s.api}/secretary/invoices/${inv.id}/pay/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ amount: 1000, method: 'cash' }),
+    });
+    assert.equal(res.status, 200);
+  });
+
+  it('takes a payment that settles the invoice, and its repeat, once', async () => {
+    const inv = await openInvoice();
+    const body = { amount: inv.remaining_amount, method: 'transfer' };
+    const res = await Promise.all([1, 2, 3].map(() => call(s, 'POST', `/secretary/invoices/${inv.id}/pay/`, { token, body })));
+    assert.deepEqual(res.map((r) => r.status), [200, 200, 200]);
+    assert.equal(new Set(res.map((r) => r.body.id)).size, 1);
+    const d = await detail(inv.id);
+    assert.deepEqual([d.remaining_amount, d.status], [0, 'paid']);
   });
 });

@@ -1,9 +1,13 @@
 // Invoices, payments and payment entry. Paid, remaining and status come from the invoice_totals view.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, bodyObject, notFound, ownLookup, parseId, queryText } from '../http_error';
+import { JsonNumber, parseJsonExact } from '../exact_json';
+import { badRequest, bodyObject, HttpError, MSG, notFound, ownLookup, parseId, queryText } from '../http_error';
 import { toJalali } from '../jalali';
 import { containsPattern, normaliseSearch } from './patients';
+
+/** The same payment (invoice, amount, method) sent again this soon is a repeat of the first, not a second payment. */
+export const REPEAT_WINDOW_MS = 10_000;
 
 export const METHOD_LABELS: Record<string, string> = { cash: 'نقدی', card: 'کارت بانکی', transfer: 'انتقال بانکی' };
 const methodDisplay = (m: string) => METHOD_LABELS[m] ?? m;
@@ -52,21 +56,49 @@ const invoiceSummary = (r: InvoiceRow) => ({
 
 export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  const invoiceById = db.prepare(`${INVOICE_SELECT} WHERE v.id = ?`);
+  const invoiceLists = Object.fromEntries(
+    Object.entries(STATUS_FILTERS).map(([status, filter]) => [
+      status,
+      db.prepare(
+        `${INVOICE_SELECT}
+         WHERE ${filter} AND (@search = '' OR p.name LIKE @pattern ESCAPE '\\' OR v.invoice_number LIKE @pattern ESCAPE '\\'
+                              OR p.phone LIKE @pattern ESCAPE '\\')
+         ORDER BY v.date DESC, v.id DESC`,
+      ),
+    ]),
+  );
+  const latestPayments = db.prepare(
+    `SELECT pm.id, pm.amount, pm.method, pm.date, pm.time, i.id AS invoice_id, i.invoice_number, p.name AS patient_name
+     FROM payments pm JOIN invoices i ON i.id = pm.invoice_id JOIN patients p ON p.id = i.patient_id
+     ORDER BY pm.date DESC, pm.time DESC, pm.id DESC LIMIT 200`,
+  );
+  const itemsOf = db.prepare(
+    'SELECT id, description, quantity, unit_price, CAST(ROUND(quantity * unit_price) AS INTEGER) AS total FROM invoice_items WHERE invoice_id = ? ORDER BY id',
+  );
+  const paymentsOf = db.prepare('SELECT id, amount, method, date, time FROM payments WHERE invoice_id = ? ORDER BY date, time, id');
+  const recentSame = db.prepare(
+    'SELECT id FROM payments WHERE invoice_id = ? AND amount = ? AND method = ? AND created_at >= ? ORDER BY id DESC LIMIT 1',
+  );
+  const insertPayment = db.prepare('INSERT INTO payments (invoice_id, amount, method, date, time, created_at) VALUES (?, ?, ?, ?, ?, ?)');
 
   const loadInvoice = (id: number) => {
-    const row = db.prepare(`${INVOICE_SELECT} WHERE v.id = ?`).get(id) as InvoiceRow | undefined;
+    const row = invoiceById.get(id) as InvoiceRow | undefined;
     if (!row) throw notFound('فاکتور یافت نشد');
     return row;
   };
 
   app.get('/secretary/payments/', async () => {
-    const rows = db
-      .prepare(
-        `SELECT pm.id, pm.amount, pm.method, pm.date, pm.time, i.id AS invoice_id, i.invoice_number, p.name AS patient_name
-         FROM payments pm JOIN invoices i ON i.id = pm.invoice_id JOIN patients p ON p.id = i.patient_id
-         ORDER BY pm.date DESC, pm.time DESC, pm.id DESC LIMIT 200`,
-      )
-      .all() as { id: number; amount: number; method: string; date: string; time: string; invoice_id: number; invoice_number: string; patient_name: string }[];
+    const rows = latestPayments.all() as {
+      id: number;
+      amount: number;
+      method: string;
+      date: string;
+      time: string;
+      invoice_id: number;
+      invoice_number: string;
+      patient_name: string;
+    }[];
     return {
       payments: rows.map((r) => ({
         id: r.id,
@@ -84,33 +116,20 @@ export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/secretary/invoices/', async (request) => {
     const status = queryText(request.query, 'status', 'all') || 'all';
-    const filter = ownLookup(STATUS_FILTERS, status);
-    if (!filter) throw badRequest('فیلتر وضعیت فاکتور نامعتبر است');
+    const list = ownLookup(invoiceLists, status);
+    if (!list) throw badRequest('فیلتر وضعیت فاکتور نامعتبر است');
     const search = normaliseSearch(queryText(request.query, 'search'));
-    const pattern = containsPattern(search);
-    const rows = db
-      .prepare(
-        `${INVOICE_SELECT}
-         WHERE ${filter} AND (@search = '' OR p.name LIKE @pattern ESCAPE '\\' OR v.invoice_number LIKE @pattern ESCAPE '\\'
-                              OR p.phone LIKE @pattern ESCAPE '\\')
-         ORDER BY v.date DESC, v.id DESC`,
-      )
-      .all({ search, pattern }) as InvoiceRow[];
+    const rows = list.all({ search, pattern: containsPattern(search) }) as InvoiceRow[];
     return { status, count: rows.length, invoices: rows.map(invoiceSummary) };
   });
 
   app.get<{ Params: { id: string } }>('/secretary/invoices/:id/', async (request) => {
     const inv = loadInvoice(parseId(request.params.id, 'شناسه فاکتور نامعتبر است'));
-    const items = db
-      .prepare('SELECT id, description, quantity, unit_price, CAST(ROUND(quantity * unit_price) AS INTEGER) AS total FROM invoice_items WHERE invoice_id = ? ORDER BY id')
-      .all(inv.id);
-    const payments = db
-      .prepare('SELECT id, amount, method, date, time FROM payments WHERE invoice_id = ? ORDER BY date, time, id')
-      .all(inv.id) as { id: number; amount: number; method: string; date: string; time: string }[];
+    const payments = paymentsOf.all(inv.id) as { id: number; amount: number; method: string; date: string; time: string }[];
     return {
       ...invoiceSummary(inv),
       patient_phone: inv.patient_phone ?? '',
-      items,
+      items: itemsOf.all(inv.id),
       payments: payments.map((p) => ({
         id: p.id,
         amount: p.amount,
@@ -122,37 +141,51 @@ export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post<{ Params: { id: string } }>('/secretary/invoices/:id/pay/', async (request) => {
-    const id = parseId(request.params.id, 'شناسه فاکتور نامعتبر است');
-    const { amount, method } = bodyObject(request.body);
-    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1) {
-      throw badRequest('مبلغ پرداخت باید عدد صحیح مثبت باشد');
-    }
-    if (typeof method !== 'string' || ownLookup(METHOD_LABELS, method) === undefined) {
-      throw badRequest('روش پرداخت نامعتبر است؛ یکی از cash، card یا transfer را بفرستید');
-    }
-    const now = ctx.clinicNow();
-    const pay = db.transaction(() => {
-      const inv = loadInvoice(id);
-      if (inv.remaining_amount <= 0) throw badRequest('این فاکتور تسویه شده است و مانده‌ای ندارد');
-      if (amount > inv.remaining_amount) {
-        throw badRequest(`مبلغ پرداخت از مانده فاکتور (${inv.remaining_amount.toLocaleString('fa-IR')} تومان) بیشتر است`);
+  // Payment entry reads its body with every number kept exact: an amount beyond 2^53 must never be rounded into range.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, parseJsonExact(body as string));
+      } catch {
+        done(new HttpError(400, MSG.invalidJson), undefined);
       }
-      const paymentId = Number(
-        db.prepare('INSERT INTO payments (invoice_id, amount, method, date, time) VALUES (?, ?, ?, ?, ?)').run(id, amount, method, now.date, now.time)
-          .lastInsertRowid,
-      );
-      return { paymentId, inv: loadInvoice(id) };
     });
-    const { paymentId, inv } = pay();
-    return {
-      ok: true,
-      id: paymentId,
-      message: 'پرداخت ثبت شد',
-      invoice_id: inv.id,
-      paid_amount: inv.paid_amount,
-      remaining_amount: inv.remaining_amount,
-      status: inv.status,
-    };
+
+    scope.post<{ Params: { id: string } }>('/secretary/invoices/:id/pay/', async (request) => {
+      const id = parseId(request.params.id, 'شناسه فاکتور نامعتبر است');
+      const { amount: sent, method } = bodyObject(request.body);
+      const amount = sent instanceof JsonNumber ? sent.wholeNumber() : null;
+      if (amount === null || amount < 1n) throw badRequest('مبلغ پرداخت باید عدد صحیح مثبت باشد');
+      if (typeof method !== 'string' || ownLookup(METHOD_LABELS, method) === undefined) {
+        throw badRequest('روش پرداخت نامعتبر است؛ یکی از cash، card یا transfer را بفرستید');
+      }
+      const now = ctx.clinicNow();
+      const nowMs = ctx.options.now().getTime();
+      const pay = db.transaction(() => {
+        const inv = loadInvoice(id);
+        // An amount beyond the safe range was never recorded, so it cannot be a repeat.
+        if (amount <= BigInt(Number.MAX_SAFE_INTEGER)) {
+          const earlier = recentSame.get(id, Number(amount), method, nowMs - REPEAT_WINDOW_MS) as { id: number } | undefined;
+          if (earlier) return { paymentId: earlier.id, inv };
+        }
+        if (inv.remaining_amount <= 0) throw badRequest('این فاکتور تسویه شده است و مانده‌ای ندارد');
+        if (amount > BigInt(inv.remaining_amount)) {
+          throw badRequest(`مبلغ پرداخت از مانده فاکتور (${inv.remaining_amount.toLocaleString('fa-IR')} تومان) بیشتر است`);
+        }
+        const paymentId = Number(insertPayment.run(id, Number(amount), method, now.date, now.time, nowMs).lastInsertRowid);
+        return { paymentId, inv: loadInvoice(id) };
+      });
+      const { paymentId, inv } = pay();
+      return {
+        ok: true,
+        id: paymentId,
+        message: 'پرداخت ثبت شد',
+        invoice_id: inv.id,
+        paid_amount: inv.paid_amount,
+        remaining_amount: inv.remaining_amount,
+        status: inv.status,
+      };
+    });
   });
 }
