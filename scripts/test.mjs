@@ -1,7 +1,8 @@
-// npm test — type check, unit and screen tests, server tests, then the browser flows.
+// npm test — lint and layer rules, type check, unit and screen tests, server tests, then the browser flows.
 import { run } from './lib.mjs';
 
 const steps = [
+  ['lint and layer rules', 'npm', ['run', '--silent', 'lint']],
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
