@@ -10,7 +10,7 @@ import { main, SecretaryApp } from './main';
 jest.mock('./screens/home_shell', () => ({
   HomeShell: () => {
     const { Text: T } = require('react-native');
-    const { useAppTheme: use } = require('./services/theme_service');
+    const { useAppTheme: use } = require('./styles');
     return <T>{`home-shell ${use().dark ? 'dark' : 'light'}`}</T>;
   },
 }));
@@ -22,7 +22,7 @@ jest.mock('./screens/login_screen', () => ({
 }));
 jest.mock('./screens/patients_screen', () => ({ _PatientDetailScreen: () => null, PatientsScreen: () => null }));
 jest.mock('./screens/followup_screen', () => ({ CallProcessScreen: () => null, FollowupScreen: () => null }));
-jest.mock('./screens/call_status_bar', () => ({ CallStatusBar: () => null }));
+jest.mock('./screens/home_shell/call_status_bar', () => ({ CallStatusBar: () => null }));
 // Font loading has its own test; here it finishes at once.
 jest.mock('./ui/app_fonts', () => ({ loadAppFonts: jest.fn(async () => undefined) }));
 

@@ -18,7 +18,8 @@ import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { _PatientDetailScreen } from './screens/patients_screen';
 import { ApiService } from './services/api_service';
-import { cardBorder, ThemeService, vazirmatn, type AppTheme } from './services/theme_service';
+import { ThemeService } from './services/theme_service';
+import { cardBorder, colors, vazirmatn, type AppTheme } from './styles';
 import { SnackHost } from './theme';
 import { loadAppFonts } from './ui/app_fonts';
 import { ThemeFade } from './ui/theme_fade';
@@ -171,7 +172,7 @@ export function main(): React.ComponentType {
         alive = false;
       };
     }, []);
-    if (!done) return <View style={[styles.fill, { backgroundColor: phone === 'dark' ? '#0F172A' : '#F4F8F5' }]} />;
+    if (!done) return <View style={[styles.fill, { backgroundColor: phone === 'dark' ? colors.pageDark : colors.pageLight }]} />;
     return <SecretaryApp />;
   };
 }

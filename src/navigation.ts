@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { snackQueue } from './ui/snack_queue';
+import { snackQueue } from './feedback/snack_queue';
 
 /** Pages of the screen history. "/login" is the one named route other code opens by name. */
 export type RootStackParamList = {
@@ -15,7 +15,7 @@ export const LOGIN_ROUTE = '/login' as const;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate' | 'goBack'>;
+export type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'navigate' | 'goBack'>;
 
 /** Replaces the whole history with the sign-in page. */
 export function resetToLogin(navigation: AnyNavigation): void {

@@ -22,17 +22,22 @@ export class SnackQueue extends Listenable {
     this._items.shift();
     this.notifyListeners();
   }
-  /** Extra room below the messages, for a bar drawn above the bottom navigation (the active call). */
+  /**
+   * Room kept free below the messages, in px: the sum of what each bar drawn at the bottom asks
+   * for (the navigation bar, the active call). A page without those bars asks for nothing.
+   */
   get lift(): number {
-    return this._lift;
+    let sum = 0;
+    for (const px of this._lifts.values()) sum += px;
+    return sum;
   }
-  setLift(px: number): void {
+  setLift(source: string, px: number): void {
     const next = Math.max(0, Math.round(px));
-    if (next === this._lift) return;
-    this._lift = next;
+    if ((this._lifts.get(source) ?? 0) === next) return;
+    this._lifts.set(source, next);
     this.notifyListeners();
   }
-  private _lift = 0;
+  private _lifts = new Map<string, number>();
 
   clear(): void {
     this._items = [];

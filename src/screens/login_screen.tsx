@@ -10,7 +10,7 @@ import { useMounted } from '../lib/use_mounted';
 import { replaceWith, type RootStackParamList } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { errorText as shownText } from '../services/errors';
-import { useAppTheme } from '../services/theme_service';
+import { colors, onBrand, useAppTheme } from '../styles';
 import { CardBox } from '../ui/card_box';
 import { FilledButton } from '../ui/filled_button';
 import { VerticalGradient } from '../ui/gradient';
@@ -19,9 +19,9 @@ import { AppTextField } from '../ui/text_field';
 
 export const EMPTY_FIELDS_MESSAGE = 'نام کاربری و رمز عبور را وارد کنید';
 
-const ERROR_BOX = '#FFEBEE';
+const ERROR_BOX = colors.errorBoxFill;
 // Deep red: readable on the light red box.
-const ERROR_TEXT = '#D32F2F';
+const ERROR_TEXT = colors.errorBoxText;
 
 /** Sign-in with user name and password; on success the home shell takes its place. */
 export function LoginScreen(): React.JSX.Element {
@@ -58,7 +58,7 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   return (
-    <VerticalGradient from="#22C55E" to="#15803D" style={styles.fill}>
+    <VerticalGradient from={colors.lightGreen} to={colors.deepGreen} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
@@ -143,12 +143,12 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     padding: 14,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: onBrand(0.2),
     marginBottom: 18,
   },
   centred: { textAlign: 'center' },
-  title: { color: '#FFFFFF' },
-  subtitle: { color: 'rgba(255,255,255,0.7)', marginTop: 4, marginBottom: 28 },
+  title: { color: colors.white },
+  subtitle: { color: onBrand(0.7), marginTop: 4, marginBottom: 28 },
   card: { padding: 22, gap: 14 },
   heading: { marginBottom: 4 },
   eye: { padding: 8 },

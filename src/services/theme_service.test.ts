@@ -1,5 +1,6 @@
 import { fakes } from '../platform/testing';
-import { cardBorder, cardShadows, componentStyles, FONT_FAMILIES, ThemeService } from './theme_service';
+import { cardBorder, cardShadows, componentStyles, FONT_FAMILIES } from '../styles';
+import { ThemeService } from './theme_service';
 
 const svc = ThemeService._instance;
 const stored = () => Object.fromEntries(fakes.preferences.data);
@@ -77,7 +78,7 @@ describe('cardBorder and cardShadows', () => {
     expect(light).toHaveLength(2);
     expect(light[0]).toEqual({ offsetX: 0, offsetY: 5, blurRadius: 14, spreadDistance: 0, color: 'rgba(22,163,74,0.07)' });
     expect(light[1]).toEqual({ offsetX: 0, offsetY: 2, blurRadius: 6, spreadDistance: 0, color: 'rgba(0,0,0,0.04)' });
-    expect([cardBorder(true), cardBorder(false)]).toEqual(['rgba(255,255,255,0.07)', 'rgba(22,163,74,0.10)']);
+    expect([cardBorder(true), cardBorder(false)]).toEqual(['rgba(255,255,255,0.07)', 'rgba(22,163,74,0.1)']);
   });
 });
 

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useComponentStyles } from '../services/theme_service';
+import { colors, useComponentStyles, withOpacity } from '../styles';
 
 type IconName = React.ComponentProps<typeof IconButton>['icon'];
 
@@ -55,7 +55,7 @@ export function AppBar({ title, titleNode, onBack, actions, centerTitle, scrolle
       style={[
         styles.bar,
         { backgroundColor: c.background, paddingTop: safeTop ? insets.top : 0 },
-        scrolled ? { boxShadow: [{ offsetX: 0, offsetY: 0.5, blurRadius: 1, spreadDistance: 0, color: 'rgba(0,0,0,0.18)' }] } : null,
+        scrolled ? { boxShadow: [{ offsetX: 0, offsetY: 0.5, blurRadius: 1, spreadDistance: 0, color: withOpacity(colors.black, 0.18) }] } : null,
         style,
       ]}
     >

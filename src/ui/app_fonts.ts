@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { Platform } from 'react-native';
 
-import { FONT_FAMILIES, type FontWeightValue } from '../services/theme_service';
+import { FONT_FAMILIES, type FontWeightValue } from '../styles';
 
 const FONT_FILES: Record<FontWeightValue, number> = {
   400: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Switch } from 'react-native';
 
-import { useComponentStyles } from '../services/theme_service';
+import { useComponentStyles } from '../styles';
 
 /** A switch in the theme's colours (white thumb; grey thumb when off in the dark theme). */
 export function AppSwitch({

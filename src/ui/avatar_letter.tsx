@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { vazirmatn } from '../services/theme_service';
+import { brandTint, colors, vazirmatn } from '../styles';
 
-const AVATAR_FILL = 'rgba(22,163,74,0.12)';
-const AVATAR_LETTER = '#15803D';
+const AVATAR_FILL = brandTint.soft;
+const AVATAR_LETTER = colors.deepGreen;
 
 /** First character of the trimmed name, or "؟" when the name is missing or blank. */
 export function avatarLetter(name: string | null | undefined): string {

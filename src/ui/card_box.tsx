@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import { cardBorder, cardShadows, useAppTheme } from '../services/theme_service';
+import { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder, cardShadows, useAppTheme } from '../styles';
 
 type Props = ViewProps & {
   style?: StyleProp<ViewStyle>;
@@ -11,7 +11,7 @@ type Props = ViewProps & {
 };
 
 /** A card drawn by us: surface fill, 1-unit outline and the theme's card shadows. */
-export function CardBox({ style, borderColor, radius = 18, children, ...rest }: Props): React.JSX.Element {
+export function CardBox({ style, borderColor, radius = CARD_RADIUS, children, ...rest }: Props): React.JSX.Element {
   const theme = useAppTheme();
   const isDark = theme.dark;
   return (
@@ -21,7 +21,7 @@ export function CardBox({ style, borderColor, radius = 18, children, ...rest }: 
         {
           backgroundColor: theme.app?.surface ?? theme.colors.surface,
           borderColor: borderColor ?? cardBorder(isDark),
-          borderWidth: 1,
+          borderWidth: CARD_BORDER_WIDTH,
           borderRadius: radius,
           boxShadow: cardShadows(isDark),
         },

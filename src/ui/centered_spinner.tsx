@@ -2,8 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { colors } from '../styles';
+
 /** The only thing a screen area shows while it loads. */
-export function CenteredSpinner({ color = '#16A34A' }: { color?: string }): React.JSX.Element {
+export function CenteredSpinner({ color = colors.brand }: { color?: string }): React.JSX.Element {
   return (
     <View style={styles.fill} testID="loading">
       <ActivityIndicator color={color} />

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 
-import { useAppTheme, useComponentStyles } from '../services/theme_service';
+import { useAppTheme, useComponentStyles } from '../styles';
+import { FilledButton } from './filled_button';
 
 type Props = {
   visible: boolean;
@@ -30,25 +31,16 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
         contentContainerStyle={[styles.dialog, { backgroundColor: c.dialog.background, borderRadius: c.dialog.radius }]}
       >
         <View role="dialog" aria-modal accessibilityLabel={title} accessibilityViewIsModal>
-        <Dialog.Title style={c.dialog.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+          <Dialog.Title style={c.dialog.title}>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
           <Button mode="text" textColor={c.textButton.foreground} labelStyle={c.textButton.label} onPress={() => onAnswer(false)}>
             {cancelLabel}
           </Button>
-          <Button
-            mode="contained"
-            buttonColor={confirmColor ?? theme.app.brand}
-            textColor="#FFFFFF"
-            labelStyle={[c.filledButton.label, styles.confirmLabel]}
-            style={{ borderRadius: c.filledButton.radius }}
-            onPress={() => onAnswer(true)}
-          >
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
+          <FilledButton label={confirmLabel} color={confirmColor ?? theme.app.brand} onPress={() => onAnswer(true)} style={styles.confirm} />
+          </Dialog.Actions>
         </View>
       </Modal>
     </Portal>
@@ -57,5 +49,6 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 420, width: '88%', alignSelf: 'center', paddingTop: 4, paddingBottom: 8, elevation: 6 },
-  confirmLabel: { fontSize: 14, marginHorizontal: 18 },
+  actions: { gap: 8 },
+  confirm: { minWidth: 96 },
 });

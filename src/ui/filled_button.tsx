@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { useComponentStyles } from '../services/theme_service';
+import { onBrand, useComponentStyles } from '../styles';
 
 type Props = {
   label: string;
@@ -55,7 +55,7 @@ export function FilledButton({
       <TouchableRipple
         onPress={onPress}
         disabled={blocked}
-        rippleColor="rgba(255,255,255,0.24)"
+        rippleColor={onBrand(0.24)}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? (loading && busyLabel ? busyLabel : label)}
         accessibilityState={{ disabled: blocked, busy: loading }}

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../services/theme_service';
+import { useAppTheme } from '../styles';
 
 /** A centred note for a tab that is not built yet. */
 export function PlaceholderScreen({ title }: { title: string }): React.JSX.Element {

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { vazirmatn } from '../services/theme_service';
+import { vazirmatn } from '../styles';
 
 /** Bold 15 heading above a group of cards; shown also when the group is empty. */
 export function SectionHeading({ children }: { children: string }): React.JSX.Element {

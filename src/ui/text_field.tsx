@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme, useComponentStyles } from '../services/theme_service';
+import { useAppTheme, useComponentStyles } from '../styles';
 
 const LABEL_RAISED_SCALE = 0.85;
 

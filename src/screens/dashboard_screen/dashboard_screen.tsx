@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { PlaceholderScreen } from '../ui/placeholder_screen';
+import { PlaceholderScreen } from '../../ui/placeholder_screen';
 
 /** Stands in until the real tab is built. */
 export function DashboardScreen(): React.JSX.Element {

@@ -3,15 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { openForResult } from '../navigation';
-import { filePicker } from '../platform/file_picker';
-import { ApiService, type Json } from '../services/api_service';
-import { CallSession } from '../services/call_recorder_service';
-import { AppError } from '../services/errors';
-import { snackQueue } from '../theme';
-import { renderInStack, stackRouteNames } from '../ui/testing/test_navigation';
-import { plainText } from '../ui/testing/test_theme';
-import { CallProcessScreen, outcomeLabels, pickAudioFile } from './followup_screen';
+import { openForResult } from '../../navigation';
+import { filePicker } from '../../platform/file_picker';
+import { ApiService, type Json } from '../../services/api_service';
+import { CallSession } from '../../services/call_recorder_service';
+import { AppError } from '../../services/errors';
+import { snackQueue } from '../../theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
+import { plainText } from '../../ui/testing/test_theme';
+import { outcomeLabels } from '../../lib/labels';
+import { CallProcessScreen, pickAudioFile } from '.';
 
 const fakePicker = filePicker as unknown as { result: string | null; failure: Error | null };
 

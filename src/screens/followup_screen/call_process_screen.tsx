@@ -1,56 +1,26 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { formatCallTime } from '../lib/call_time';
-import { closeWithResult, navigationRef, resetToLogin, settleResult, type RootStackParamList } from '../navigation';
-import { filePicker } from '../platform/file_picker';
-import { ApiService, type Json } from '../services/api_service';
-import { CallSession } from '../services/call_recorder_service';
-import { AppError, errorText } from '../services/errors';
-import { useAppTheme, useComponentStyles, vazirmatn } from '../services/theme_service';
-import { guard, snack, useScreenContext, type ScreenContext } from '../theme';
-import { AppBar } from '../ui/app_bar';
-import { ltr } from '../ui/bidi';
-import { CardBox } from '../ui/card_box';
-import { FilledButton } from '../ui/filled_button';
-import { asList, field, isJsonObject, optionalText, type JsonObject } from '../ui/json_fields';
-import { PlaceholderScreen } from '../ui/placeholder_screen';
-
-const GREEN = '#16A34A';
-const DEEP_GREEN = '#15803D';
-const RED = '#F44336';
-const AMBER = '#F59E0B';
-const LIGHT_GREEN_FILL = 'rgba(22,163,74,0.08)';
-const GREEN_OUTLINE = 'rgba(22,163,74,0.35)';
-const CHIP_FILL = 'rgba(22,163,74,0.12)';
-
-/** Patient club tab. */
-export function FollowupScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="باشگاه بیماران" />;
-}
-
-// ---------------------------------------------------------------------------------------------
-// After a call: upload the recording, read the AI result, save the suggested outcome.
-
-/** Outcome keys the server may suggest, with their labels, in display order. */
-export const outcomeLabels: Readonly<Record<string, string>> = Object.freeze({
-  no_answer: 'پاسخ نداد',
-  busy: 'مشغول — تماس دوباره',
-  improved: 'بهبود گزارش داد',
-  same: 'وضعیت بدون تغییر',
-  worse: 'بدتر شده',
-  wants_visit: 'درخواست نوبت مجدد',
-  declined: 'مایل به ادامه نیست',
-});
-
-/** Label of an outcome key; "—" for a missing or unknown key. */
-export function outcomeLabel(key: unknown): string {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(outcomeLabels, key) ? outcomeLabels[key]! : '—';
-}
+import { endExpiredSession, guard, isSessionExpired, snack, useScreenContext, type ScreenContext } from '../../feedback';
+import { formatCallTime } from '../../lib/call_time';
+import { asList, field, isJsonObject, optionalText, type JsonObject } from '../../lib/json_fields';
+import { outcomeLabel } from '../../lib/labels';
+import { closeWithResult, settleResult, type RootStackParamList } from '../../navigation';
+import { filePicker } from '../../platform/file_picker';
+import type { Json } from '../../services/api_service';
+import { saveFollowup as saveFollowupRequest, uploadCall } from '../../services/api/calls';
+import { CallSession } from '../../services/call_recorder_service';
+import { AppError, errorText } from '../../services/errors';
+import { brandTint, colors, useAppTheme, useComponentStyles, vazirmatn } from '../../styles';
+import { ltr } from '../../ui/bidi';
+import { CardBox } from '../../ui/card_box';
+import { Collapsible } from '../../ui/collapsible';
+import { FilledButton } from '../../ui/filled_button';
+import { Page } from '../../ui/page';
 
 /** Lets the secretary choose an audio file; its local path, or null (cancelled, no path, or failed). */
 export async function pickAudioFile(context: ScreenContext): Promise<string | null> {
@@ -116,7 +86,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
     if (patientId === null || patientId === undefined) return;
     setBusy(true);
     try {
-      const answer = await ApiService.uploadCall(path, session.elapsedSeconds, patientId);
+      const answer = await uploadCall(path, session.elapsedSeconds, patientId);
       if (!ctx.isMounted()) return;
       if (answer !== null && !isJsonObject(answer)) throw new AppError(NOT_AN_OBJECT);
       setResult(answer);
@@ -124,13 +94,11 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
     } catch (e) {
       if (!ctx.isMounted()) return;
       setBusy(false);
-      const text = errorText(e);
-      if (text.includes('session_expired')) {
-        await ApiService.logout();
-        if (ctx.isMounted()) resetToLogin(navigationRef.isReady() ? navigationRef : navigation);
+      if (isSessionExpired(e)) {
+        await endExpiredSession(ctx);
         return;
       }
-      snack(ctx, text, { error: true });
+      snack(ctx, errorText(e), { error: true });
     }
   };
 
@@ -148,7 +116,8 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
   const saveFollowup = async (r: JsonObject) => {
     const suggested = field(r, 'suggested_outcome');
     const outcome = typeof suggested === 'string' ? suggested : '';
-    const saved = await guard(ctx, () => ApiService.post('/secretary/calls/' + callIdSegment(field(r, 'id')) + '/save-followup/', { outcome }));
+    // The result's id goes into the path only as a whole number: anything else is refused unsent.
+    const saved = await guard(ctx, () => saveFollowupRequest(field(r, 'id'), outcome));
     if (saved !== null && ctx.isMounted()) {
       snack(ctx, 'پیگیری با موفقیت ثبت شد');
       closeWithResult(navigation, resultKey, true);
@@ -156,8 +125,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
-      <AppBar title="نتیجه تماس" onBack={() => navigation.goBack()} />
+    <Page title="نتیجه تماس" onBack={() => navigation.goBack()}>
       {result === null ? (
         <_UploadStage
           busy={busy}
@@ -169,14 +137,8 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
       ) : (
         <_ResultStage result={result} onSave={() => void saveFollowup(result)} />
       )}
-    </View>
+    </Page>
   );
-}
-
-/** The server's call id as a path segment: decimal digits for an integer, otherwise escaped text. */
-function callIdSegment(id: Json | undefined): string {
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
-  return encodeURIComponent(String(id ?? null));
 }
 
 function _UploadStage({
@@ -199,7 +161,7 @@ function _UploadStage({
     <ScrollView contentContainerStyle={styles.uploadContent}>
       <CardBox style={styles.callCard}>
         <View style={styles.personAvatar}>
-          <MaterialCommunityIcons name="account" size={26} color={DEEP_GREEN} />
+          <MaterialCommunityIcons name="account" size={26} color={colors.deepGreen} />
         </View>
         <View style={styles.flex}>
           <Text style={styles.bold} numberOfLines={1}>
@@ -213,7 +175,7 @@ function _UploadStage({
       {recordedPath !== null ? (
         <View style={styles.recordingBox}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="check-circle" size={20} color={GREEN} />
+            <MaterialCommunityIcons name="check-circle" size={20} color={colors.brand} />
             <Text style={[styles.bold, styles.deepGreen, styles.gapStart]}>ضبط انجام شد</Text>
           </View>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { color: theme.app.muted }]}>
@@ -237,7 +199,7 @@ function _UploadStage({
         accessibilityState={{ disabled: busy }}
         style={[styles.outlined, { borderRadius: c.outlinedButton.radius, opacity: busy ? 0.5 : 1 }]}
       >
-        <MaterialCommunityIcons name="folder-open" size={20} color={GREEN} />
+        <MaterialCommunityIcons name="folder-open" size={20} color={colors.brand} />
         <Text style={[c.outlinedButton.label, styles.gapStart]}>انتخاب دستی فایل ضبط (پشتیبان)</Text>
       </Pressable>
 
@@ -264,15 +226,15 @@ function _ResultStage({ result, onSave }: { result: JsonObject; onSave: () => vo
   return (
     <ScrollView contentContainerStyle={styles.resultContent}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name={failed ? 'alert-circle' : 'check-circle'} size={22} color={failed ? RED : GREEN} />
-        <Text style={[styles.bold, styles.gapStart, { color: failed ? RED : GREEN }]}>
+        <MaterialCommunityIcons name={failed ? 'alert-circle' : 'check-circle'} size={22} color={failed ? colors.danger : colors.brand} />
+        <Text style={[styles.bold, styles.gapStart, { color: failed ? colors.danger : colors.brand }]}>
           {failed ? 'پردازش ناموفق بود' : 'پردازش کامل شد'}
         </Text>
       </View>
 
       {failed ? (
         <CardBox style={[styles.block, styles.failedCard]}>
-          <Text style={{ color: RED }}>{typeof errorMessage === 'string' ? errorMessage : 'خطای نامشخص'}</Text>
+          <Text style={{ color: colors.danger }}>{typeof errorMessage === 'string' ? errorMessage : 'خطای نامشخص'}</Text>
         </CardBox>
       ) : (
         <>
@@ -287,7 +249,7 @@ function _ResultStage({ result, onSave }: { result: JsonObject; onSave: () => vo
               <Text style={styles.bold}>نکات مهم</Text>
               {keyPoints.map((p, i) => (
                 <Text key={i} style={styles.paragraph}>
-                  <Text style={[styles.bold, { color: GREEN }]}>• </Text>
+                  <Text style={[styles.bold, { color: colors.brand }]}>• </Text>
                   {pointText(p)}
                 </Text>
               ))}
@@ -299,12 +261,12 @@ function _ResultStage({ result, onSave }: { result: JsonObject; onSave: () => vo
               <Text style={[styles.bold, styles.deepGreen, styles.chipText]}>{outcomeLabel(field(result, 'suggested_outcome'))}</Text>
             </View>
           </View>
-          <Text style={[styles.followupLine, { color: needsFollowup ? AMBER : GREEN }]}>
+          <Text style={[styles.followupLine, { color: needsFollowup ? colors.amber : colors.brand }]}>
             {needsFollowup ? 'نیاز به تماس مجدد دارد' : 'تماس مجدد لازم نیست'}
           </Text>
-          <List.Accordion title="متن کامل پیادهسازیشده" style={styles.accordion} titleStyle={styles.bold}>
+          <Collapsible title="متن کامل پیادهسازیشده">
             <Text style={styles.paragraph}>{optionalText(result, 'transcript') ?? ''}</Text>
-          </List.Accordion>
+          </Collapsible>
         </>
       )}
 
@@ -319,21 +281,21 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   gapStart: { marginStart: 8 },
   bold: { ...vazirmatn(700) },
-  deepGreen: { color: DEEP_GREEN },
+  deepGreen: { color: colors.deepGreen },
   uploadContent: { flexGrow: 1, padding: 16, gap: 14 },
   callCard: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   personAvatar: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: CHIP_FILL,
+    backgroundColor: brandTint.soft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  callTime: { color: DEEP_GREEN, fontSize: 16 },
+  callTime: { color: colors.deepGreen, fontSize: 16 },
   recordingBox: {
-    backgroundColor: LIGHT_GREEN_FILL,
-    borderColor: GREEN_OUTLINE,
+    backgroundColor: brandTint.faint,
+    borderColor: brandTint.outline,
     borderWidth: 1,
     borderRadius: 16,
     padding: 14,
@@ -345,7 +307,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.2,
-    borderColor: 'rgba(22,163,74,0.5)',
+    borderColor: brandTint.strongOutline,
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
@@ -354,9 +316,8 @@ const styles = StyleSheet.create({
   block: { marginTop: 14 },
   failedCard: { padding: 16 },
   paragraph: { marginTop: 6, lineHeight: 22 },
-  chip: { backgroundColor: CHIP_FILL, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 3 },
+  chip: { backgroundColor: brandTint.soft, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 12.5 },
   followupLine: { marginTop: 10, ...vazirmatn(600) },
-  accordion: { marginTop: 12, paddingHorizontal: 0, backgroundColor: 'transparent' },
   saveButton: { marginTop: 20 },
 });

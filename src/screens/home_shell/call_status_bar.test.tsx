@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { CallSession } from '../services/call_recorder_service';
-import { snackQueue } from '../ui/snack_queue';
-import { plainText, renderWithTheme } from '../ui/testing/test_theme';
+import { CallSession } from '../../services/call_recorder_service';
+import { snackQueue } from '../../feedback/snack_queue';
+import { plainText, renderWithTheme } from '../../ui/testing/test_theme';
 import { CallStatusBar } from './call_status_bar';
 
 const session = CallSession.instance;

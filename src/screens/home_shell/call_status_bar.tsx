@@ -1,17 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatCallTime } from '../lib/call_time';
-import { useListenable } from '../lib/listenable';
-import { CallSession } from '../services/call_recorder_service';
-import { vazirmatn } from '../services/theme_service';
-import { ltr } from '../ui/bidi';
-import { snackQueue } from '../ui/snack_queue';
+import { formatCallTime } from '../../lib/call_time';
+import { useListenable } from '../../lib/listenable';
+import { CallSession } from '../../services/call_recorder_service';
+import { colors, onBrand, vazirmatn } from '../../styles';
+import { ltr } from '../../ui/bidi';
+import { snackQueue } from '../../feedback/snack_queue';
 
-const GREEN = '#16A34A';
 
 type Props = {
   onEnd: () => void;
@@ -30,17 +29,17 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
   const active = session.active;
   // Floating messages rise above the bar while it is shown.
   useEffect(() => {
-    if (!active) snackQueue.setLift(0);
-    return () => snackQueue.setLift(0);
+    if (!active) snackQueue.setLift('call-bar', 0);
+    return () => snackQueue.setLift('call-bar', 0);
   }, [active]);
   if (!active) return null;
   return (
     <View
       style={[styles.bar, { paddingBottom: 8 + (padBottomInset ? insets.bottom : 0) }]}
       testID="call-status-bar"
-      onLayout={(e) => snackQueue.setLift(e.nativeEvent.layout.height)}
+      onLayout={(e) => snackQueue.setLift('call-bar', e.nativeEvent.layout.height)}
     >
-      <MaterialCommunityIcons name="phone-in-talk" size={24} color="#FFFFFF" />
+      <MaterialCommunityIcons name="phone-in-talk" size={24} color={colors.white} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {'در تماس: ' + (session.patientName ?? '')}
@@ -50,7 +49,7 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
         </Text>
       </View>
       <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="پایان — برو به آپلود" style={styles.endButton}>
-        <MaterialCommunityIcons name="phone-hangup" size={18} color={GREEN} />
+        <MaterialCommunityIcons name="phone-hangup" size={18} color={colors.brand} />
         <Text style={styles.endLabel}>پایان — برو به آپلود</Text>
       </Pressable>
     </View>
@@ -61,23 +60,23 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: GREEN,
+    backgroundColor: colors.brand,
     paddingHorizontal: 14,
     paddingTop: 8,
     gap: 10,
     width: '100%',
   },
   texts: { flex: 1 },
-  name: { color: '#FFFFFF', ...vazirmatn(700) },
-  time: { color: 'rgba(255,255,255,0.9)', fontSize: 12 },
+  name: { color: colors.white, ...vazirmatn(700) },
+  time: { color: onBrand(0.9), fontSize: 12 },
   endButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 7,
     gap: 4,
   },
-  endLabel: { color: GREEN, fontSize: 12, ...vazirmatn(600) },
+  endLabel: { color: colors.brand, fontSize: 12, ...vazirmatn(600) },
 });

@@ -6,19 +6,19 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { closeWithResult, navigationRef, settleResult, type RootStackParamList } from '../navigation';
-import { fakes } from '../platform/testing';
-import { ApiService } from '../services/api_service';
-import { ThemeService } from '../services/theme_service';
-import { HomeShell, tabLabels } from './home_shell';
+import { closeWithResult, navigationRef, settleResult, type RootStackParamList } from '../../navigation';
+import { fakes } from '../../platform/testing';
+import { ApiService } from '../../services/api_service';
+import { ThemeService } from '../../services/theme_service';
+import { HomeShell, tabLabels } from '.';
 
 // Stand-ins for the six tabs: each counts its mounts and holds typed text of its own.
-jest.mock('./dashboard_screen', () => require('./home_shell_test_tabs').tab('DashboardScreen', 0));
-jest.mock('./finance_screen', () => require('./home_shell_test_tabs').tab('FinanceScreen', 1));
-jest.mock('./patients_screen', () => require('./home_shell_test_tabs').tab('PatientsScreen', 2));
-jest.mock('./followup_screen', () => require('./home_shell_test_tabs').tab('FollowupScreen', 3));
-jest.mock('./attendance_screen', () => require('./home_shell_test_tabs').tab('AttendanceScreen', 4));
-jest.mock('./settings_screen', () => require('./home_shell_test_tabs').tab('SettingsScreen', 5));
+jest.mock('../dashboard_screen', () => require('./test_tabs').tab('DashboardScreen', 0));
+jest.mock('../finance_screen', () => require('./test_tabs').tab('FinanceScreen', 1));
+jest.mock('../patients_screen', () => require('./test_tabs').tab('PatientsScreen', 2));
+jest.mock('../followup_screen', () => require('./test_tabs').tab('FollowupScreen', 3));
+jest.mock('../attendance_screen', () => require('./test_tabs').tab('AttendanceScreen', 4));
+jest.mock('../settings_screen', () => require('./test_tabs').tab('SettingsScreen', 5));
 jest.mock('./call_status_bar', () => ({
   CallStatusBar: ({ onEnd }: { onEnd: () => void }) => {
     const { Pressable: P, Text: T } = require('react-native');
@@ -30,7 +30,7 @@ jest.mock('./call_status_bar', () => ({
   },
 }));
 
-const { mounts } = require('./home_shell_test_tabs') as { mounts: number[] };
+const { mounts } = require('./test_tabs') as { mounts: number[] };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };

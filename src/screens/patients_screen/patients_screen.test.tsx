@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { navigationRef } from '../navigation';
-import { ApiService, type Json } from '../services/api_service';
-import { CallSession } from '../services/call_recorder_service';
-import { AppError } from '../services/errors';
-import { snackQueue } from '../theme';
-import { renderInStack, stackRouteNames } from '../ui/testing/test_navigation';
-import { plainText, stripIsolates } from '../ui/testing/test_theme';
-import { PatientsScreen, _PatientDetailScreen } from './patients_screen';
+import { navigationRef } from '../../navigation';
+import { ApiService, type Json } from '../../services/api_service';
+import { CallSession } from '../../services/call_recorder_service';
+import { AppError } from '../../services/errors';
+import { snackQueue } from '../../theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
+import { plainText, stripIsolates } from '../../ui/testing/test_theme';
+import { PatientsScreen, _PatientDetailScreen } from '.';
 
 const HINT = 'جستجو: نام، شماره تماس، کد ملی…';
 const CALL = 'تماس و ضبط خودکار';

@@ -2,7 +2,8 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ThemeService, type AppPalette, type AppTheme } from '../../services/theme_service';
+import { ThemeService } from '../../services/theme_service';
+import type { AppPalette, AppTheme } from '../../styles';
 
 /** The app's real light theme, as the screens get it at run time. */
 export const testTheme: AppTheme = ThemeService._instance._cachedLightTheme;

@@ -1,0 +1,50 @@
+import { navigationRef, resetToLogin } from '../navigation';
+import { ApiService } from '../services/api_service';
+import { errorString } from '../services/errors';
+import type { ScreenContext } from './screen_context';
+import { snack } from './snack';
+
+/** True when `error` is the client's "the server refused the tokens" failure. */
+export function isSessionExpired(error: unknown): boolean {
+  return errorString(error).includes('session_expired');
+}
+
+/** Signs out and leaves only the sign-in page in the history; for screens that catch failures themselves. */
+export async function endExpiredSession(context: ScreenContext): Promise<void> {
+  if (!context.isMounted()) return;
+  try {
+    await ApiService.logout();
+  } catch {
+    // The client has already dropped the refused tokens; the sign-in page follows regardless.
+  }
+  try {
+    if (navigationRef.isReady()) resetToLogin(navigationRef);
+    else resetToLogin(context.navigation);
+  } catch (navError) {
+    console.warn('sign-in page could not be opened', navError instanceof Error ? navError.name : typeof navError);
+  }
+}
+
+/**
+ * Runs one server operation for a screen: its value, or null after the failure was reported.
+ * A JSON null counts as failure. An expired session signs out and leaves only the sign-in page.
+ */
+export async function guard<T>(
+  context: ScreenContext,
+  operation: () => Promise<T>,
+  options: { silent?: boolean } = {},
+): Promise<NonNullable<T> | null> {
+  try {
+    const value = await operation();
+    return value ?? null;
+  } catch (e) {
+    if (isSessionExpired(e)) {
+      await endExpiredSession(context);
+      return null;
+    }
+    if (context.isMounted() && !options.silent) {
+      snack(context, errorString(e).replace('Exception: ', ''), { error: true });
+    }
+    return null;
+  }
+}

@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { guard, useScreenContext, type ScreenContext } from '../feedback';
+import type { Json } from '../services/api_service';
+
+export type LoadOptions = {
+  /**
+   * Which answer is shown when loads overlap: 'newest' shows only the answer of the latest request
+   * (an older search answering late is dropped); 'last' applies every answer, so the one that
+   * finishes last stays.
+   */
+  wins: 'newest' | 'last';
+  /** Whether a reload sets `loading` again (true), or only the first load shows it (false). */
+  spinnerOnReload: boolean;
+  /** A failure shows no floating message (an expired session still signs out). */
+  silent?: boolean;
+  /** A failed reload keeps the previous answer instead of clearing it. */
+  keepOnFailure?: boolean;
+  /** Start the first load when the screen mounts (default true). */
+  loadOnMount?: boolean;
+};
+
+export type ServerLoad = {
+  /** The decoded answer of the last applied load; null before one and after a failure (unless kept). */
+  data: Json | null;
+  /** A load that shows the spinner is under way. */
+  loading: boolean;
+  /** A pull-to-refresh load is under way. */
+  refreshing: boolean;
+  /** The last applied load failed. */
+  failed: boolean;
+  /** Loads again; resolves once the answer has been applied (or dropped). */
+  reload: () => Promise<void>;
+  /** The same, shown as a pull-to-refresh. */
+  refresh: () => Promise<void>;
+  ctx: ScreenContext;
+};
+
+/**
+ * One screen's server load: the request goes through `guard`, answers arriving after the screen
+ * has gone are dropped, and overlapping loads follow `options.wins`. `request` may change between
+ * renders (it is read when a load starts).
+ */
+export function useServerLoad(request: () => Promise<Json>, options: LoadOptions): ServerLoad {
+  const ctx = useScreenContext();
+  const [state, setState] = useState<{ data: Json | null; loading: boolean; failed: boolean }>({
+    data: null,
+    loading: options.loadOnMount !== false,
+    failed: false,
+  });
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef({ request, options });
+  latest.current = { request, options };
+  const seq = useRef(0);
+  const pulls = useRef(0);
+
+  const run = useCallback(
+    async (pulled: boolean) => {
+      const { request: send, options: opts } = latest.current;
+      const mine = ++seq.current;
+      if (pulled) {
+        pulls.current++;
+        setRefreshing(true);
+      }
+      else if (opts.spinnerOnReload || mine === 1) setState((s) => (s.loading ? s : { ...s, loading: true }));
+      const body = await guard(ctx, send, { silent: opts.silent });
+      if (!ctx.isMounted()) return;
+      if (pulled && --pulls.current === 0) setRefreshing(false);
+      if (opts.wins === 'newest' && mine !== seq.current) return;
+      setState((s) => ({
+        data: body === null && opts.keepOnFailure ? s.data : body,
+        loading: false,
+        failed: body === null,
+      }));
+    },
+    [ctx],
+  );
+
+  const reload = useCallback(() => run(false), [run]);
+  const refresh = useCallback(() => run(true), [run]);
+
+  useEffect(() => {
+    if (latest.current.options.loadOnMount !== false) void run(false);
+  }, [run]);
+
+  return { ...state, refreshing, reload, refresh, ctx };
+}

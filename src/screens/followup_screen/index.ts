@@ -1,0 +1,2 @@
+export { CallProcessScreen, pickAudioFile } from './call_process_screen';
+export { FollowupScreen } from './club_tab';

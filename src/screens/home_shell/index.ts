@@ -1,0 +1,3 @@
+export { CallStatusBar } from './call_status_bar';
+export { FOLLOWUP_TAB, HomeShell } from './home_shell';
+export { NAV_BAR_HEIGHT, tabLabels } from './navigation_bar';

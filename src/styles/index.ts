@@ -1,0 +1,7 @@
+// Every visual value of the app: colours by meaning, fonts, component styles, the card look, the themes.
+export { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder, cardShadows, type BoxShadow } from './card';
+export { buildComponents, type AppComponentStyles } from './components';
+export { FONT_FAMILIES, vazirmatn, type FontWeightValue } from './fonts';
+export { makeStyles } from './make_styles';
+export { brandTint, colors, onBrand, overlay, PALETTES, withOpacity, type AppPalette } from './palette';
+export { buildTheme, componentStyles, useAppTheme, useComponentStyles, type AppTheme, type BuiltTheme } from './theme';

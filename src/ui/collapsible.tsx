@@ -1,0 +1,34 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { makeStyles, useAppTheme, vazirmatn } from '../styles';
+
+/** A titled section that opens and closes on a tap; its title lines up with the page's other headings. */
+export function Collapsible({ title, children }: { title: string; children: React.ReactNode }): React.JSX.Element {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.box}>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        style={styles.header}
+      >
+        <Text style={styles.title}>{title}</Text>
+        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={theme.app.muted} />
+      </Pressable>
+      {open ? children : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  box: { marginTop: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
+  title: { flex: 1, ...vazirmatn(700) },
+}));

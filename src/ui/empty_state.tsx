@@ -1,0 +1,27 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { makeStyles, useAppTheme } from '../styles';
+import { CardBox } from './card_box';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A centred icon with a line of text, in the hint colour; `card` draws it in a card of the shared look. */
+export function EmptyState({ icon, text, card = false }: { icon: IconName; text: string; card?: boolean }): React.JSX.Element {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const body = (
+    <>
+      <MaterialCommunityIcons name={icon} size={40} color={theme.app.hint} accessibilityElementsHidden importantForAccessibility="no" />
+      <Text style={styles.text}>{text}</Text>
+    </>
+  );
+  return card ? <CardBox style={styles.box}>{body}</CardBox> : <View style={styles.box}>{body}</View>;
+}
+
+const useStyles = makeStyles((theme) => ({
+  box: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  text: { color: theme.app.hint, textAlign: 'center' },
+}));

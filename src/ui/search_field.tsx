@@ -1,0 +1,62 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { I18nManager, Pressable, TextInput, View } from 'react-native';
+
+import { colors, makeStyles, useAppTheme, withOpacity } from '../styles';
+import { rtlText } from './rtl_text';
+
+type Props = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The keyboard's submit and the arrow button; typing alone sends nothing. */
+  onSubmit: (text: string) => void;
+  hint: string;
+};
+
+/** One-line search field: a search icon at its start, a forward arrow that submits at its end. */
+export function SearchField({ value, onChangeText, onSubmit, hint }: Props): React.JSX.Element {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused ? styles.focused : null]}>
+      <MaterialCommunityIcons name="magnify" size={22} color={colors.brand} accessibilityElementsHidden importantForAccessibility="no" />
+      <TextInput
+        style={[styles.input, rtlText]}
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
+        placeholder={hint}
+        placeholderTextColor={theme.app.hint}
+        accessibilityLabel={hint}
+        returnKeyType="search"
+        inputMode="text"
+        multiline={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      <Pressable onPress={() => onSubmit(value)} accessibilityRole="button" accessibilityLabel="جستجو" hitSlop={8} style={styles.arrow}>
+        <MaterialCommunityIcons name={I18nManager.isRTL ? 'arrow-left' : 'arrow-right'} size={22} color={colors.brand} />
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    height: 48,
+    borderRadius: 14,
+    borderWidth: 1,
+    backgroundColor: theme.app.fieldFill,
+    borderColor: theme.app.isDark ? withOpacity(colors.white, 0.05) : withOpacity(colors.brand, 0.08),
+  },
+  focused: { borderColor: colors.brand, borderWidth: 1.5 },
+  input: { flex: 1, fontSize: 14, paddingHorizontal: 8, paddingVertical: 0, height: '100%', color: theme.app.text, fontFamily: theme.fonts.bodyLarge.fontFamily },
+  arrow: { padding: 4 },
+}));
