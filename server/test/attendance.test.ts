@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { CLINIC_DEFAULTS, clinicSettingsFromEnv } from '../src/clinic_settings';
+import { timeToMinutes } from '../src/jalali';
 import { distanceM } from '../src/routes/attendance';
 import { CLINIC_LOCATION } from '../src/seed';
 import { call, control, isPersianError, login, startServer, type TestServer } from './support';
@@ -80,5 +85,81 @@ describe('attendance', () => {
     const r = await call(s, 'POST', '/secretary/attendance/check-in/', { token, body: inside });
     assert.equal(r.status, 400);
     assert.ok(isPersianError(r.body));
+  });
+});
+
+describe('attendance settings', () => {
+  it('reads the geofence and working hours from the environment, refusing nonsense', () => {
+    assert.deepEqual(clinicSettingsFromEnv({}), CLINIC_DEFAULTS);
+    assert.deepEqual(
+      clinicSettingsFromEnv({ CLINIC_LATITUDE: '35.7', CLINIC_LONGITUDE: '51.3', CLINIC_RADIUS_M: '80', CLINIC_WORK_START: '09:30', CLINIC_WORK_END: '17:00' }),
+      { latitude: 35.7, longitude: 51.3, radiusM: 80, shiftStart: '09:30', shiftEnd: '17:00' },
+    );
+    assert.equal(clinicSettingsFromEnv({ CLINIC_LATITUDE: 'none' }).latitude, null);
+    assert.equal(clinicSettingsFromEnv({ CLINIC_LATITUDE: 'none' }).longitude, null);
+    for (const env of [
+      { CLINIC_LATITUDE: 'north' },
+      { CLINIC_LATITUDE: '91' },
+      { CLINIC_LONGITUDE: '-181' },
+      { CLINIC_RADIUS_M: '0' },
+      { CLINIC_RADIUS_M: '-5' },
+      { CLINIC_WORK_START: '8:00' },
+      { CLINIC_WORK_END: '24:00' },
+      { CLINIC_WORK_START: '17:00', CLINIC_WORK_END: '09:00' },
+    ]) {
+      assert.throws(() => clinicSettingsFromEnv(env), Error, JSON.stringify(env));
+    }
+  });
+
+  it('checks the radius and measures lateness and early leave against the configured clinic', async () => {
+    const clinic = { latitude: 35.7, longitude: 51.3, radiusM: 100, shiftStart: '09:30', shiftEnd: '17:00' };
+    const s = await startServer({ clinic, accessTtlSeconds: 24 * 3600 }, MORNING);
+    try {
+      const token = (await login(s)).access;
+      const st = (await call(s, 'GET', '/secretary/attendance/status/', { token })).body;
+      assert.deepEqual({ ...st.clinic_location, name: undefined }, { has_location: true, name: undefined, latitude: 35.7, longitude: 51.3, radius_m: 100 });
+      // A degree of latitude is about 111 195 m.
+      const at = (metres: number) => ({ latitude: 35.7 + metres / 111_195, longitude: 51.3 });
+      const far = await call(s, 'POST', '/secretary/attendance/check-in/', { token, body: at(101) });
+      assert.equal(far.status, 403);
+      assert.match(far.body.error, /حد مجاز: 100 متر/);
+      assert.equal((await call(s, 'POST', '/secretary/attendance/check-in/', { token, body: at(99) })).status, 200);
+      s.advance(6.5 * 3600_000);
+      assert.equal((await call(s, 'POST', '/secretary/attendance/check-out/', { token, body: at(10) })).status, 200);
+      const second = await call(s, 'POST', '/secretary/attendance/check-out/', { token, body: at(10) });
+      assert.equal(second.status, 409);
+      const sum = (await call(s, 'GET', '/secretary/attendance/summary/', { token })).body;
+      assert.deepEqual([sum.work_start, sum.work_end], ['09:30', '17:00']);
+      assert.deepEqual(sum.records.at(-1), { date: '2025-03-20', check_in: '09:40', check_out: '16:10', hours: 6.5, late_min: 10, early_min: 50 });
+      for (const r of sum.records.slice(0, -1)) {
+        assert.equal(r.late_min, Math.max(0, timeToMinutes(r.check_in) - timeToMinutes('09:30')), r.date);
+        assert.equal(r.early_min, Math.max(0, timeToMinutes('17:00') - timeToMinutes(r.check_out)), r.date);
+      }
+      assert.ok(sum.records.some((r: { late_min: number }) => r.late_min > 0) && sum.records.some((r: { early_min: number }) => r.early_min > 0), 'the seeded month has late and early days');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('follows changed settings when an existing database is opened again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'clinic-settings-'));
+    const dbPath = path.join(dir, 'clinic.sqlite');
+    try {
+      const first = await startServer({ dbPath }, MORNING);
+      await first.app.close();
+      const second = await startServer({ dbPath, clinic: { latitude: null, longitude: null } }, MORNING);
+      try {
+        const token = (await login(second)).access;
+        const st = (await call(second, 'GET', '/secretary/attendance/status/', { token })).body;
+        assert.equal(st.clinic_location.has_location, false);
+        const r = await call(second, 'POST', '/secretary/attendance/check-in/', { token, body: inside });
+        assert.equal(r.status, 400);
+        assert.ok(isPersianError(r.body));
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

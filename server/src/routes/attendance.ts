@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type AppContext } from '../context';
 import { bodyObject, HttpError } from '../http_error';
-import { addDays, timeToMinutes } from '../jalali';
+import { addDays, minutesToTime, timeToMinutes } from '../jalali';
 
 const SUMMARY_DAYS = 30;
 
@@ -39,11 +39,21 @@ function hoursBetween(checkIn: string | null, checkOut: string | null): number |
 
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  const clinic = () =>
-    (db.prepare('SELECT name, latitude, longitude, radius_m, shift_start, shift_end FROM clinic WHERE id = 1').get() as ClinicRow | undefined) ?? null;
-  const todayRow = (userId: number, date: string) =>
-    (db.prepare('SELECT date, check_in, check_out FROM attendance WHERE user_id = ? AND date = ?').get(userId, date) as AttendanceRow | undefined) ??
-    null;
+  const clinicRow = db.prepare('SELECT name, latitude, longitude, radius_m, shift_start, shift_end FROM clinic WHERE id = 1');
+  const dayRow = db.prepare('SELECT date, check_in, check_out FROM attendance WHERE user_id = ? AND date = ?');
+  // The WHERE clauses keep a second check-in or check-out of the day from overwriting the first.
+  const insertCheckIn = db.prepare(
+    `INSERT INTO attendance (user_id, date, check_in, check_in_lat, check_in_lon) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(user_id, date) DO UPDATE SET check_in = excluded.check_in, check_in_lat = excluded.check_in_lat, check_in_lon = excluded.check_in_lon
+     WHERE attendance.check_in IS NULL`,
+  );
+  const updateCheckOut = db.prepare(
+    `UPDATE attendance SET check_out = ?, check_out_lat = ?, check_out_lon = ?
+     WHERE user_id = ? AND date = ? AND check_in IS NOT NULL AND check_out IS NULL`,
+  );
+  const summaryRows = db.prepare('SELECT date, check_in, check_out FROM attendance WHERE user_id = ? AND date > ? AND date <= ? ORDER BY date');
+  const clinic = () => (clinicRow.get() as ClinicRow | undefined) ?? null;
+  const todayRow = (userId: number, date: string) => (dayRow.get(userId, date) as AttendanceRow | undefined) ?? null;
 
   const clinicLocation = (c: ClinicRow | null) =>
     c && c.latitude !== null && c.longitude !== null && c.radius_m !== null
@@ -90,10 +100,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.clinicNow();
     const existing = todayRow(user.id, now.date);
     if (existing?.check_in) throw new HttpError(409, `ورود امروز قبلاً ساعت ${existing.check_in} ثبت شده است`);
-    db.prepare(
-      `INSERT INTO attendance (user_id, date, check_in, check_in_lat, check_in_lon) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(user_id, date) DO UPDATE SET check_in = excluded.check_in, check_in_lat = excluded.check_in_lat, check_in_lon = excluded.check_in_lon`,
-    ).run(user.id, now.date, now.time, pos.latitude, pos.longitude);
+    if (insertCheckIn.run(user.id, now.date, now.time, pos.latitude, pos.longitude).changes === 0) {
+      throw new HttpError(409, 'ورود امروز قبلاً ثبت شده است');
+    }
     return { ok: true, check_in_time: now.time, message: `ورود شما ساعت ${now.time} ثبت شد ✅` };
   });
 
@@ -104,13 +113,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const existing = todayRow(user.id, now.date);
     if (!existing?.check_in) throw new HttpError(409, 'ابتدا ورود امروز را ثبت کنید');
     if (existing.check_out) throw new HttpError(409, `خروج امروز قبلاً ساعت ${existing.check_out} ثبت شده است`);
-    db.prepare('UPDATE attendance SET check_out = ?, check_out_lat = ?, check_out_lon = ? WHERE user_id = ? AND date = ?').run(
-      now.time,
-      pos.latitude,
-      pos.longitude,
-      user.id,
-      now.date,
-    );
+    if (updateCheckOut.run(now.time, pos.latitude, pos.longitude, user.id, now.date).changes === 0) {
+      throw new HttpError(409, 'خروج امروز قبلاً ثبت شده است');
+    }
     const hours = hoursBetween(existing.check_in, now.time);
     return { ok: true, check_out_time: now.time, hours, message: `خروج شما ساعت ${now.time} ثبت شد ✅` };
   });
@@ -121,9 +126,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const c = clinic();
     const shiftStart = timeToMinutes(c?.shift_start ?? '08:00');
     const shiftEnd = timeToMinutes(c?.shift_end ?? '16:00');
-    const rows = db
-      .prepare('SELECT date, check_in, check_out FROM attendance WHERE user_id = ? AND date > ? AND date <= ? ORDER BY date')
-      .all(user.id, addDays(today, -SUMMARY_DAYS), today) as AttendanceRow[];
+    const rows = summaryRows.all(user.id, addDays(today, -SUMMARY_DAYS), today) as AttendanceRow[];
     const records = rows.map((r) => ({
       date: r.date,
       check_in: r.check_in,
@@ -135,6 +138,8 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return {
       from: addDays(today, -SUMMARY_DAYS + 1),
       to: today,
+      work_start: minutesToTime(shiftStart),
+      work_end: minutesToTime(shiftEnd),
       records,
       days_present: records.filter((r) => r.check_in).length,
       total_hours: round1(records.reduce((acc, r) => acc + (r.hours ?? 0), 0)),
