@@ -21,6 +21,8 @@ jest.mock('./screens/login_screen', () => ({
   },
 }));
 jest.mock('./screens/patients_screen', () => ({ _PatientDetailScreen: () => null, PatientsScreen: () => null }));
+jest.mock('./screens/finance_screen', () => ({ FinanceScreen: () => null, _InvoiceDetailScreen: () => null }));
+jest.mock('./screens/smart_followup_patients_screen', () => ({ SmartFollowupPatientsScreen: () => null }));
 jest.mock('./screens/followup_screen', () => ({ CallProcessScreen: () => null, FollowupScreen: () => null }));
 jest.mock('./screens/home_shell/call_status_bar', () => ({ CallStatusBar: () => null }));
 // Font loading has its own test; here it finishes at once.

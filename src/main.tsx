@@ -13,10 +13,12 @@ import { useMounted } from './lib/use_mounted';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import type { Brightness } from './platform/system_ui/types';
 import { systemUi } from './platform/system_ui';
+import { _InvoiceDetailScreen } from './screens/finance_screen';
 import { CallProcessScreen } from './screens/followup_screen';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import { _PatientDetailScreen } from './screens/patients_screen';
+import { SmartFollowupPatientsScreen } from './screens/smart_followup_patients_screen';
 import { ApiService } from './services/api_service';
 import { ThemeService } from './services/theme_service';
 import { cardBorder, colors, vazirmatn, type AppTheme } from './styles';
@@ -126,6 +128,8 @@ export function SecretaryApp(): React.JSX.Element {
                 <Stack.Screen name="HomeShell" component={HomeShell} />
                 <Stack.Screen name="PatientDetail" component={_PatientDetailScreen} />
                 <Stack.Screen name="CallProcess" component={CallProcessScreen} />
+                <Stack.Screen name="SmartFollowup" component={SmartFollowupPatientsScreen} />
+                <Stack.Screen name="InvoiceDetail" component={_InvoiceDetailScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             <SnackHost />

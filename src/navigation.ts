@@ -9,6 +9,8 @@ export type RootStackParamList = {
   HomeShell: undefined;
   PatientDetail: { patientId: number };
   CallProcess: { resultKey?: string } | undefined;
+  SmartFollowup: { goal: string };
+  InvoiceDetail: { invoiceId: number };
 };
 
 export const LOGIN_ROUTE = '/login' as const;

@@ -1,1 +1,2 @@
 export { FinanceScreen } from './finance_screen';
+export { _InvoiceDetailScreen } from './invoice_detail';
