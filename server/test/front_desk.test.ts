@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { timeToMinutes } from '../src/jalali';
+import { todaysSlots } from '../src/seed';
 import { call, isPersianError, login, startServer, type TestServer } from './support';
 
 const GOALS = ['plan_completed', 'high_pain', 'repeated_absence', 'frequent_cancel'];
@@ -99,5 +101,69 @@ describe('dashboard, appointments and work lists', () => {
     assert.ok(!(await get('/secretary/followups/?kind=absence')).cases.some((c: { patient_id: number }) => c.patient_id === absent.patient_id));
     const file = await get(`/secretary/patients/${member.patient_id}/`);
     assert.match(file.club_member.next_contact_jalali, /^\d{4}\/\d\d\/\d\d$/);
+  });
+});
+
+describe("today's book follows the hour the data was made", () => {
+  it('puts appointments before and after the current minute, within the day', () => {
+    for (let now = 0; now < 24 * 60; now += 7) {
+      const { past, future } = todaysSlots(now, 14);
+      assert.equal(past.length + future.length, 14, `${now}`);
+      for (const m of past) assert.ok(m >= 0 && m < now, `${now}: past ${m}`);
+      for (const m of future) assert.ok(m > now && m <= 23 * 60 + 55, `${now}: future ${m}`);
+      if (now >= 5 && now < 23 * 60 + 55) assert.ok(past.length > 0 && future.length > 0, `${now}: both sides`);
+      if (now >= 8 * 60 && now <= 20 * 60) assert.ok(past.length >= 3 && future.length >= 3, `${now}: three each side`);
+    }
+  });
+
+  // Tehran is UTC+03:30.
+  for (const [label, instant, nowTime] of [
+    ['morning', '2025-03-19T05:05:00Z', '08:35'],
+    ['midday', '2025-03-19T09:00:00Z', '12:30'],
+    ['evening', '2025-03-19T15:45:00Z', '19:15'],
+  ] as const) {
+    it(`at ${label}: marked appointments before now, booked ones after, every status, and today's figures agree with the lists`, async () => {
+      const s = await startServer({}, new Date(instant));
+      try {
+        const token = (await login(s)).access;
+        const get = async (p: string) => (await call(s, 'GET', p, { token })).body;
+        const d = await get('/secretary/dashboard/');
+        const now = timeToMinutes(nowTime);
+        const appts = d.appointments_today as { time: string; status: string }[];
+        const before = appts.filter((a) => timeToMinutes(a.time) < now);
+        const after = appts.filter((a) => timeToMinutes(a.time) > now);
+        assert.ok(before.length >= 3 && after.length >= 3, JSON.stringify(appts));
+        assert.ok(after.every((a) => a.status === 'scheduled' || a.status === 'cancelled'), 'nothing done or missed in the future');
+        assert.ok(before.slice(0, -1).every((a) => a.status !== 'scheduled'), 'the past is marked, but for the latest');
+        for (const st of ['scheduled', 'done', 'missed', 'cancelled']) assert.ok(d.appt_status_counts[st] > 0, st);
+
+        const payments = (await get('/secretary/payments/')).payments as { date_jalali: string; time: string; amount: number }[];
+        const paidToday = payments.filter((p) => p.date_jalali === d.today_jalali);
+        assert.ok(paidToday.length > 0 && paidToday.every((p) => timeToMinutes(p.time) < now), 'paid today, and not later than now');
+        assert.equal(d.payments_today_total, paidToday.reduce((a, p) => a + p.amount, 0));
+        const all = (await get('/secretary/invoices/?status=all&search=')).invoices as { created_at_jalali: string }[];
+        assert.equal(d.invoices_today_count, all.filter((i) => i.created_at_jalali === d.today_jalali).length);
+        assert.equal(d.unpaid_invoices_count, (await get('/secretary/invoices/?status=unpaid&search=')).invoices.length);
+        assert.equal(d.followups_due.length, (await get('/secretary/followups/')).followups.length);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  it('counts each goal as many patients as its list holds, whatever the data', async () => {
+    for (const seed of [1, 7, 99, 2024]) {
+      const s = await startServer({ seed }, new Date('2025-06-02T08:00:00Z'));
+      try {
+        const token = (await login(s)).access;
+        const counts = (await call(s, 'GET', '/secretary/dashboard/', { token })).body.smart_followups;
+        for (const g of GOALS) {
+          const list = (await call(s, 'GET', `/secretary/smart-followups/${g}/`, { token })).body.patients;
+          assert.equal(counts[g], list.length, `seed ${seed}, ${g}`);
+        }
+      } finally {
+        await s.close();
+      }
+    }
   });
 });
