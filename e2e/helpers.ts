@@ -66,14 +66,28 @@ export function topBarTitle(page: Page) {
   return page.getByTestId('home-title');
 }
 
-/** Saves a light and a dark screenshot of the current screen, then returns to light. */
+/** The most common Android width, beside the flows' own size. */
+export const PHONE_VIEWPORT = { width: 360, height: 760 };
+
+/**
+ * Saves light and dark screenshots of the current screen at the flows' size and at 360 × 760,
+ * then returns to light at the flows' size.
+ */
 export async function shoot(page: Page, name: string): Promise<void> {
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(artifacts, `${name}-light.png`) });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(artifacts, `${name}-dark.png`) });
+  const own = page.viewportSize();
+  const sizes: Array<[string, { width: number; height: number } | null]> = [
+    ['', own],
+    ['-360', PHONE_VIEWPORT],
+  ];
+  for (const [suffix, size] of sizes) {
+    if (size) await page.setViewportSize(size);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: path.join(artifacts, `${name}${suffix}-${scheme}.png`) });
+    }
+  }
+  if (own) await page.setViewportSize(own);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(250);
 }
