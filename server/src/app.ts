@@ -67,7 +67,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('user', null);
-  app.addHook('onClose', async () => db.close());
+  // Spent and expired tokens go regularly, not only when someone signs in.
+  const purge = setInterval(() => {
+    try {
+      tokens.purgeExpired();
+    } catch (err) {
+      if (opts.logErrors) console.error('token purge failed:', err);
+    }
+  }, opts.tokenPurgeSeconds * 1000);
+  purge.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    db.close();
+  });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });

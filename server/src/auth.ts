@@ -3,30 +3,55 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 
 const KEY_LEN = 64;
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+/** Today's recommended scrypt cost (N = 2^17, r = 8, p = 1); it needs about 128 MiB, above Node's default limit. */
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1 };
+/** Stored parameters above these are refused rather than run. */
+const MAX_N = 2 ** 20;
+const MAX_RP = 32;
 
-function scryptAsync(password: string, salt: Buffer, keyLen: number, opts: typeof SCRYPT): Promise<Buffer> {
+interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+function scryptAsync(password: string, salt: Buffer, keyLen: number, { N, r, p }: ScryptParams): Promise<Buffer> {
+  const maxmem = 128 * N * r * p + 32 * 1024 * 1024;
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, keyLen, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
-/** "scrypt$N$r$p$salt$hash" with base64url salt and hash. */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$hash" with base64url salt and hash: the parameters travel with the hash, so older ones still verify. */
+export async function hashPassword(password: string, params: ScryptParams = SCRYPT): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LEN, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await scryptAsync(password, salt, KEY_LEN, params);
+  return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parseHash(stored: string): { params: ScryptParams; salt: Buffer; expected: Buffer } | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const salt = Buffer.from(parts[4] ?? '', 'base64url');
   const expected = Buffer.from(parts[5] ?? '', 'base64url');
-  if (!Number.isInteger(N) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length === 0) return false;
-  const key = await scryptAsync(password, salt, expected.length, { ...SCRYPT, N, r, p });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const isPowerOfTwo = Number.isInteger(N) && N >= 2 && N <= MAX_N && (N & (N - 1)) === 0;
+  const inRange = (v: number) => Number.isInteger(v) && v >= 1 && v <= MAX_RP;
+  if (!isPowerOfTwo || !inRange(r) || !inRange(p) || expected.length === 0) return null;
+  return { params: { N, r, p }, salt, expected };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const key = await scryptAsync(password, parsed.salt, parsed.expected.length, parsed.params);
+  return key.length === parsed.expected.length && timingSafeEqual(key, parsed.expected);
+}
+
+/** True when a stored hash was made with weaker parameters than today's. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseHash(stored);
+  return !parsed || parsed.params.N < SCRYPT.N || parsed.params.r < SCRYPT.r || parsed.params.p < SCRYPT.p || parsed.expected.length < KEY_LEN;
 }
 
 /** A hash to compare against when the user does not exist, so both paths cost the same. */
@@ -101,7 +126,91 @@ export async function ensureDemoUser(db: Db, username: string, password: string)
       'صالحی',
       'secretary',
     );
-  } else if (!(await verifyPassword(password, row.password_hash))) {
+  } else if (needsRehash(row.password_hash) || !(await verifyPassword(password, row.password_hash))) {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), row.id);
+  }
+}
+
+export interface ThrottleSettings {
+  maxFailures: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+interface ThrottleEntry {
+  /** Times of the failures still inside the window. */
+  failures: number[];
+  /** Sign-ins being checked right now; they count, so parallel guesses cannot slip past the limit. */
+  pending: number;
+  lockedUntil: number;
+}
+
+/** Most keys kept; past it the least recently used go first (a flood of made-up user names cannot fill memory). */
+const MAX_THROTTLE_KEYS = 10_000;
+
+/** Counts failed sign-ins per key (a user name, a client address) and locks a key that fails too often. */
+export class LoginThrottle {
+  private readonly entries = new Map<string, ThrottleEntry>();
+
+  constructor(
+    private readonly settings: ThrottleSettings,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * Starts a sign-in for these keys: the milliseconds to wait when one of them is locked (nothing is started),
+   * otherwise 0, and the attempt must then be ended with `finish`.
+   */
+  begin(keys: readonly string[]): number {
+    const now = this.now();
+    let wait = 0;
+    for (const key of keys) {
+      const e = this.entries.get(key);
+      if (!e) continue;
+      e.failures = e.failures.filter((t) => t > now - this.settings.windowMs);
+      if (e.lockedUntil > now) wait = Math.max(wait, e.lockedUntil - now);
+      else if (e.failures.length + e.pending >= this.settings.maxFailures) wait = Math.max(wait, 1000);
+    }
+    if (wait > 0) return wait;
+    for (const key of keys) this.entry(key).pending += 1;
+    return 0;
+  }
+
+  /** Ends a sign-in started with `begin`; a success clears `clearOnSuccess` (the user name's count). */
+  finish(keys: readonly string[], ok: boolean, clearOnSuccess: readonly string[] = []): void {
+    const now = this.now();
+    for (const key of keys) {
+      const e = this.entry(key);
+      e.pending = Math.max(0, e.pending - 1);
+      if (ok) continue;
+      e.failures = e.failures.filter((t) => t > now - this.settings.windowMs);
+      e.failures.push(now);
+      if (e.failures.length >= this.settings.maxFailures) {
+        e.lockedUntil = now + this.settings.lockMs;
+        e.failures = [];
+      }
+    }
+    if (ok) for (const key of clearOnSuccess) if (this.entries.get(key)?.pending === 0) this.entries.delete(key);
+    this.trim(now);
+  }
+
+  private entry(key: string): ThrottleEntry {
+    let e = this.entries.get(key);
+    if (e) this.entries.delete(key);
+    else e = { failures: [], pending: 0, lockedUntil: 0 };
+    this.entries.set(key, e);
+    return e;
+  }
+
+  private trim(now: number): void {
+    if (this.entries.size <= MAX_THROTTLE_KEYS) return;
+    for (const [key, e] of this.entries) {
+      const stale = e.pending === 0 && e.lockedUntil <= now && e.failures.every((t) => t <= now - this.settings.windowMs);
+      if (stale) this.entries.delete(key);
+    }
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= MAX_THROTTLE_KEYS) break;
+      this.entries.delete(key);
+    }
   }
 }

@@ -15,6 +15,13 @@ export interface ServerOptions {
   /** Static web build served at "/"; null or missing directory gives a short note instead. */
   webRoot?: string | null;
   maxUploadMb?: number;
+  /** Failed sign-ins, for one user name or one client address, within the window that lock it. */
+  loginMaxFailures?: number;
+  loginWindowSeconds?: number;
+  /** How long a locked user name or address is answered 429. */
+  loginLockSeconds?: number;
+  /** How often expired and revoked tokens are deleted. */
+  tokenPurgeSeconds?: number;
   /** "none" (default), "scripted", or a processor of one's own. */
   callProcessor?: 'none' | 'scripted' | CallProcessor;
   /** Enables the test-only controls under /__test__/. */
@@ -43,6 +50,10 @@ export const DEFAULTS = {
   accessTtlSeconds: 900,
   refreshTtlSeconds: 7 * 24 * 3600,
   maxUploadMb: 50,
+  loginMaxFailures: 5,
+  loginWindowSeconds: 15 * 60,
+  loginLockSeconds: 5 * 60,
+  tokenPurgeSeconds: 10 * 60,
   timeZone: 'Asia/Tehran',
   seed: 1405,
 };
@@ -57,6 +68,10 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     refreshTtlSeconds: o.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds,
     webRoot: o.webRoot ? path.resolve(o.webRoot) : null,
     maxUploadMb: o.maxUploadMb ?? DEFAULTS.maxUploadMb,
+    loginMaxFailures: o.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
+    loginWindowSeconds: o.loginWindowSeconds ?? DEFAULTS.loginWindowSeconds,
+    loginLockSeconds: o.loginLockSeconds ?? DEFAULTS.loginLockSeconds,
+    tokenPurgeSeconds: o.tokenPurgeSeconds ?? DEFAULTS.tokenPurgeSeconds,
     callProcessor: o.callProcessor ?? 'none',
     testControl: o.testControl ?? false,
     timeZone: o.timeZone ?? DEFAULTS.timeZone,
@@ -81,6 +96,12 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, 
   return n;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = positiveNumber(env, name, fallback);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number, got "${env[name]}"`);
+  return n;
+}
+
 /** Settings from CLINIC_* environment variables (see server/README.md). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenSettings {
   const processor = env.CLINIC_CALL_PROCESSOR?.trim() || 'none';
@@ -100,6 +121,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenSet
       refreshTtlSeconds: positiveNumber(env, 'CLINIC_REFRESH_TTL_SECONDS', DEFAULTS.refreshTtlSeconds),
       webRoot: env.CLINIC_WEB_ROOT?.trim() || null,
       maxUploadMb: positiveNumber(env, 'CLINIC_MAX_UPLOAD_MB', DEFAULTS.maxUploadMb),
+      loginMaxFailures: wholeNumber(env, 'CLINIC_LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures),
+      loginWindowSeconds: positiveNumber(env, 'CLINIC_LOGIN_WINDOW_SECONDS', DEFAULTS.loginWindowSeconds),
+      loginLockSeconds: positiveNumber(env, 'CLINIC_LOGIN_LOCK_SECONDS', DEFAULTS.loginLockSeconds),
+      tokenPurgeSeconds: positiveNumber(env, 'CLINIC_TOKEN_PURGE_SECONDS', DEFAULTS.tokenPurgeSeconds),
       callProcessor: processor,
       testControl: env.CLINIC_TEST_CONTROL === '1',
       timeZone: env.CLINIC_TIMEZONE?.trim() || DEFAULTS.timeZone,

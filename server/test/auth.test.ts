@@ -1,7 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { scryptSync } from 'node:crypto';
+import * as http from 'node:http';
+import { after, before, describe, it, mock } from 'node:test';
 import Database from 'better-sqlite3';
+import { hashPassword, verifyPassword } from '../src/auth';
 import { call, control, DEMO, isPersianError, login, startServer, type TestServer } from './support';
+
+/** A sign-in sent from a chosen loopback address, so that one test can be several clients. */
+function loginFrom(s: TestServer, localAddress: string, username: string, password: string): Promise<{ status: number; body: any; retryAfter?: string }> {
+  const payload = JSON.stringify({ username, password });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${s.api}/auth/login/`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), retryAfter: res.headers['retry-after'] as string | undefined }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
 
 describe('sign-in and tokens', () => {
   let s: TestServer;
@@ -88,13 +110,132 @@ describe('sign-in and tokens', () => {
     const db = new Database(s.dbPath, { readonly: true });
     try {
       const user = db.prepare('SELECT password_hash FROM users WHERE username = ?').get('secretary') as { password_hash: string };
-      assert.match(user.password_hash, /^scrypt\$/);
+      assert.match(user.password_hash, /^scrypt\$131072\$8\$1\$/);
       assert.ok(!user.password_hash.includes(DEMO.password));
       const hashes = (db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]).map((t) => t.token_hash);
       assert.ok(hashes.length > 0);
       assert.ok(!hashes.includes(access) && !hashes.includes(refresh));
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('verify with the parameters stored beside them, so older hashes keep working', async () => {
+    const salt = Buffer.from('0123456789abcdef');
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), scryptSync('pw', salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64url')].join('$');
+    assert.equal(await verifyPassword('pw', old), true);
+    assert.equal(await verifyPassword('pW', old), false);
+    const fresh = await hashPassword('pw');
+    assert.equal(await verifyPassword('pw', fresh), true);
+    for (const bad of ['', 'scrypt$1$8$1$AA$AA', 'scrypt$1000$8$1$AA$AA', `scrypt$${2 ** 30}$8$1$AA$AA`, 'scrypt$16384$0$1$AA$AA', 'bcrypt$x']) {
+      assert.equal(await verifyPassword('pw', bad), false, bad);
+    }
+  });
+
+  it('an older hash signs in and is replaced by one of today\'s cost', async () => {
+    const s = await startServer();
+    try {
+      const salt = Buffer.from('fedcba9876543210');
+      const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), scryptSync(DEMO.password, salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64url')].join('$');
+      const db = new Database(s.dbPath);
+      try {
+        db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(old, DEMO.username);
+        await login(s);
+        const stored = (db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO.username) as { password_hash: string }).password_hash;
+        assert.match(stored, /^scrypt\$131072\$8\$1\$/);
+      } finally {
+        db.close();
+      }
+      await login(s);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('sign-in throttle', () => {
+  const WINDOW = 60;
+  const LOCK = 120;
+  const start = async () => {
+    const s = await startServer({ loginMaxFailures: 3, loginWindowSeconds: WINDOW, loginLockSeconds: LOCK });
+    const db = new Database(s.dbPath);
+    db.prepare("INSERT INTO users (username, password_hash, first_name, last_name, role) VALUES ('reception', ?, 'مینا', 'کاظمی', 'secretary')").run(
+      await hashPassword('reception-pw'),
+    );
+    db.close();
+    return s;
+  };
+
+  it('locks a user name and an address after repeated wrong passwords, and lets the right password in after the wait', async () => {
+    const s = await start();
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, `wrong-${i}`)).status, 401);
+      const locked = await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password);
+      assert.equal(locked.status, 429);
+      assert.ok(isPersianError(locked.body));
+      assert.ok(Number(locked.retryAfter) > 0 && Number(locked.retryAfter) <= LOCK, locked.retryAfter);
+      assert.equal((await loginFrom(s, '127.0.0.2', DEMO.username, DEMO.password)).status, 429, 'the user name is locked from anywhere');
+      assert.equal((await loginFrom(s, '127.0.0.1', 'reception', 'reception-pw')).status, 429, 'the address is locked for any name');
+      assert.equal((await loginFrom(s, '127.0.0.2', 'reception', 'reception-pw')).status, 200, 'another user from another address');
+      s.advance((LOCK - 1) * 1000);
+      assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 429);
+      s.advance(2000);
+      assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts only failures inside the window, and a success clears the user name\'s count', async () => {
+    const s = await start();
+    try {
+      for (const a of ['127.0.0.1', '127.0.0.2']) assert.equal((await loginFrom(s, a, DEMO.username, 'wrong')).status, 401);
+      s.advance((WINDOW + 1) * 1000);
+      for (const a of ['127.0.0.3', '127.0.0.4']) assert.equal((await loginFrom(s, a, DEMO.username, 'wrong')).status, 401);
+      assert.equal((await loginFrom(s, '127.0.0.5', DEMO.username, DEMO.password)).status, 200);
+      for (const a of ['127.0.0.6', '127.0.0.7']) assert.equal((await loginFrom(s, a, DEMO.username, 'wrong')).status, 401);
+      assert.equal((await loginFrom(s, '127.0.0.8', DEMO.username, DEMO.password)).status, 200);
+      // Unknown names count against the address like wrong passwords.
+      for (const name of ['a', 'b', 'c']) assert.equal((await loginFrom(s, '127.0.0.9', name, 'x')).status, 401);
+      assert.equal((await loginFrom(s, '127.0.0.9', 'reception', 'reception-pw')).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('parallel guesses cannot get past the limit', async () => {
+    const s = await start();
+    try {
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => loginFrom(s, '127.0.0.1', DEMO.username, `guess-${i}`)));
+      const statuses = answers.map((a) => a.status);
+      assert.ok(statuses.filter((st) => st === 401).length <= 3, String(statuses));
+      assert.deepEqual([...new Set(statuses)].sort(), [401, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('token purge', () => {
+  it('deletes expired and revoked tokens on a timer, not only at sign-in', async () => {
+    mock.timers.enable({ apis: ['setInterval'] });
+    const s = await startServer({ accessTtlSeconds: 60, tokenPurgeSeconds: 600 });
+    const db = new Database(s.dbPath, { readonly: true });
+    const count = () => (db.prepare('SELECT kind FROM tokens ORDER BY kind').all() as { kind: string }[]).map((t) => t.kind);
+    try {
+      await login(s);
+      s.advance(61_000);
+      assert.deepEqual(count(), ['access', 'refresh']);
+      mock.timers.tick(599_000);
+      assert.deepEqual(count(), ['access', 'refresh']);
+      mock.timers.tick(1000);
+      assert.deepEqual(count(), ['refresh']);
+    } finally {
+      db.close();
+      await s.close();
+      mock.timers.reset();
     }
   });
 });

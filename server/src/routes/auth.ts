@@ -1,10 +1,15 @@
 // Sign-in, access renewal and the profile.
 import type { FastifyInstance } from 'fastify';
-import { dummyPasswordHash, verifyPassword } from '../auth';
+import { dummyPasswordHash, hashPassword, LoginThrottle, needsRehash, verifyPassword } from '../auth';
 import { currentUser, type AppContext } from '../context';
 import { badRequest, bodyObject, HttpError } from '../http_error';
 
 const WRONG_CREDENTIALS = 'نام کاربری یا رمز عبور اشتباه است';
+
+const tooManyAttempts = (waitMs: number) => {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000)).toLocaleString('fa-IR');
+  return `تلاش‌های ناموفق ورود بیش از حد مجاز بوده است؛ لطفاً ${minutes} دقیقه دیگر دوباره تلاش کنید`;
+};
 
 const publicUser = (u: { id: number; username: string; first_name: string; last_name: string; role: string }) => ({
   id: u.id,
@@ -17,21 +22,47 @@ const publicUser = (u: { id: number; username: string; first_name: string; last_
 
 /** POST /auth/login/ and /auth/refresh/: no bearer token needed. */
 export function publicAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/auth/login/', async (request) => {
+  const throttle = new LoginThrottle(
+    {
+      maxFailures: ctx.options.loginMaxFailures,
+      windowMs: ctx.options.loginWindowSeconds * 1000,
+      lockMs: ctx.options.loginLockSeconds * 1000,
+    },
+    () => ctx.options.now().getTime(),
+  );
+
+  app.post('/auth/login/', async (request, reply) => {
     const body = bodyObject(request.body);
     const { username, password } = body;
     if (typeof username !== 'string' || typeof password !== 'string') {
       throw badRequest('درخواست ورود نامعتبر است: نام کاربری و رمز عبور باید متن باشند');
     }
     if (username.trim() === '' || password === '') throw badRequest('نام کاربری و رمز عبور را وارد کنید');
-    if (username.length > 150 || password.length > 1024) throw new HttpError(401, WRONG_CREDENTIALS);
-    const row = ctx.db
-      .prepare('SELECT id, username, password_hash, first_name, last_name, role FROM users WHERE username = ?')
-      .get(username.trim()) as
-      | { id: number; username: string; password_hash: string; first_name: string; last_name: string; role: string }
-      | undefined;
-    const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
+
+    // Guessing is slowed per user name (from anywhere) and per client address (for any name).
+    const userKey = `user:${username.trim().normalize('NFC').toLowerCase().slice(0, 200)}`;
+    const keys = [userKey, `address:${request.ip}`];
+    const wait = throttle.begin(keys);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, tooManyAttempts(wait));
+    }
+    let row: { id: number; username: string; password_hash: string; first_name: string; last_name: string; role: string } | undefined;
+    let ok = false;
+    try {
+      if (username.length <= 150 && password.length <= 1024) {
+        row = ctx.db
+          .prepare('SELECT id, username, password_hash, first_name, last_name, role FROM users WHERE username = ?')
+          .get(username.trim()) as typeof row;
+        ok = (await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined;
+      }
+    } finally {
+      throttle.finish(keys, ok, [userKey]);
+    }
     if (!row || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
+    if (needsRehash(row.password_hash)) {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), row.id);
+    }
     ctx.tokens.purgeExpired();
     return {
       access: ctx.tokens.issue(row.id, 'access', ctx.options.accessTtlSeconds),
