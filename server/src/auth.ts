@@ -176,13 +176,17 @@ export class LoginThrottle {
     return 0;
   }
 
-  /** Ends a sign-in started with `begin`; a success clears `clearOnSuccess` (the user name's count). */
-  finish(keys: readonly string[], ok: boolean, clearOnSuccess: readonly string[] = []): void {
+  /** Ends a sign-in started with `begin`; a success clears the count of its keys. */
+  finish(keys: readonly string[], ok: boolean): void {
     const now = this.now();
     for (const key of keys) {
       const e = this.entry(key);
       e.pending = Math.max(0, e.pending - 1);
-      if (ok) continue;
+      if (ok) {
+        e.failures = [];
+        if (e.pending === 0) this.entries.delete(key);
+        continue;
+      }
       e.failures = e.failures.filter((t) => t > now - this.settings.windowMs);
       e.failures.push(now);
       if (e.failures.length >= this.settings.maxFailures) {
@@ -190,7 +194,6 @@ export class LoginThrottle {
         e.failures = [];
       }
     }
-    if (ok) for (const key of clearOnSuccess) if (this.entries.get(key)?.pending === 0) this.entries.delete(key);
     this.trim(now);
   }
 

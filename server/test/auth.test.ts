@@ -188,7 +188,7 @@ describe('sign-in throttle', () => {
     }
   });
 
-  it('counts only failures inside the window, and a success clears the user name\'s count', async () => {
+  it('counts only failures inside the window, and a success clears the count', async () => {
     const s = await start();
     try {
       for (const a of ['127.0.0.1', '127.0.0.2']) assert.equal((await loginFrom(s, a, DEMO.username, 'wrong')).status, 401);
@@ -197,8 +197,10 @@ describe('sign-in throttle', () => {
       assert.equal((await loginFrom(s, '127.0.0.5', DEMO.username, DEMO.password)).status, 200);
       for (const a of ['127.0.0.6', '127.0.0.7']) assert.equal((await loginFrom(s, a, DEMO.username, 'wrong')).status, 401);
       assert.equal((await loginFrom(s, '127.0.0.8', DEMO.username, DEMO.password)).status, 200);
-      // Unknown names count against the address like wrong passwords.
-      for (const name of ['a', 'b', 'c']) assert.equal((await loginFrom(s, '127.0.0.9', name, 'x')).status, 401);
+      // Unknown names count against the address like wrong passwords; a success from there clears its count too.
+      for (const name of ['a', 'b']) assert.equal((await loginFrom(s, '127.0.0.9', name, 'x')).status, 401);
+      assert.equal((await loginFrom(s, '127.0.0.9', 'reception', 'reception-pw')).status, 200);
+      for (const name of ['c', 'd', 'e']) assert.equal((await loginFrom(s, '127.0.0.9', name, 'x')).status, 401);
       assert.equal((await loginFrom(s, '127.0.0.9', 'reception', 'reception-pw')).status, 429);
     } finally {
       await s.close();

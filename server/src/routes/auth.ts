@@ -57,7 +57,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
         ok = (await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined;
       }
     } finally {
-      throttle.finish(keys, ok, [userKey]);
+      throttle.finish(keys, ok);
     }
     if (!row || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
     if (needsRehash(row.password_hash)) {
