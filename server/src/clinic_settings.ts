@@ -19,6 +19,8 @@ export const CLINIC_DEFAULTS: ClinicSettings = {
   shiftEnd: '16:00',
 };
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** Fills in defaults and refuses settings that would make the checks meaningless. */
@@ -33,7 +35,7 @@ export function resolveClinicSettings(partial: Partial<ClinicSettings> = {}): Cl
   return s;
 }
 
-function coordinate(env: NodeJS.ProcessEnv, name: string, fallback: number | null): number | null {
+function coordinate(env: Env, name: string, fallback: number | null): number | null {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   if (raw.toLowerCase() === 'none') return null;
@@ -43,7 +45,7 @@ function coordinate(env: NodeJS.ProcessEnv, name: string, fallback: number | nul
 }
 
 /** CLINIC_LATITUDE, CLINIC_LONGITUDE ("none" for no coordinates), CLINIC_RADIUS_M, CLINIC_WORK_START, CLINIC_WORK_END. */
-export function clinicSettingsFromEnv(env: NodeJS.ProcessEnv): ClinicSettings {
+export function clinicSettingsFromEnv(env: Env): ClinicSettings {
   const radiusRaw = env.CLINIC_RADIUS_M?.trim();
   const radius = radiusRaw ? Number(radiusRaw) : CLINIC_DEFAULTS.radiusM;
   if (radiusRaw && !(Number.isFinite(radius) && radius > 0)) throw new Error(`CLINIC_RADIUS_M must be a positive number of metres, got "${radiusRaw}"`);

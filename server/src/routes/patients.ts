@@ -32,19 +32,40 @@ interface PatientListRow {
 }
 
 export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const db = ctx.db;
+  const patientList = db.prepare(
+    `SELECT p.id, p.name, p.phone,
+            (SELECT MAX(a.date) FROM appointments a
+              WHERE a.patient_id = p.id AND a.status = 'done' AND a.date <= ?) AS last_visit,
+            EXISTS (SELECT 1 FROM club_members c WHERE c.patient_id = p.id) AS in_club
+     FROM patients p
+     WHERE ? = '' OR p.name LIKE ? ESCAPE '\\' OR p.phone LIKE ? ESCAPE '\\' OR p.national_id LIKE ? ESCAPE '\\'`,
+  );
+  const patientById = db.prepare('SELECT id, name, phone, national_id FROM patients WHERE id = ?');
+  const memberOf = db.prepare(
+    `SELECT c.joined_date, c.recovery_level, c.next_contact_date,
+            (SELECT COUNT(*) FROM followups f WHERE f.patient_id = c.patient_id) AS followup_count
+     FROM club_members c WHERE c.patient_id = ?`,
+  );
+  const appointmentsOf = db.prepare(
+    `SELECT a.id, a.date, a.time, a.status, t.name AS therapist
+     FROM appointments a LEFT JOIN therapists t ON t.id = a.therapist_id
+     WHERE a.patient_id = ? ORDER BY a.date DESC, a.time DESC, a.id DESC LIMIT 10`,
+  );
+  const invoicesOf = db.prepare(
+    `SELECT id, invoice_number, date, final_amount, paid_amount, remaining_amount, status
+     FROM invoice_totals WHERE patient_id = ? ORDER BY date DESC, id DESC LIMIT 10`,
+  );
+  const callsOf = db.prepare(
+    `SELECT id, date, time, duration_seconds, status, summary, error_message
+     FROM calls WHERE patient_id = ? ORDER BY date DESC, time DESC, id DESC LIMIT 10`,
+  );
+  const followupsOf = db.prepare('SELECT id, call_id, date, outcome, notes FROM followups WHERE patient_id = ? ORDER BY date DESC, id DESC LIMIT 20');
+
   app.get('/secretary/patients/', async (request) => {
     const search = normaliseSearch(queryText(request.query, 'search'));
     const pattern = containsPattern(search);
-    const rows = ctx.db
-      .prepare(
-        `SELECT p.id, p.name, p.phone,
-                (SELECT MAX(a.date) FROM appointments a
-                  WHERE a.patient_id = p.id AND a.status = 'done' AND a.date <= ?) AS last_visit,
-                EXISTS (SELECT 1 FROM club_members c WHERE c.patient_id = p.id) AS in_club
-         FROM patients p
-         WHERE ? = '' OR p.name LIKE ? ESCAPE '\\' OR p.phone LIKE ? ESCAPE '\\' OR p.national_id LIKE ? ESCAPE '\\'`,
-      )
-      .all(ctx.clinicNow().date, search, pattern, pattern, pattern) as PatientListRow[];
+    const rows = patientList.all(ctx.clinicNow().date, search, pattern, pattern, pattern) as PatientListRow[];
     rows.sort((a, b) => collator.compare(a.name, b.name) || a.id - b.id);
     return {
       count: rows.length,
@@ -60,36 +81,15 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>('/secretary/patients/:id/', async (request) => {
     const id = parseId(request.params.id, 'شناسه بیمار نامعتبر است');
-    const db = ctx.db;
-    const p = db.prepare('SELECT id, name, phone, national_id FROM patients WHERE id = ?').get(id) as
-      | { id: number; name: string; phone: string | null; national_id: string | null }
-      | undefined;
+    const p = patientById.get(id) as { id: number; name: string; phone: string | null; national_id: string | null } | undefined;
     if (!p) throw notFound('بیمار یافت نشد');
 
-    const member = db
-      .prepare(
-        `SELECT c.joined_date, c.recovery_level, c.next_contact_date,
-                (SELECT COUNT(*) FROM followups f WHERE f.patient_id = c.patient_id) AS followup_count
-         FROM club_members c WHERE c.patient_id = ?`,
-      )
-      .get(id) as
-      | { joined_date: string; recovery_level: string | null; next_contact_date: string | null; followup_count: number }
-      | undefined;
+    const member = memberOf.get(id) as
+      { joined_date: string; recovery_level: string | null; next_contact_date: string | null; followup_count: number } | undefined;
 
-    const appointments = db
-      .prepare(
-        `SELECT a.id, a.date, a.time, a.status, t.name AS therapist
-         FROM appointments a LEFT JOIN therapists t ON t.id = a.therapist_id
-         WHERE a.patient_id = ? ORDER BY a.date DESC, a.time DESC, a.id DESC LIMIT 10`,
-      )
-      .all(id) as { id: number; date: string; time: string; status: string; therapist: string | null }[];
+    const appointments = appointmentsOf.all(id) as { id: number; date: string; time: string; status: string; therapist: string | null }[];
 
-    const invoices = db
-      .prepare(
-        `SELECT id, invoice_number, date, final_amount, paid_amount, remaining_amount, status
-         FROM invoice_totals WHERE patient_id = ? ORDER BY date DESC, id DESC LIMIT 10`,
-      )
-      .all(id) as {
+    const invoices = invoicesOf.all(id) as {
       id: number;
       invoice_number: string;
       date: string;
@@ -99,12 +99,7 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
       status: string;
     }[];
 
-    const calls = db
-      .prepare(
-        `SELECT id, date, time, duration_seconds, status, summary, error_message
-         FROM calls WHERE patient_id = ? ORDER BY date DESC, time DESC, id DESC LIMIT 10`,
-      )
-      .all(id) as {
+    const calls = callsOf.all(id) as {
       id: number;
       date: string;
       time: string;
@@ -114,9 +109,7 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
       error_message: string | null;
     }[];
 
-    const followups = db
-      .prepare('SELECT id, call_id, date, outcome, notes FROM followups WHERE patient_id = ? ORDER BY date DESC, id DESC LIMIT 20')
-      .all(id) as { id: number; call_id: number | null; date: string; outcome: string; notes: string }[];
+    const followups = followupsOf.all(id) as { id: number; call_id: number | null; date: string; outcome: string; notes: string }[];
 
     return {
       id: p.id,
