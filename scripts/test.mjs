@@ -6,6 +6,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
+  ['Android config and bundle checks', 'node', ['scripts/android_check.mjs']],
   ['browser flows', 'node', ['scripts/e2e.mjs']],
 ];
 
