@@ -11,8 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useListenable } from './lib/listenable';
 import { useMounted } from './lib/use_mounted';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
-import type { Brightness } from './platform/system_ui/types';
 import { systemUi } from './platform/system_ui';
+import type { Brightness } from './platform/system_ui/types';
 import { _InvoiceDetailScreen } from './screens/finance_screen';
 import { CallProcessScreen } from './screens/followup_screen';
 import { HomeShell } from './screens/home_shell';
@@ -116,12 +116,7 @@ export function SecretaryApp(): React.JSX.Element {
       <SafeAreaProvider>
         <ThemeFade themeKey={effective} background={theme.app.pageBackground}>
           <View style={styles.fill} {...WEB_ROOT_PROPS}>
-            <NavigationContainer
-              ref={navigationRef}
-              direction="rtl"
-              theme={navigationTheme(theme)}
-              documentTitle={documentTitle}
-            >
+            <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme(theme)} documentTitle={documentTitle}>
               <Stack.Navigator initialRouteName="AuthCheck" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="AuthCheck" component={AuthCheck} />
                 <Stack.Screen name="/login" component={LoginScreen} />

@@ -1,5 +1,5 @@
-import { CallSession } from '../services/call_recorder_service';
 import { BAD_PATIENT_ID } from '../services/api/patients';
+import { CallSession } from '../services/call_recorder_service';
 import { errorText } from '../services/errors';
 import type { ScreenContext } from './screen_context';
 import { snack } from './snack';

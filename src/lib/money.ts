@@ -6,7 +6,9 @@ export function money(amount: number): string {
   const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
   if (rounded === 0) return '۰';
   // BigInt keeps every digit of very large amounts (toFixed switches to exponent form).
-  const digits = BigInt(Math.abs(rounded)).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const digits = BigInt(Math.abs(rounded))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const ascii = (rounded < 0 ? '-' : '') + digits;
   return ascii.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
 }

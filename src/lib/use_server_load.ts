@@ -61,8 +61,7 @@ export function useServerLoad(request: () => Promise<Json>, options: LoadOptions
       if (pulled) {
         pulls.current++;
         setRefreshing(true);
-      }
-      else if (opts.spinnerOnReload || mine === 1) setState((s) => (s.loading ? s : { ...s, loading: true }));
+      } else if (opts.spinnerOnReload || mine === 1) setState((s) => (s.loading ? s : { ...s, loading: true }));
       const body = await guard(ctx, send, { silent: opts.silent });
       if (!ctx.isMounted()) return;
       if (pulled && --pulls.current === 0) setRefreshing(false);

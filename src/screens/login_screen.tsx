@@ -110,11 +110,7 @@ export function LoginScreen(): React.JSX.Element {
                     hitSlop={8}
                     style={styles.eye}
                   >
-                    <MaterialCommunityIcons
-                      name={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
-                      size={22}
-                      color={theme.app.hint}
-                    />
+                    <MaterialCommunityIcons name={obscurePassword ? 'eye-off-outline' : 'eye-outline'} size={22} color={theme.app.hint} />
                   </Pressable>
                 }
               />

@@ -25,4 +25,3 @@ export function cardShadows(isDark: boolean): BoxShadow[] {
     { offsetX: 0, offsetY: 2, blurRadius: 6, spreadDistance: 0, color: 'rgba(0,0,0,0.04)' },
   ];
 }
-

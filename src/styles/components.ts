@@ -97,7 +97,14 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
     },
     textButton: { foreground: BRAND, label: { ...vazirmatn(700), fontSize: 13.5, color: BRAND } },
     fab: { background: BRAND, foreground: WHITE, radius: 16 },
-    card: { background: p.surface, elevation: 0, margin: 0, radius: CARD_RADIUS, borderColor: cardBorder(d), borderWidth: CARD_BORDER_WIDTH },
+    card: {
+      background: p.surface,
+      elevation: 0,
+      margin: 0,
+      radius: CARD_RADIUS,
+      borderColor: cardBorder(d),
+      borderWidth: CARD_BORDER_WIDTH,
+    },
     chip: {
       background: p.fieldFill,
       radius: 8,
@@ -136,4 +143,3 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
     progress: { color: BRAND, linearTrack: '#E2E8F0' },
   };
 }
-

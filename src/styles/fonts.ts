@@ -79,4 +79,3 @@ export function buildFonts(text: string): MD3Theme['fonts'] {
   config.default = { ...vazirmatn(400), letterSpacing: 0, ...align };
   return configureFonts({ config: config as Record<string, MD3Type> });
 }
-

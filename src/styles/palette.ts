@@ -80,7 +80,6 @@ export interface AppPalette {
   amber: string; // 0xFFF59E0B
 }
 
-
 export const PALETTES: Record<Brightness, AppPalette> = {
   light: {
     isDark: false,
@@ -121,4 +120,3 @@ export const PALETTES: Record<Brightness, AppPalette> = {
     amber: colors.amber,
   },
 };
-

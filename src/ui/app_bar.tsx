@@ -8,7 +8,17 @@ import { colors, useComponentStyles, withOpacity } from '../styles';
 type IconName = React.ComponentProps<typeof IconButton>['icon'];
 
 /** An icon-only app-bar action; `label` is its accessible name. */
-export function AppBarAction({ icon, label, onPress, disabled }: { icon: IconName; label: string; onPress: () => void; disabled?: boolean }): React.JSX.Element {
+export function AppBarAction({
+  icon,
+  label,
+  onPress,
+  disabled,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}): React.JSX.Element {
   const c = useComponentStyles().appBar;
   return (
     <IconButton
@@ -41,12 +51,25 @@ type Props = {
 };
 
 /** The theme's app bar: no fill of its own, so the page background shows through. */
-export function AppBar({ title, titleNode, onBack, actions, centerTitle, scrolled = false, safeTop = true, style }: Props): React.JSX.Element {
+export function AppBar({
+  title,
+  titleNode,
+  onBack,
+  actions,
+  centerTitle,
+  scrolled = false,
+  safeTop = true,
+  style,
+}: Props): React.JSX.Element {
   const c = useComponentStyles().appBar;
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? c.centerTitle;
   const heading = titleNode ?? (
-    <Text style={[c.title, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]} numberOfLines={1} accessibilityRole="header">
+    <Text
+      style={[c.title, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]}
+      numberOfLines={1}
+      accessibilityRole="header"
+    >
       {title}
     </Text>
   );
@@ -55,7 +78,9 @@ export function AppBar({ title, titleNode, onBack, actions, centerTitle, scrolle
       style={[
         styles.bar,
         { backgroundColor: c.background, paddingTop: safeTop ? insets.top : 0 },
-        scrolled ? { boxShadow: [{ offsetX: 0, offsetY: 0.5, blurRadius: 1, spreadDistance: 0, color: withOpacity(colors.black, 0.18) }] } : null,
+        scrolled
+          ? { boxShadow: [{ offsetX: 0, offsetY: 0.5, blurRadius: 1, spreadDistance: 0, color: withOpacity(colors.black, 0.18) }] }
+          : null,
         style,
       ]}
     >
@@ -84,7 +109,16 @@ const styles = StyleSheet.create({
   edgeGap: { width: 8 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   flex: { flex: 1 },
-  centredTitle: { position: 'absolute', top: 0, bottom: 0, start: 56, end: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  centredTitle: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 56,
+    end: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centredText: { textAlign: 'center' },
   webStart: { textAlign: 'right' },
   actions: { flexDirection: 'row', alignItems: 'center', minWidth: 8 },

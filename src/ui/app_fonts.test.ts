@@ -2,7 +2,6 @@ import * as Font from 'expo-font';
 
 import { loadAppFonts } from './app_fonts';
 
-
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
 const loadAsync = Font.loadAsync as jest.Mock;
 

@@ -22,7 +22,13 @@ export function BottomSheet({ visible, onDismiss, label, children, testID }: Pro
   useEscape(visible, onDismiss);
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={onDismiss} overlayAccessibilityLabel="بستن" style={styles.modal} contentContainerStyle={styles.frame}>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="بستن"
+        style={styles.modal}
+        contentContainerStyle={styles.frame}
+      >
         <KeyboardAvoidingView behavior={Platform.OS === 'android' ? 'height' : 'padding'} enabled={Platform.OS !== 'web'}>
           <View
             role="dialog"

@@ -36,10 +36,15 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
             <Text variant="bodyMedium">{message}</Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-          <Button mode="text" textColor={c.textButton.foreground} labelStyle={c.textButton.label} onPress={() => onAnswer(false)}>
-            {cancelLabel}
-          </Button>
-          <FilledButton label={confirmLabel} color={confirmColor ?? theme.app.brand} onPress={() => onAnswer(true)} style={styles.confirm} />
+            <Button mode="text" textColor={c.textButton.foreground} labelStyle={c.textButton.label} onPress={() => onAnswer(false)}>
+              {cancelLabel}
+            </Button>
+            <FilledButton
+              label={confirmLabel}
+              color={confirmColor ?? theme.app.brand}
+              onPress={() => onAnswer(true)}
+              style={styles.confirm}
+            />
           </Dialog.Actions>
         </View>
       </Modal>

@@ -57,6 +57,14 @@ const useStyles = makeStyles((theme) => ({
     borderColor: theme.app.isDark ? withOpacity(colors.white, 0.05) : withOpacity(colors.brand, 0.08),
   },
   focused: { borderColor: colors.brand, borderWidth: 1.5 },
-  input: { flex: 1, fontSize: 14, paddingHorizontal: 8, paddingVertical: 0, height: '100%', color: theme.app.text, fontFamily: theme.fonts.bodyLarge.fontFamily },
+  input: {
+    flex: 1,
+    fontSize: 14,
+    paddingHorizontal: 8,
+    paddingVertical: 0,
+    height: '100%',
+    color: theme.app.text,
+    fontFamily: theme.fonts.bodyLarge.fontFamily,
+  },
   arrow: { padding: 4 },
 }));

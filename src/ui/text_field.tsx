@@ -1,15 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { forwardRef, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextInputProps,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { useAppTheme, useComponentStyles } from '../styles';
 
@@ -53,7 +44,9 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const pad = icon ? 8 : c.paddingHorizontal;
 
   return (
-    <View style={[styles.box, { backgroundColor: c.fill, borderRadius: c.radius, borderColor: border.color, borderWidth: border.width }, style]}>
+    <View
+      style={[styles.box, { backgroundColor: c.fill, borderRadius: c.radius, borderColor: border.color, borderWidth: border.width }, style]}
+    >
       {icon ? <MaterialCommunityIcons name={icon} size={21} color={theme.app.brand} style={styles.icon} /> : null}
       <View style={[styles.middle, { paddingHorizontal: pad }]}>
         <Animated.Text

@@ -20,7 +20,15 @@ function ensureWebTransitionRule(): void {
  * Animates a change of theme over 200 ms. The browser cross-fades every colour through a CSS
  * transition that is on only while the switch runs; Android fades out a veil of the old page colour.
  */
-export function ThemeFade({ themeKey, background, children }: { themeKey: string; background: string; children: React.ReactNode }): React.JSX.Element {
+export function ThemeFade({
+  themeKey,
+  background,
+  children,
+}: {
+  themeKey: string;
+  background: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const previous = useRef({ key: themeKey, background });
   const [veil, setVeil] = useState<string | null>(null);
   const opacity = useRef(new Animated.Value(0)).current;

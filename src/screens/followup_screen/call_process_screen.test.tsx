@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { outcomeLabels } from '../../lib/labels';
 import { openForResult } from '../../navigation';
 import { filePicker } from '../../platform/file_picker';
 import { ApiService, type Json } from '../../services/api_service';
@@ -11,7 +12,6 @@ import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
 import { plainText } from '../../ui/testing/test_theme';
-import { outcomeLabels } from '../../lib/labels';
 import { CallProcessScreen, pickAudioFile } from '.';
 
 const fakePicker = filePicker as unknown as { result: string | null; failure: Error | null };

@@ -11,8 +11,8 @@ import { asList, field, isJsonObject, optionalText, type JsonObject } from '../.
 import { outcomeLabel } from '../../lib/labels';
 import { closeWithResult, settleResult, type RootStackParamList } from '../../navigation';
 import { filePicker } from '../../platform/file_picker';
-import type { Json } from '../../services/api_service';
 import { saveFollowup as saveFollowupRequest, uploadCall } from '../../services/api/calls';
+import type { Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError, errorText } from '../../services/errors';
 import { brandTint, colors, useAppTheme, useComponentStyles, vazirmatn } from '../../styles';
@@ -40,7 +40,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CallProcess'>;
 export function CallProcessScreen({ route }: Props): React.JSX.Element {
   const ctx = useScreenContext();
   const navigation = useNavigation<Nav>();
-  const theme = useAppTheme();
   const resultKey = route.params?.resultKey;
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<JsonObject | null>(null);
@@ -141,7 +140,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
   );
 }
 
-function _UploadStage({
+const _UploadStage = function UploadStage({
   busy,
   recordedPath,
   onUpload,
@@ -209,14 +208,14 @@ function _UploadStage({
       </Pressable>
     </ScrollView>
   );
-}
+};
 
 /** Text form of a key point: texts as they are, other JSON values written out. */
 function pointText(item: Json): string {
   return typeof item === 'string' ? item : JSON.stringify(item);
 }
 
-function _ResultStage({ result, onSave }: { result: JsonObject; onSave: () => void }): React.JSX.Element {
+const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObject; onSave: () => void }): React.JSX.Element {
   const theme = useAppTheme();
   const failed = field(result, 'status') === 'failed';
   const summary = optionalText(result, 'summary') ?? '';
@@ -273,7 +272,7 @@ function _ResultStage({ result, onSave }: { result: JsonObject; onSave: () => vo
       <FilledButton onPress={onSave} icon="content-save" label="ثبت در پرونده پیگیری بیمار" style={styles.saveButton} />
     </ScrollView>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { CallSession } from '../../services/call_recorder_service';
 import { snackQueue } from '../../feedback/snack_queue';
+import { CallSession } from '../../services/call_recorder_service';
 import { plainText, renderWithTheme } from '../../ui/testing/test_theme';
 import { CallStatusBar } from './call_status_bar';
 

@@ -4,13 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { snackQueue } from '../../feedback/snack_queue';
 import { formatCallTime } from '../../lib/call_time';
 import { useListenable } from '../../lib/listenable';
 import { CallSession } from '../../services/call_recorder_service';
 import { colors, onBrand, vazirmatn } from '../../styles';
 import { ltr } from '../../ui/bidi';
-import { snackQueue } from '../../feedback/snack_queue';
-
 
 type Props = {
   onEnd: () => void;

@@ -4,17 +4,17 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { snackQueue } from '../../feedback';
 import { useMounted } from '../../lib/use_mounted';
 import { openForResult, replaceWith, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
-import { snackQueue } from '../../feedback';
 import { colors, componentStyles, useAppTheme } from '../../styles';
 import { AppBar, AppBarAction } from '../../ui/app_bar';
-import { ScrolledContext } from '../../ui/refreshable_list';
-import { rtlText } from '../../ui/rtl_text';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { AppLogo } from '../../ui/logo';
+import { ScrolledContext } from '../../ui/refreshable_list';
+import { rtlText } from '../../ui/rtl_text';
 import { AttendanceScreen } from '../attendance_screen';
 import { DashboardScreen } from '../dashboard_screen';
 import { FinanceScreen } from '../finance_screen';
@@ -51,8 +51,9 @@ export function HomeShell(): React.JSX.Element {
   const [scrolledTabs, setScrolledTabs] = useState<readonly boolean[]>(() => TAB_SCREENS.map(() => false));
   const scrollReporters = useMemo(
     () =>
-      TAB_SCREENS.map((_, i) => (scrolled: boolean) =>
-        setScrolledTabs((prev) => (prev[i] === scrolled ? prev : prev.map((v, j) => (j === i ? scrolled : v)))),
+      TAB_SCREENS.map(
+        (_, i) => (scrolled: boolean) =>
+          setScrolledTabs((prev) => (prev[i] === scrolled ? prev : prev.map((v, j) => (j === i ? scrolled : v)))),
       ),
     [],
   );

@@ -28,7 +28,6 @@ export const tabActiveIcons: readonly IconName[] = [
   'cog',
 ];
 
-
 export const NAV_BAR_HEIGHT = 74;
 
 const ICON_SWAP_MS = 250;
@@ -73,11 +72,7 @@ export function NavigationBar({ selected, onSelect }: { selected: number; onSele
             {/* Two short lines rather than a cut-off word: six labels share a 360 px phone's width. */}
             <Text
               numberOfLines={2}
-              style={[
-                theme.fonts.labelMedium,
-                styles.navLabel,
-                { color: isSelected ? theme.app.brand : theme.app.muted },
-              ]}
+              style={[theme.fonts.labelMedium, styles.navLabel, { color: isSelected ? theme.app.brand : theme.app.muted }]}
             >
               {label}
             </Text>
@@ -91,7 +86,7 @@ export function NavigationBar({ selected, onSelect }: { selected: number; onSele
 type IconState = { name: IconName; size: number; color: string };
 
 /** An icon that, when it changes, grows in with a slight overshoot while the old one shrinks away. */
-function _SwapIcon({ name, size, color }: IconState): React.JSX.Element {
+const _SwapIcon = function SwapIcon({ name, size, color }: IconState): React.JSX.Element {
   const [old, setOld] = useState<IconState | null>(null);
   const last = useRef<IconState>({ name, size, color });
   const grow = useRef(new Animated.Value(1)).current;
@@ -130,7 +125,7 @@ function _SwapIcon({ name, size, color }: IconState): React.JSX.Element {
       </Animated.View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   navBar: { flexDirection: 'row', borderTopWidth: 1, alignItems: 'stretch' },

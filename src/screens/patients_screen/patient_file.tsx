@@ -4,8 +4,8 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { fileAppointmentLabels, fileInvoiceLabels, labelOf } from '../../lib/labels';
 import { asList, asObject, field, numberField, optionalText, textField } from '../../lib/json_fields';
+import { fileAppointmentLabels, fileInvoiceLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
 import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
@@ -20,7 +20,7 @@ import { SectionHeading } from '../../ui/section_heading';
 type Props = NativeStackScreenProps<RootStackParamList, 'PatientDetail'>;
 
 /** One patient's file as the server assembles it; read-only. */
-export function _PatientDetailScreen({ route, navigation }: Props): React.JSX.Element {
+export const _PatientDetailScreen = function PatientDetailScreen({ route, navigation }: Props): React.JSX.Element {
   const styles = useStyles();
   const rawId: unknown = route.params?.patientId;
   // Route params can come from a link on web (text); the catalogue refuses anything but a whole number.
@@ -51,7 +51,10 @@ export function _PatientDetailScreen({ route, navigation }: Props): React.JSX.El
             <>
               <Divider style={styles.divider} />
               <Text style={styles.clubLine}>
-                {'پیگیریها: ' + ltr(textField(club, 'followup_count', '0')) + ' • تماس بعدی: ' + ltrOrDash(optionalText(club, 'next_contact_jalali'))}
+                {'پیگیریها: ' +
+                  ltr(textField(club, 'followup_count', '0')) +
+                  ' • تماس بعدی: ' +
+                  ltrOrDash(optionalText(club, 'next_contact_jalali'))}
               </Text>
             </>
           ) : null}
@@ -69,7 +72,9 @@ export function _PatientDetailScreen({ route, navigation }: Props): React.JSX.El
               subtitle={textField(a, 'therapist')}
               trailing={
                 code === null ? null : (
-                  <Text style={[styles.status, { color: ok ? colors.brand : colors.danger }]}>{labelOf(fileAppointmentLabels, code) ?? code}</Text>
+                  <Text style={[styles.status, { color: ok ? colors.brand : colors.danger }]}>
+                    {labelOf(fileAppointmentLabels, code) ?? code}
+                  </Text>
                 )
               }
             />
@@ -126,7 +131,7 @@ export function _PatientDetailScreen({ route, navigation }: Props): React.JSX.El
       </ScrollView>
     </Page>
   );
-}
+};
 
 function ltrOrDash(value: string | null): string {
   return value === null ? '—' : ltr(value);

@@ -9,8 +9,8 @@ import { CALL_FROM, callPatient, type CallTarget } from '../../feedback/call_pat
 import { asList, field, idField, optionalText } from '../../lib/json_fields';
 import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import type { Json } from '../../services/api_service';
 import { searchPatients } from '../../services/api/patients';
+import type { Json } from '../../services/api_service';
 import { colors, makeStyles, vazirmatn } from '../../styles';
 import { AvatarLetter } from '../../ui/avatar_letter';
 import { ltr } from '../../ui/bidi';
@@ -49,7 +49,10 @@ export function PatientsScreen(): React.JSX.Element {
   );
   const openPatient = useCallback((patientId: number) => navigation.navigate('PatientDetail', { patientId }), [navigation]);
   const call = useCallback((target: CallTarget) => void callPatient(ctx, target, CALL_FROM.patientsList), [ctx]);
-  const renderItem = useCallback(({ item }: { item: Json }) => <_PatientTile patient={item} onOpen={openPatient} onCall={call} />, [openPatient, call]);
+  const renderItem = useCallback(
+    ({ item }: { item: Json }) => <_PatientTile patient={item} onOpen={openPatient} onCall={call} />,
+    [openPatient, call],
+  );
 
   return (
     <View style={styles.screen}>
@@ -75,7 +78,7 @@ export function PatientsScreen(): React.JSX.Element {
   );
 }
 
-const _PatientTile = memo(function _PatientTile({
+const _PatientTile = memo(function PatientTile({
   patient,
   onOpen,
   onCall,

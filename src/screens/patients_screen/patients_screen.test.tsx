@@ -258,7 +258,11 @@ describe('_PatientDetailScreen', () => {
     expect([colorOf('لغو'), colorOf('غایب'), colorOf('odd_code')]).toEqual(['#F44336', '#F44336', '#F44336']);
     // Without a status the card holds its title alone.
     const card = screen.getByText('d6 — ', plainText).parent!.parent!;
-    expect(within(card).queryAllByText(/./).map((t) => stripIsolates(String(t.props.children)))).toEqual(['d6 — ']);
+    expect(
+      within(card)
+        .queryAllByText(/./)
+        .map((t) => stripIsolates(String(t.props.children))),
+    ).toEqual(['d6 — ']);
   });
 
   test('invoices: remaining amount colour and status labels', async () => {

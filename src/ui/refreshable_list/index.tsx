@@ -21,9 +21,7 @@ export function RefreshableList<T>(props: RefreshableListProps<T>): React.JSX.El
       contentContainerStyle={[styles.grow, contentContainerStyle]}
       onScroll={handleScroll}
       scrollEventThrottle={rest.scrollEventThrottle ?? 16}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[indicatorColor]} tintColor={indicatorColor} />
-      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[indicatorColor]} tintColor={indicatorColor} />}
     />
   );
 }
