@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { timeToMinutes } from '../src/jalali';
+import { addDays, timeToMinutes, toJalali } from '../src/jalali';
 import { todaysSlots } from '../src/seed';
 import { call, isPersianError, login, startServer, type TestServer } from './support';
 
@@ -88,19 +88,23 @@ describe('dashboard, appointments and work lists', () => {
 
     const member = due[0];
     const absent = cases[0];
-    for (const pid of [member.patient_id, absent.patient_id]) {
+    for (const [pid, outcome] of [
+      [member.patient_id, 'no_answer'],
+      [absent.patient_id, 'improved'],
+    ]) {
       const form = new FormData();
       form.append('patient_id', String(pid));
       form.append('duration_seconds', '40');
       form.append('audio', new Blob([new Uint8Array(64)], { type: 'audio/mp4' }), 'c.m4a');
       const up = await fetch(`${s.api}/secretary/calls/upload/`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
       const { id } = (await up.json()) as { id: number };
-      assert.equal((await call(s, 'POST', `/secretary/calls/${id}/save-followup/`, { token, body: { outcome: 'improved' } })).status, 200);
+      assert.equal((await call(s, 'POST', `/secretary/calls/${id}/save-followup/`, { token, body: { outcome } })).status, 200);
     }
     assert.ok(!(await get('/secretary/followups/')).followups.some((m: { patient_id: number }) => m.patient_id === member.patient_id));
     assert.ok(!(await get('/secretary/followups/?kind=absence')).cases.some((c: { patient_id: number }) => c.patient_id === absent.patient_id));
+    const { today } = await get('/secretary/dashboard/');
     const file = await get(`/secretary/patients/${member.patient_id}/`);
-    assert.match(file.club_member.next_contact_jalali, /^\d{4}\/\d\d\/\d\d$/);
+    assert.equal(file.club_member.next_contact_jalali, toJalali(addDays(today, 1)), 'no answer: try again tomorrow');
   });
 });
 
