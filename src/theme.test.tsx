@@ -157,4 +157,28 @@ describe('snack', () => {
     await act(async () => jest.advanceTimersByTime(3100));
     expect(screen.queryByText('خطا')).toBeNull();
   });
+
+  it('rises above the bars that ask for room: the navigation bar and the call bar, added up', async () => {
+    await render(
+      <PaperProvider theme={ThemeService._instance._cachedLightTheme}>
+        <SnackHost />
+      </PaperProvider>,
+    );
+    await act(async () => snack(null, 'پیام'));
+    const bottom = () => {
+      for (let n: Node | null = screen.getByText('پیام'); n; n = n.parent) {
+        const b = (StyleSheet.flatten(n.props.style as never) as { bottom?: unknown } | undefined)?.bottom;
+        if (typeof b === 'number') return b;
+      }
+      return undefined;
+    };
+    expect(bottom()).toBe(0); // a page without bars keeps no room
+    await act(async () => snackQueue.setLift('navigation-bar', 86));
+    expect(bottom()).toBe(86);
+    await act(async () => snackQueue.setLift('call-bar', 56));
+    expect(bottom()).toBe(142);
+    await act(async () => snackQueue.setLift('navigation-bar', 0));
+    expect(bottom()).toBe(56);
+    await act(async () => snackQueue.setLift('call-bar', 0));
+  });
 });

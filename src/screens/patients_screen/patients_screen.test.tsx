@@ -178,6 +178,24 @@ describe('PatientsScreen calling', () => {
     expect(stackRouteNames()).toEqual(['HomeShell']); // the call button does not open the file
   });
 
+  test.each([[undefined], ['7'], [7.5], [null]])('a row with id %j refuses the call and starts nothing', async (id) => {
+    answer([{ id, name: 'علی', phone: '0912' } as Json]);
+    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
+    await renderPatients();
+    await fireEvent.press(screen.getByLabelText(CALL));
+    expect(start).not.toHaveBeenCalled();
+    expect(snacks).toHaveBeenLastCalledWith('شناسه بیمار نامعتبر است', true);
+  });
+
+  test('a start that was cancelled or taken over announces nothing', async () => {
+    answer([{ id: 9, name: 'علی', phone: '0912' }]);
+    jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(false);
+    await renderPatients();
+    snacks.mockClear();
+    await fireEvent.press(screen.getByLabelText(CALL));
+    expect(snacks).not.toHaveBeenCalled();
+  });
+
   test('failure: its text without "Exception: " in red', async () => {
     answer([{ id: 9, name: 'علی', phone: '0912' }]);
     jest.spyOn(CallSession.instance, 'startCall').mockRejectedValue(new AppError('مجوز تماس داده نشده است'));
@@ -230,6 +248,26 @@ describe('_PatientDetailScreen', () => {
     expect(snacks).toHaveBeenLastCalledWith('خطا: 500', true);
   });
 
+  test('club_member null (every non-member) shows neither the badge nor the club line', async () => {
+    await renderDetail({ name: 'علی', club_member: null });
+    expect(screen.queryByText('عضو باشگاه')).toBeNull();
+    expect(screen.queryByText(/پیگیریها:/)).toBeNull();
+  });
+
+  test.each([
+    ['7', '/secretary/patients/7/'],
+    [7, '/secretary/patients/7/'],
+  ])('route id %j (web links give text) loads %s', async (patientId, path) => {
+    await renderDetail({ name: 'علی' }, patientId as number);
+    expect(paths()).toEqual([path]);
+  });
+
+  test.each([['..'], ['7/../1'], [-0.5], [null]])('route id %j sends nothing and refuses with a message', async (patientId) => {
+    await renderDetail({ name: 'علی' }, patientId as number);
+    expect(paths()).toEqual([]);
+    expect(snacks).toHaveBeenLastCalledWith('شناسه بیمار نامعتبر است', true);
+  });
+
   test('club member without fields: badge, count 0 and "—"', async () => {
     await renderDetail({ name: 'علی', club_member: {} });
     expect(screen.getByText('عضو باشگاه')).toBeTruthy();
@@ -268,12 +306,14 @@ describe('_PatientDetailScreen', () => {
   test('invoices: remaining amount colour and status labels', async () => {
     await renderDetail({
       invoices: [
-        { invoice_number: 'INV-1', created_at_jalali: 'c1', remaining_amount: 0, status: 'paid' },
+        { invoice_number: 'INV-1', created_at_jalali: '1403/04/02', remaining_amount: 0, status: 'paid' },
         { invoice_number: 'INV-2', remaining_amount: 1250000, status: 'partial' },
         { invoice_number: 'INV-3', remaining_amount: 5, status: 'unpaid' },
         { invoice_number: 'INV-4', status: 'refunded' },
       ],
     });
+    expect(screen.getByText('INV-1')).toBeTruthy();
+    expect(screen.getByText('1403/04/02', plainText)).toBeTruthy();
     expect(colorOf('۱,۲۵۰,۰۰۰')).toBe('#F44336');
     expect(colorOf('۵')).toBe('#F44336');
     const zeros = screen.getAllByText('۰', plainText); // INV-1 (0) and INV-4 (missing)
@@ -300,6 +340,8 @@ describe('_PatientDetailScreen', () => {
     expect(summary.props.numberOfLines).toBe(2);
     expect(summary.props.ellipsizeMode).toBe('tail');
     expect(screen.getByText('02:15', plainText)).toBeTruthy();
+    expect(screen.getByText('c1', plainText)).toBeTruthy();
+    expect(screen.getByText('f1', plainText)).toBeTruthy();
     expect(screen.getByText('improved — یادداشت').props.numberOfLines).toBe(2);
   });
 
