@@ -15,8 +15,6 @@ const clinic = (extra: Record<string, unknown> = {}) => ({ has_location: true, .
 /** A point `metres` due north of the clinic (one degree of latitude is 111 194.93 m on this sphere). */
 const north = (metres: number) => ({ latitude: CLINIC.latitude + metres / 111_194.926_644_558_74, longitude: CLINIC.longitude });
 
-beforeEach(() => location.reset());
-
 describe('distanceM', () => {
   it('is the haversine distance on a 6 371 km sphere', () => {
     expect(distanceM(35.7575, 51.4106, 35.7575, 51.4106)).toBe(0);

@@ -10,11 +10,9 @@ export type { Position } from '../platform/location/types';
 /** How long a fresh GPS fix may take before the last known position is used. */
 export const POSITION_TIME_LIMIT_MS = 15_000;
 
-export const NO_CLINIC_LOCATION =
-  'مختصات کلینیک هنوز ثبت نشده است. از مدیر بخواهید در تنظیمات سایت لوکیشن کلینیک را ثبت کند.';
+export const NO_CLINIC_LOCATION = 'مختصات کلینیک هنوز ثبت نشده است. از مدیر بخواهید در تنظیمات سایت لوکیشن کلینیک را ثبت کند.';
 export const SERVICE_OFF = 'سرویس موقعیتیاب (GPS) خاموش است. آن را روشن کنید و دوباره تلاش کنید.';
-export const PERMISSION_REFUSED =
-  'اجازه دسترسی به موقعیت مکانی داده نشده است. از تنظیمات گوشی، اجازه Location را فعال کنید.';
+export const PERMISSION_REFUSED = 'اجازه دسترسی به موقعیت مکانی داده نشده است. از تنظیمات گوشی، اجازه Location را فعال کنید.';
 export const POSITION_FAILED_PREFIX = 'خطا در دریافت موقعیت: ';
 
 /** Great-circle distance in metres between two points in degrees (haversine, Earth radius 6 371 km). */
@@ -41,8 +39,7 @@ export function hasClinicLocation(clinicLocation: unknown): boolean {
 
 /** Why a press sent nothing when the phone was not found inside (with the last measurement, if any). */
 export function notInsideMessage(distance: number | null, radius: number | null): string {
-  const measured =
-    distance !== null ? ` (فاصله: ${roundMetres(distance)} متر، حد مجاز: ${roundMetres(radius ?? 0)} متر)` : '';
+  const measured = distance !== null ? ` (فاصله: ${roundMetres(distance)} متر، حد مجاز: ${roundMetres(radius ?? 0)} متر)` : '';
   return `شما در محدوده کلینیک نیستید${measured}. ثبت حضور فقط داخل کلینیک ممکن است.`;
 }
 

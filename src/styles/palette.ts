@@ -16,6 +16,8 @@ export const colors = Object.freeze({
   snackError: '#E53935',
   /** Pending and warning states. */
   amber: '#F59E0B',
+  /** Text on an amber tint (an early leave). */
+  darkAmber: '#B45309',
   /** A pending follow-up call. */
   pending: '#FF9800',
   /** The patient-club mark. */

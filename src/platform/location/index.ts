@@ -88,4 +88,3 @@ export const location: Location = {
     return lastObtained;
   },
 };
-

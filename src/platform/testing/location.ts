@@ -2,6 +2,7 @@
 // `current` at once (a position, an Error, or "timeout" for a time limit that ran out), or stays
 // pending after holdCurrent() until the test settles it.
 import { PositionTimeoutError, type Location, type LocationPermission, type Position } from '../location/types';
+import { registerFake } from './registry';
 
 type Pending = { resolve: (p: Position) => void; reject: (e: unknown) => void };
 
@@ -82,4 +83,4 @@ export class FakeLocation implements Location {
   }
 }
 
-export const location = new FakeLocation();
+export const location = registerFake(new FakeLocation());

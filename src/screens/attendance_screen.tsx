@@ -1,8 +1,0 @@
-import React from 'react';
-
-import { PlaceholderScreen } from '../ui/placeholder_screen';
-
-/** Stands in until the real tab is built. */
-export function AttendanceScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="حضور و غیاب" />;
-}

@@ -1,0 +1,94 @@
+// Check-in and check-out: enabled only from the server's status and while nothing is running.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { colors, makeStyles, onBrand, withOpacity } from '../../styles';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const _ActionButton = function ActionButton({
+  label,
+  icon,
+  spinner,
+  color,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  spinner: boolean;
+  color: string;
+  enabled: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={[styles.button, { backgroundColor: enabled ? color : withOpacity(color, 0.4) }]}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={!enabled}
+        rippleColor={onBrand(0.24)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled, busy: spinner }}
+        aria-disabled={!enabled}
+        style={styles.touch}
+      >
+        <View style={styles.content}>
+          {spinner ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <MaterialCommunityIcons name={icon} size={22} color={colors.white} />
+          )}
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+};
+
+type Props = {
+  checkedIn: boolean;
+  checkedOut: boolean;
+  submitting: boolean;
+  checkingLocation: boolean;
+  onSubmit: (checkIn: boolean) => void;
+};
+
+export function ActionButtons({ checkedIn, checkedOut, submitting, checkingLocation, onSubmit }: Props): React.JSX.Element {
+  const styles = useStyles();
+  const busy = submitting || checkingLocation;
+  return (
+    <View style={styles.column}>
+      <_ActionButton
+        label={checkedIn ? 'ورود ثبت شده ✓' : 'ثبت ورود'}
+        icon="login"
+        // Any submission, check-out included, spins here.
+        spinner={submitting}
+        color={colors.brand}
+        enabled={!checkedIn && !busy}
+        onPress={() => onSubmit(true)}
+      />
+      <_ActionButton
+        label={checkedOut ? 'خروج ثبت شده ✓' : 'ثبت خروج'}
+        icon="logout"
+        spinner={false}
+        color={colors.amber}
+        enabled={checkedIn && !checkedOut && !busy}
+        onPress={() => onSubmit(false)}
+      />
+    </View>
+  );
+}
+
+const RADIUS = 16;
+
+const useStyles = makeStyles((theme) => ({
+  column: { gap: 12 },
+  button: { borderRadius: RADIUS, overflow: 'hidden' },
+  touch: { borderRadius: RADIUS, minHeight: 54, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  label: { ...theme.fonts.titleMedium, color: colors.white, textAlign: 'center' },
+}));

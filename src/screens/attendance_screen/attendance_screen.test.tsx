@@ -1,0 +1,249 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { location } from '../../platform/testing/location';
+import { AppError } from '../../services/errors';
+import { NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
+import { snackQueue } from '../../theme';
+import { stackRouteNames } from '../../ui/testing/test_navigation';
+import {
+  CLINIC,
+  clinicLocation,
+  deferred,
+  isDisabled,
+  north,
+  renderAttendance,
+  ScriptedServer,
+  status,
+  STATUS_PATH,
+  SUMMARY_PATH,
+} from './test_support';
+
+const IN = 'ثبت ورود';
+const IN_DONE = 'ورود ثبت شده ✓';
+const OUT = 'ثبت خروج';
+const OUT_DONE = 'خروج ثبت شده ✓';
+const CHECK_IN_PATH = '/secretary/attendance/check-in/';
+const CHECK_OUT_PATH = '/secretary/attendance/check-out/';
+
+let server: ScriptedServer;
+let snacks: jest.SpiedFunction<typeof snackQueue.push>;
+
+beforeEach(() => {
+  snackQueue.clear();
+  snacks = jest.spyOn(snackQueue, 'push');
+  server = new ScriptedServer().on(SUMMARY_PATH, { records: [], days_present: 0, total_hours: 0 });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+
+describe('status and buttons', () => {
+  test.each([
+    ['checked in, not out', { checked_in: true, checked_out: false }, [IN_DONE, true], [OUT, false], 'در محل کار هستید — خروج ثبت نشده'],
+    ['checked in and out', { checked_in: true, checked_out: true }, [IN_DONE, true], [OUT_DONE, true], 'روز کاری کامل شد ✅'],
+    ['out without in', { checked_in: false, checked_out: true }, [IN, false], [OUT_DONE, true], 'امروز هنوز وارد نشدهاید'],
+    ['in as a text', { checked_in: 'true', checked_out: false }, [IN, false], [OUT, true], 'امروز هنوز وارد نشدهاید'],
+    ['in as a number', { checked_in: 1, checked_out: 1 }, [IN, false], [OUT, true], 'امروز هنوز وارد نشدهاید'],
+    ['no today', undefined, [IN, false], [OUT, true], 'امروز هنوز وارد نشدهاید'],
+  ] as const)('%s', async (_, today, [inLabel, inDisabled], [outLabel, outDisabled], line) => {
+    server.on(STATUS_PATH, status(today as never));
+    await renderAttendance();
+    expect(isDisabled(inLabel)).toBe(inDisabled);
+    expect(isDisabled(outLabel)).toBe(outDisabled);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('time boxes show the recorded times in their text form, "--:--" when absent; the clock shows now_time', async () => {
+    server.on(STATUS_PATH, status({ checked_in: true, check_in_time: '08:05', check_out_time: null }, { now_time: '12:30' }));
+    await renderAttendance();
+    expect(screen.getByTestId('time-ورود')).toHaveTextContent('08:05');
+    expect(screen.getByTestId('time-خروج')).toHaveTextContent('--:--');
+    expect(screen.getByTestId('attendance-clock')).toHaveTextContent('12:30الان');
+  });
+
+  test('the clock pulses 0.65 → 1 over 1800 ms each way without end, and stops when the screen goes', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    // Spinners loop too: the pulse is the loop made of two 1800 ms steps.
+    const pulses: Array<{ start: jest.SpyInstance; stop: jest.SpyInstance }> = [];
+    const realLoop = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
+      const loop = realLoop(...args);
+      const steps = timing.mock.calls.slice(-2).map((c) => [c[1].toValue, c[1].duration]);
+      if (JSON.stringify(steps) === '[[1,1800],[0,1800]]')
+        pulses.push({ start: jest.spyOn(loop, 'start'), stop: jest.spyOn(loop, 'stop') });
+      return loop;
+    });
+    server.on(STATUS_PATH, status({}));
+    const view = await renderAttendance();
+    expect(pulses).toHaveLength(1);
+    expect(pulses[0]!.start).toHaveBeenCalledTimes(1);
+    // A reload takes the card away and brings it back: the same pulse carries on.
+    await fireEvent(screen.getByTestId('attendance-list'), 'refresh');
+    await act(async () => {});
+    expect(pulses).toHaveLength(1);
+    expect(pulses[0]!.stop).not.toHaveBeenCalled();
+    await view.unmount();
+    expect(pulses[0]!.stop).toHaveBeenCalled();
+  });
+});
+
+describe('submission', () => {
+  test('inside: sends the measured coordinates unrounded, shows the server message, reloads status and summary', async () => {
+    const spot = north(40);
+    location.placeAt(spot);
+    server
+      .on(STATUS_PATH, status({ checked_in: false }), status({ checked_in: true, check_in_time: '09:42' }))
+      .on(CHECK_IN_PATH, { message: 'ورود شما ساعت 09:42 ثبت شد ✅' });
+    await renderAttendance();
+    await press(IN);
+    await act(async () => {});
+    expect(server.posts()).toEqual([[CHECK_IN_PATH, { latitude: spot.latitude, longitude: spot.longitude }]]);
+    expect(snacks).toHaveBeenCalledWith('ورود شما ساعت 09:42 ثبت شد ✅', false);
+    expect(server.gets(STATUS_PATH)).toBe(2);
+    expect(server.gets(SUMMARY_PATH)).toBe(2);
+    // The buttons follow the server's new answer.
+    expect(isDisabled(IN_DONE)).toBe(true);
+    expect(isDisabled(OUT)).toBe(false);
+    expect(screen.getByText('داخل محدوده کلینیک ✓ (40 متر)')).toBeTruthy();
+  });
+
+  test('check-out goes to its own path; an answer without message shows "ثبت شد ✅"', async () => {
+    server.on(STATUS_PATH, status({ checked_in: true })).on(CHECK_OUT_PATH, { ok: true });
+    await renderAttendance();
+    await press(OUT);
+    await act(async () => {});
+    expect(server.posts().map((p) => p[0])).toEqual([CHECK_OUT_PATH]);
+    expect(snacks).toHaveBeenCalledWith('ثبت شد ✅', false);
+  });
+
+  test.each([
+    ['a refusal', new AppError('خروج امروز قبلاً ثبت شده است'), 'خروج امروز قبلاً ثبت شده است'],
+    ['a message that is not text', { message: 42 }, 'پاسخ سرور قابل خواندن نبود'],
+  ])('%s: red message, nothing reloaded, buttons enabled again', async (_, answer, shown) => {
+    server.on(STATUS_PATH, status({ checked_in: false })).on(CHECK_IN_PATH, answer as never);
+    await renderAttendance();
+    await press(IN);
+    await act(async () => {});
+    expect(snacks).toHaveBeenCalledWith(shown, true);
+    expect(server.gets(STATUS_PATH)).toBe(1);
+    expect(isDisabled(IN)).toBe(false);
+  });
+
+  test('while checking both buttons are disabled and the card says so; while sending, check-in spins', async () => {
+    location.holdCurrent();
+    const answer = deferred<never>();
+    server.on(STATUS_PATH, status({ checked_in: true })).on(CHECK_OUT_PATH, answer.promise as never);
+    await renderAttendance();
+    await press(OUT);
+    expect(screen.getByText('در حال بررسی موقعیت شما...')).toBeTruthy();
+    expect(isDisabled(IN_DONE)).toBe(true);
+    expect(isDisabled(OUT)).toBe(true);
+    await act(async () => location.releaseCurrent(north(5)));
+    expect(server.posts()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: IN_DONE }).props.accessibilityState?.busy).toBe(true);
+    expect(isDisabled(OUT)).toBe(true);
+    // A second press while sending sends nothing more.
+    await press(OUT);
+    expect(server.posts()).toHaveLength(1);
+    await act(async () => answer.resolve({ message: 'ok' } as never));
+    expect(screen.getByRole('button', { name: IN_DONE }).props.accessibilityState?.busy).toBe(false);
+  });
+});
+
+describe('not allowed', () => {
+  test('outside: no request, the rounded distance on the card and in the red message', async () => {
+    location.placeAt(north(99.6));
+    server.on(STATUS_PATH, status({}, { clinic_location: clinicLocation({ radius_m: 90 }) }));
+    await renderAttendance();
+    expect(screen.getByText('برای ثبت، موقعیت شما بررسی میشود')).toBeTruthy();
+    await press(IN);
+    expect(server.posts()).toEqual([]);
+    expect(screen.getByText('خارج از محدوده (100 متر)')).toBeTruthy();
+    expect(
+      screen.getByText('شما در محدوده کلینیک نیستید (فاصله: 100 متر، حد مجاز: 90 متر). ثبت حضور فقط داخل کلینیک ممکن است.'),
+    ).toBeTruthy();
+    expect(snacks).not.toHaveBeenCalled();
+
+    // No position at all on the next press: the message keeps the last measurement, the card its state.
+    location.current = new Error('no fix');
+    location.lastKnown = null;
+    await press(IN);
+    expect(screen.getByText('خارج از محدوده (100 متر)')).toBeTruthy();
+    expect(screen.getByText(/فاصله: 100 متر، حد مجاز: 90 متر/)).toBeTruthy();
+  });
+
+  test('the red message survives a status reload and is cleared by the next check', async () => {
+    location.serviceEnabled = false;
+    server.on(STATUS_PATH, status({}));
+    await renderAttendance();
+    await press(IN);
+    expect(screen.getByText(SERVICE_OFF)).toBeTruthy();
+    await fireEvent(screen.getByTestId('attendance-list'), 'refresh');
+    await act(async () => {});
+    expect(screen.getByText(SERVICE_OFF)).toBeTruthy();
+    location.serviceEnabled = true;
+    location.permission = 'deniedForever';
+    await press(IN);
+    expect(screen.queryByText(SERVICE_OFF)).toBeNull();
+    expect(screen.getByText(PERMISSION_REFUSED)).toBeTruthy();
+    expect(server.posts()).toEqual([]);
+  });
+
+  test('no clinic coordinates: card and footnote say so, a press asks nothing of the phone', async () => {
+    server.on(STATUS_PATH, status({}, { clinic_location: { has_location: false } }));
+    await renderAttendance();
+    expect(screen.getByText('مختصات کلینیک ثبت نشده است')).toBeTruthy();
+    expect(screen.getByText('مدیر باید در تنظیمات سایت لوکیشن کلینیک را ثبت کند')).toBeTruthy();
+    await press(IN);
+    expect(screen.getByText(NO_CLINIC_LOCATION)).toBeTruthy();
+    expect(location.log).toEqual([]);
+    expect(server.posts()).toEqual([]);
+  });
+
+  test('radius missing: the footnote shows 150, a press fails with the position error and sends nothing', async () => {
+    server.on(STATUS_PATH, status({}, { clinic_location: { has_location: true, ...CLINIC } }));
+    await renderAttendance();
+    expect(screen.getByText('شعاع مجاز: 150 متر از محل کلینیک')).toBeTruthy();
+    await press(IN);
+    expect(screen.getByText(new RegExp('^' + POSITION_FAILED_PREFIX))).toBeTruthy();
+    expect(server.posts()).toEqual([]);
+  });
+
+  test('the footnote shows the radius as the server wrote it', async () => {
+    server.on(STATUS_PATH, status({}, { clinic_location: clinicLocation({ radius_m: 87.5 }) }));
+    await renderAttendance();
+    expect(screen.getByText('شعاع مجاز: 87.5 متر از محل کلینیک')).toBeTruthy();
+  });
+});
+
+describe('failures of the status', () => {
+  test('error view with the text without "Exception: "; a retry that succeeds removes it; summary asked after both', async () => {
+    server.on(STATUS_PATH, new AppError('خطا: 500 Exception: x'), status({}));
+    await renderAttendance();
+    expect(screen.getByText('خطا: 500 x')).toBeTruthy();
+    expect(server.gets(SUMMARY_PATH)).toBe(1);
+    await press('تلاش مجدد');
+    await act(async () => {});
+    expect(screen.queryByText('خطا: 500 x')).toBeNull();
+    expect(screen.getByRole('button', { name: IN })).toBeTruthy();
+    expect(server.gets(SUMMARY_PATH)).toBe(2);
+  });
+
+  test('an expired session on the status load leaves only the sign-in page', async () => {
+    server.on(STATUS_PATH, new AppError('session_expired'));
+    await renderAttendance();
+    await act(async () => {});
+    expect(stackRouteNames()).toEqual(['/login']);
+    expect(screen.queryByText('session_expired')).toBeNull();
+  });
+
+  test('an expired session on a submission leaves only the sign-in page', async () => {
+    server.on(STATUS_PATH, status({})).on(CHECK_IN_PATH, new AppError('session_expired'));
+    await renderAttendance();
+    await press(IN);
+    await act(async () => {});
+    expect(stackRouteNames()).toEqual(['/login']);
+    expect(snacks).not.toHaveBeenCalledWith('session_expired', true);
+  });
+});

@@ -1,0 +1,95 @@
+// The GPS card (state of the last geofence check) and the note on how attendance is checked.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { textField } from '../../lib/json_fields';
+import { hasClinicLocation, roundMetres } from '../../services/geofence';
+import { colors, makeStyles, useAppTheme, withOpacity } from '../../styles';
+import { CardBox } from '../../ui/card_box';
+
+type GpsState = { icon: React.ComponentProps<typeof MaterialIcons>['name']; color: string; text: string; checking: boolean };
+
+/** The card's state, first match winning. */
+export function gpsState(
+  clinicLocation: unknown,
+  checking: boolean,
+  distance: number | null,
+  radius: number | null,
+  hint: string,
+): GpsState {
+  if (!hasClinicLocation(clinicLocation))
+    return { icon: 'location-off', color: colors.danger, text: 'مختصات کلینیک ثبت نشده است', checking: false };
+  if (checking) return { icon: 'gps-fixed', color: colors.amber, text: 'در حال بررسی موقعیت شما...', checking: true };
+  if (distance === null || radius === null) {
+    return { icon: 'location-searching', color: hint, text: 'برای ثبت، موقعیت شما بررسی میشود', checking: false };
+  }
+  if (distance <= radius) {
+    return { icon: 'where-to-vote', color: colors.brand, text: `داخل محدوده کلینیک ✓ (${roundMetres(distance)} متر)`, checking: false };
+  }
+  return { icon: 'location-disabled', color: colors.danger, text: `خارج از محدوده (${roundMetres(distance)} متر)`, checking: false };
+}
+
+/** The radius as the server wrote it (150 only for display when it sent none). */
+export function gpsFootnote(clinicLocation: unknown): string {
+  if (!hasClinicLocation(clinicLocation)) return 'مدیر باید در تنظیمات سایت لوکیشن کلینیک را ثبت کند';
+  return `شعاع مجاز: ${textField(clinicLocation, 'radius_m', '150')} متر از محل کلینیک`;
+}
+
+type Props = {
+  clinicLocation: unknown;
+  checking: boolean;
+  distance: number | null;
+  radius: number | null;
+  locationError: string | null;
+};
+
+export function GpsCard({ clinicLocation, checking, distance, radius, locationError }: Props): React.JSX.Element {
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const state = gpsState(clinicLocation, checking, distance, radius, theme.app.hint);
+  return (
+    <CardBox style={styles.card} radius={16} borderColor={withOpacity(state.color, 0.35)} testID="gps-card">
+      <View style={styles.row}>
+        <MaterialIcons name={state.icon} size={22} color={state.color} />
+        <Text style={[styles.state, { color: state.color }]}>{state.text}</Text>
+        {state.checking ? <ActivityIndicator size="small" color={state.color} /> : null}
+      </View>
+      {locationError !== null ? <Text style={styles.error}>{locationError}</Text> : null}
+      <Text style={styles.footnote}>{gpsFootnote(clinicLocation)}</Text>
+    </CardBox>
+  );
+}
+
+export const METHOD_NOTE = 'ثبت حضور فقط وقتی ممکن است که GPS دستگاه شما داخل محدوده کلینیک باشد. مختصات شما در هر ثبت بررسی میشود.';
+
+export function MethodNote(): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.note}>
+      <MaterialCommunityIcons name="shield-check" size={20} color={colors.brand} />
+      <Text style={styles.noteText}>{METHOD_NOTE}</Text>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((theme) => ({
+  card: { padding: 14, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  state: { ...theme.fonts.titleSmall, flex: 1 },
+  error: { ...theme.fonts.bodySmall, color: colors.danger },
+  footnote: { ...theme.fonts.bodySmall, color: theme.app.hint },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.brand, 0.25),
+    backgroundColor: withOpacity(colors.brand, 0.06),
+  },
+  noteText: { ...theme.fonts.bodySmall, color: theme.app.hint, flex: 1 },
+}));

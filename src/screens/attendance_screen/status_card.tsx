@@ -1,0 +1,123 @@
+// The clock card: the two time boxes, the pulsing server clock and today's status line.
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Platform, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { field, optionalText, textField, type JsonObject } from '../../lib/json_fields';
+import { colors, makeStyles, onBrand, withOpacity } from '../../styles';
+
+export const NO_TIME = '--:--';
+const PULSE_MS = 1800;
+
+/** "ثبت ورود" and the rest depend on `today` saying exactly true. */
+export function todayFlags(today: JsonObject): { checkedIn: boolean; checkedOut: boolean } {
+  return { checkedIn: field(today, 'checked_in') === true, checkedOut: field(today, 'checked_out') === true };
+}
+
+export function statusLine(checkedIn: boolean, checkedOut: boolean): string {
+  if (!checkedIn) return 'امروز هنوز وارد نشدهاید';
+  return checkedOut ? 'روز کاری کامل شد ✅' : 'در محل کار هستید — خروج ثبت نشده';
+}
+
+/**
+ * The clock's opacity, 0.65 → 1 over 1.8 s and back, without end. Created the first time `started`
+ * is true and stopped when the screen goes, not when the card leaves for a reload.
+ */
+export function usePulse(started: boolean): Animated.AnimatedInterpolation<number> | null {
+  const pulse = useRef<{ opacity: Animated.AnimatedInterpolation<number>; loop: Animated.CompositeAnimation } | null>(null);
+  if (started && pulse.current === null) {
+    const t = new Animated.Value(0);
+    const native = Platform.OS !== 'web';
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(t, { toValue: 1, duration: PULSE_MS, useNativeDriver: native, isInteraction: false }),
+        Animated.timing(t, { toValue: 0, duration: PULSE_MS, useNativeDriver: native, isInteraction: false }),
+      ]),
+    );
+    pulse.current = { opacity: t.interpolate({ inputRange: [0, 1], outputRange: [0.65, 1] }), loop };
+  }
+  const exists = pulse.current !== null;
+  useEffect(() => {
+    if (exists) pulse.current?.loop.start();
+  }, [exists]);
+  useEffect(() => () => pulse.current?.loop.stop(), []);
+  return pulse.current?.opacity ?? null;
+}
+
+const _TimeChip = function TimeChip({ label, value, done }: { label: string; value: string | null; done: boolean }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipLabel}>{label}</Text>
+      <View style={[styles.chipBox, done ? styles.chipBoxDone : null]}>
+        <Text style={styles.chipValue} testID={`time-${label}`}>
+          {value ?? NO_TIME}
+        </Text>
+      </View>
+    </View>
+  );
+};
+
+type Props = {
+  today: JsonObject;
+  nowTime: string;
+  checkedIn: boolean;
+  checkedOut: boolean;
+  opacity: Animated.AnimatedInterpolation<number> | null;
+};
+
+export function ClockCard({ today, nowTime, checkedIn, checkedOut, opacity }: Props): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.shadow}>
+      {/* Diagonal, light green at the top right to deep green at the bottom left. */}
+      <LinearGradient colors={[colors.lightGreen, colors.deepGreen]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card}>
+        <View style={styles.row}>
+          <_TimeChip label="ورود" value={optionalText(today, 'check_in_time')} done={checkedIn} />
+          <Animated.View style={[styles.clock, opacity ? { opacity } : null]} testID="attendance-clock">
+            <Text style={styles.now}>{nowTime}</Text>
+            <Text style={styles.nowCaption}>الان</Text>
+          </Animated.View>
+          <_TimeChip label="خروج" value={optionalText(today, 'check_out_time')} done={checkedOut} />
+        </View>
+        <View style={styles.statusBox}>
+          <Text style={styles.statusText}>{statusLine(checkedIn, checkedOut)}</Text>
+        </View>
+      </LinearGradient>
+    </View>
+  );
+}
+
+/** `now_time` in its text form; nothing for a missing one. */
+export function nowTimeOf(status: unknown): string {
+  return textField(status, 'now_time', '');
+}
+
+const useStyles = makeStyles((theme) => ({
+  shadow: {
+    borderRadius: 22,
+    boxShadow: [{ offsetX: 0, offsetY: 8, blurRadius: 20, spreadDistance: 0, color: withOpacity(colors.brand, 0.3) }],
+  },
+  card: { borderRadius: 22, padding: 18, gap: 14, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  clock: { alignItems: 'center', flexShrink: 1, paddingHorizontal: 8 },
+  now: { ...theme.fonts.displaySmall, color: onBrand(), fontSize: 34, lineHeight: 44, textAlign: 'center' },
+  nowCaption: { ...theme.fonts.labelMedium, color: onBrand(0.8), textAlign: 'center' },
+  chip: { alignItems: 'center', gap: 4, minWidth: 76 },
+  chipLabel: { ...theme.fonts.labelMedium, color: onBrand(0.85) },
+  chipBox: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: onBrand(0.3),
+    backgroundColor: onBrand(0.1),
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minWidth: 72,
+    alignItems: 'center',
+  },
+  chipBoxDone: { backgroundColor: onBrand(0.25) },
+  chipValue: { ...theme.fonts.titleMedium, color: onBrand(), textAlign: 'center' },
+  statusBox: { backgroundColor: onBrand(0.18), borderRadius: 12, paddingVertical: 8, paddingHorizontal: 12 },
+  statusText: { ...theme.fonts.titleSmall, color: onBrand(), textAlign: 'center' },
+}));
