@@ -35,3 +35,17 @@ export const fileInvoiceLabels: Readonly<Record<string, string>> = Object.freeze
   partial: 'پرداخت جزئی',
   paid: 'پرداخت شده',
 });
+
+/** Invoice statuses of the billing tab; an unknown code is shown as sent. */
+export const invoiceStatusLabels: Readonly<Record<string, string>> = Object.freeze({
+  unpaid: 'پرداخت نشده',
+  partial: 'پرداخت جزئی',
+  paid: 'پرداخت شده',
+});
+
+/** Payment methods the payment sheet offers, in the selector's order. */
+export const paymentMethodLabels: Readonly<Record<string, string>> = Object.freeze({
+  cash: 'نقدی',
+  card: 'کارت',
+  transfer: 'انتقال',
+});

@@ -32,6 +32,13 @@ export const colors = Object.freeze({
   /** Page backgrounds before the theme exists (system bars, web root). */
   pageLight: '#F4F8F5',
   pageDark: '#0F172A',
+  // Billing tab and invoice page.
+  /** A paid invoice, a received payment and the payment button. */
+  paymentGreen: '#4CAF50',
+  /** The badge behind a received payment's arrow. */
+  paymentBadgeFill: '#DCFCE7',
+  /** A partly paid invoice. */
+  invoicePartial: '#FF9800',
 });
 
 /** `hex` (#RRGGBB) at `opacity` (0..1) as an rgba() string. */
