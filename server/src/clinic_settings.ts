@@ -27,8 +27,10 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 export function resolveClinicSettings(partial: Partial<ClinicSettings> = {}): ClinicSettings {
   const s: ClinicSettings = { ...CLINIC_DEFAULTS, ...partial };
   if ((s.latitude === null) !== (s.longitude === null)) throw new Error('clinic latitude and longitude must be set together');
-  if (s.latitude !== null && !(Number.isFinite(s.latitude) && Math.abs(s.latitude) <= 90)) throw new Error(`clinic latitude out of range: ${s.latitude}`);
-  if (s.longitude !== null && !(Number.isFinite(s.longitude) && Math.abs(s.longitude) <= 180)) throw new Error(`clinic longitude out of range: ${s.longitude}`);
+  if (s.latitude !== null && !(Number.isFinite(s.latitude) && Math.abs(s.latitude) <= 90))
+    throw new Error(`clinic latitude out of range: ${s.latitude}`);
+  if (s.longitude !== null && !(Number.isFinite(s.longitude) && Math.abs(s.longitude) <= 180))
+    throw new Error(`clinic longitude out of range: ${s.longitude}`);
   if (!(Number.isFinite(s.radiusM) && s.radiusM > 0)) throw new Error(`clinic radius must be a positive number of metres: ${s.radiusM}`);
   if (!TIME.test(s.shiftStart) || !TIME.test(s.shiftEnd)) throw new Error(`working hours must be HH:MM: ${s.shiftStart}–${s.shiftEnd}`);
   if (s.shiftStart >= s.shiftEnd) throw new Error(`the working day must end after it starts: ${s.shiftStart}–${s.shiftEnd}`);
@@ -48,7 +50,8 @@ function coordinate(env: Env, name: string, fallback: number | null): number | n
 export function clinicSettingsFromEnv(env: Env): ClinicSettings {
   const radiusRaw = env.CLINIC_RADIUS_M?.trim();
   const radius = radiusRaw ? Number(radiusRaw) : CLINIC_DEFAULTS.radiusM;
-  if (radiusRaw && !(Number.isFinite(radius) && radius > 0)) throw new Error(`CLINIC_RADIUS_M must be a positive number of metres, got "${radiusRaw}"`);
+  if (radiusRaw && !(Number.isFinite(radius) && radius > 0))
+    throw new Error(`CLINIC_RADIUS_M must be a positive number of metres, got "${radiusRaw}"`);
   const latitude = coordinate(env, 'CLINIC_LATITUDE', CLINIC_DEFAULTS.latitude);
   const longitude = coordinate(env, 'CLINIC_LONGITUDE', CLINIC_DEFAULTS.longitude);
   return resolveClinicSettings({

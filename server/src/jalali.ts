@@ -22,8 +22,7 @@ export function gregorianToJalali(gy: number, gm: number, gd: number): [number, 
     gy -= 621;
   }
   const gy2 = gm > 2 ? gy + 1 : gy;
-  let days =
-    365 * gy + div(gy2 + 3, 4) - div(gy2 + 99, 100) + div(gy2 + 399, 400) - 80 + gd + (MONTH_START[gm - 1] ?? 0);
+  let days = 365 * gy + div(gy2 + 3, 4) - div(gy2 + 99, 100) + div(gy2 + 399, 400) - 80 + gd + (MONTH_START[gm - 1] ?? 0);
   jy += 33 * div(days, 12053);
   days = mod(days, 12053);
   jy += 4 * div(days, 1461);

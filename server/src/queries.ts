@@ -1,6 +1,7 @@
 // Work lists the server computes: smart follow-up goals, overdue club follow-ups, absences.
 // A patient leaves a list once a follow-up is recorded on or after the event that put them there.
 import type { Statement } from 'better-sqlite3';
+
 import type { Db } from './db';
 import { addDays, toJalali } from './jalali';
 

@@ -1,15 +1,92 @@
 // Believable Persian demo data, deterministic for a given seed and "today".
 import { CLINIC_DEFAULTS, resolveClinicSettings, type ClinicSettings } from './clinic_settings';
-import { addDays, minutesToTime, timeToMinutes, toJalali, weekday, type ClinicMoment } from './jalali';
 import { DATA_TABLES, type Db } from './db';
+import { addDays, minutesToTime, timeToMinutes, toJalali, weekday, type ClinicMoment } from './jalali';
 
 /** The demo clinic's default geofence. */
-export const CLINIC_LOCATION = { latitude: CLINIC_DEFAULTS.latitude as number, longitude: CLINIC_DEFAULTS.longitude as number, radius_m: CLINIC_DEFAULTS.radiusM };
+export const CLINIC_LOCATION = {
+  latitude: CLINIC_DEFAULTS.latitude as number,
+  longitude: CLINIC_DEFAULTS.longitude as number,
+  radius_m: CLINIC_DEFAULTS.radiusM,
+};
 const CLINIC_NAME = 'کلینیک فیزیوتراپی ولمورا';
 
-const FEMALE = ['زهرا', 'فاطمه', 'مریم', 'سارا', 'نرگس', 'لیلا', 'مهسا', 'الهام', 'شیرین', 'پریسا', 'نازنین', 'سمیرا', 'فرزانه', 'معصومه', 'هانیه', 'ریحانه', 'آزاده', 'مینا', 'طاهره', 'کبری'];
-const MALE = ['علی', 'محمد', 'حسین', 'رضا', 'مهدی', 'امیر', 'حمید', 'سعید', 'مجید', 'جواد', 'مرتضی', 'بهروز', 'کامران', 'داریوش', 'فرهاد', 'پیمان', 'یوسف', 'ابراهیم', 'مسعود', 'هادی'];
-const LAST = ['محمدی', 'حسینی', 'احمدی', 'رضایی', 'کریمی', 'موسوی', 'جعفری', 'صادقی', 'رحیمی', 'عباسی', 'نوری', 'کاظمی', 'قاسمی', 'مرادی', 'ابراهیمی', 'شریفی', 'هاشمی', 'نجفی', 'اکبری', 'طاهری', 'بهرامی', 'یوسفی', 'زمانی', 'فرهادی', 'سلیمانی', 'کرمانی', 'تهرانی', 'شیرازی', 'اصفهانی', 'نیک‌نام'];
+const FEMALE = [
+  'زهرا',
+  'فاطمه',
+  'مریم',
+  'سارا',
+  'نرگس',
+  'لیلا',
+  'مهسا',
+  'الهام',
+  'شیرین',
+  'پریسا',
+  'نازنین',
+  'سمیرا',
+  'فرزانه',
+  'معصومه',
+  'هانیه',
+  'ریحانه',
+  'آزاده',
+  'مینا',
+  'طاهره',
+  'کبری',
+];
+const MALE = [
+  'علی',
+  'محمد',
+  'حسین',
+  'رضا',
+  'مهدی',
+  'امیر',
+  'حمید',
+  'سعید',
+  'مجید',
+  'جواد',
+  'مرتضی',
+  'بهروز',
+  'کامران',
+  'داریوش',
+  'فرهاد',
+  'پیمان',
+  'یوسف',
+  'ابراهیم',
+  'مسعود',
+  'هادی',
+];
+const LAST = [
+  'محمدی',
+  'حسینی',
+  'احمدی',
+  'رضایی',
+  'کریمی',
+  'موسوی',
+  'جعفری',
+  'صادقی',
+  'رحیمی',
+  'عباسی',
+  'نوری',
+  'کاظمی',
+  'قاسمی',
+  'مرادی',
+  'ابراهیمی',
+  'شریفی',
+  'هاشمی',
+  'نجفی',
+  'اکبری',
+  'طاهری',
+  'بهرامی',
+  'یوسفی',
+  'زمانی',
+  'فرهادی',
+  'سلیمانی',
+  'کرمانی',
+  'تهرانی',
+  'شیرازی',
+  'اصفهانی',
+  'نیک‌نام',
+];
 const THERAPISTS = ['دکتر سارا محمدی', 'دکتر رضا کریمی', 'مریم احمدی', 'امیرحسین نوری', 'دکتر لیلا شریفی'];
 const OPERATORS = ['12', '13', '19', '35', '36', '37', '38', '39', '01', '02', '03', '21', '22', '30', '33', '90', '91'];
 const SERVICES: [string, number][] = [
@@ -87,7 +164,14 @@ export function applyClinicSettings(db: Db, clinic: ClinicSettings): void {
     `INSERT INTO clinic (id, name, latitude, longitude, radius_m, shift_start, shift_end) VALUES (1, @name, @lat, @lon, @radius, @start, @end)
      ON CONFLICT(id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, radius_m = excluded.radius_m,
        shift_start = excluded.shift_start, shift_end = excluded.shift_end`,
-  ).run({ name: CLINIC_NAME, lat: clinic.latitude, lon: clinic.longitude, radius: clinic.radiusM, start: clinic.shiftStart, end: clinic.shiftEnd });
+  ).run({
+    name: CLINIC_NAME,
+    lat: clinic.latitude,
+    lon: clinic.longitude,
+    radius: clinic.radiusM,
+    start: clinic.shiftStart,
+    end: clinic.shiftEnd,
+  });
 }
 
 const LAST_SLOT = 23 * 60 + 55;
@@ -171,7 +255,10 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
     const pastStatuses =
       past.length < 3
         ? ['done', 'missed'].slice(0, past.length)
-        : [...r.shuffle(['missed', 'cancelled', ...Array<string>(past.length - (past.length >= 4 ? 3 : 2)).fill('done')]), ...(past.length >= 4 ? ['scheduled'] : [])];
+        : [
+            ...r.shuffle(['missed', 'cancelled', ...Array<string>(past.length - (past.length >= 4 ? 3 : 2)).fill('done')]),
+            ...(past.length >= 4 ? ['scheduled'] : []),
+          ];
     const cancelledAhead = future.length >= 3 ? r.int(1, future.length - 1) : -1;
     const todayBook = [
       ...past.map((m, i) => [m, pastStatuses[i] ?? 'done'] as const),
@@ -188,7 +275,9 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
     }
 
     // Treatment plans; a few have just been finished and need renewing.
-    const insPlan = db.prepare('INSERT INTO treatment_plans (patient_id, title, total_sessions, sessions_completed, completed_date) VALUES (?, ?, ?, ?, ?)');
+    const insPlan = db.prepare(
+      'INSERT INTO treatment_plans (patient_id, title, total_sessions, sessions_completed, completed_date) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const pid of patientIds) {
       const total = r.pick([8, 10, 12, 15, 20]);
       if (planDone.includes(pid)) insPlan.run(pid, r.pick(PLAN_TITLES), total, total, addDays(today, -r.int(0, 12)));
@@ -241,12 +330,15 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
       } else if (x < 0.8) {
         const part = Math.round((final * r.pick([0.3, 0.5, 0.6])) / 10_000) * 10_000;
         insPayment.run(invoiceId, part, method(), v.date, paidAfter(v.date, v.time));
-        if (!isToday && r.next() < 0.3) insPayment.run(invoiceId, Math.round((final - part) / 2 / 10_000) * 10_000 || 10_000, method(), today, earlierToday());
+        if (!isToday && r.next() < 0.3)
+          insPayment.run(invoiceId, Math.round((final - part) / 2 / 10_000) * 10_000 || 10_000, method(), today, earlierToday());
       }
     }
 
     // Patient club: some members are due, two have no next contact set yet.
-    const insMember = db.prepare('INSERT INTO club_members (patient_id, joined_date, recovery_level, next_contact_date) VALUES (?, ?, ?, ?)');
+    const insMember = db.prepare(
+      'INSERT INTO club_members (patient_id, joined_date, recovery_level, next_contact_date) VALUES (?, ?, ?, ?)',
+    );
     const insCall = db.prepare(
       `INSERT INTO calls (patient_id, date, time, duration_seconds, status, summary, key_points, suggested_outcome, needs_followup)
        VALUES (?, ?, ?, ?, 'done', ?, ?, ?, ?)`,
@@ -263,7 +355,8 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
         const [outcome, notes] = r.pick(PAST_OUTCOMES);
         const date = addDays(today, day);
         const callId = Number(
-          insCall.run(pid, date, slot(r), r.int(40, 420), notes, JSON.stringify([notes]), outcome, outcome === 'improved' ? 0 : 1).lastInsertRowid,
+          insCall.run(pid, date, slot(r), r.int(40, 420), notes, JSON.stringify([notes]), outcome, outcome === 'improved' ? 0 : 1)
+            .lastInsertRowid,
         );
         insFollowup.run(pid, callId, date, outcome, notes);
       }

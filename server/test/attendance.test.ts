@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { CLINIC_DEFAULTS, clinicSettingsFromEnv } from '../src/clinic_settings';
 import { timeToMinutes } from '../src/jalali';
 import { distanceM } from '../src/routes/attendance';
@@ -31,12 +32,15 @@ describe('attendance', () => {
   it('reports the day, the clock and the clinic geofence', async () => {
     const r = await call(s, 'GET', '/secretary/attendance/status/', { token });
     assert.equal(r.status, 200);
-    assert.deepEqual(r.body.today, { date: '2025-03-20', checked_in: false, checked_out: false, check_in_time: null, check_out_time: null });
+    assert.deepEqual(r.body.today, {
+      date: '2025-03-20',
+      checked_in: false,
+      checked_out: false,
+      check_in_time: null,
+      check_out_time: null,
+    });
     assert.equal(r.body.now_time, '09:40');
-    assert.deepEqual(
-      { ...r.body.clinic_location, name: undefined },
-      { has_location: true, name: undefined, ...CLINIC_LOCATION },
-    );
+    assert.deepEqual({ ...r.body.clinic_location, name: undefined }, { has_location: true, name: undefined, ...CLINIC_LOCATION });
   });
 
   it('refuses a check-in outside the radius or with bad coordinates, and records nothing', async () => {
@@ -92,7 +96,13 @@ describe('attendance settings', () => {
   it('reads the geofence and working hours from the environment, refusing nonsense', () => {
     assert.deepEqual(clinicSettingsFromEnv({}), CLINIC_DEFAULTS);
     assert.deepEqual(
-      clinicSettingsFromEnv({ CLINIC_LATITUDE: '35.7', CLINIC_LONGITUDE: '51.3', CLINIC_RADIUS_M: '80', CLINIC_WORK_START: '09:30', CLINIC_WORK_END: '17:00' }),
+      clinicSettingsFromEnv({
+        CLINIC_LATITUDE: '35.7',
+        CLINIC_LONGITUDE: '51.3',
+        CLINIC_RADIUS_M: '80',
+        CLINIC_WORK_START: '09:30',
+        CLINIC_WORK_END: '17:00',
+      }),
       { latitude: 35.7, longitude: 51.3, radiusM: 80, shiftStart: '09:30', shiftEnd: '17:00' },
     );
     assert.equal(clinicSettingsFromEnv({ CLINIC_LATITUDE: 'none' }).latitude, null);
@@ -117,7 +127,10 @@ describe('attendance settings', () => {
     try {
       const token = (await login(s)).access;
       const st = (await call(s, 'GET', '/secretary/attendance/status/', { token })).body;
-      assert.deepEqual({ ...st.clinic_location, name: undefined }, { has_location: true, name: undefined, latitude: 35.7, longitude: 51.3, radius_m: 100 });
+      assert.deepEqual(
+        { ...st.clinic_location, name: undefined },
+        { has_location: true, name: undefined, latitude: 35.7, longitude: 51.3, radius_m: 100 },
+      );
       // A degree of latitude is about 111 195 m.
       const at = (metres: number) => ({ latitude: 35.7 + metres / 111_195, longitude: 51.3 });
       const far = await call(s, 'POST', '/secretary/attendance/check-in/', { token, body: at(101) });
@@ -130,12 +143,22 @@ describe('attendance settings', () => {
       assert.equal(second.status, 409);
       const sum = (await call(s, 'GET', '/secretary/attendance/summary/', { token })).body;
       assert.deepEqual([sum.work_start, sum.work_end], ['09:30', '17:00']);
-      assert.deepEqual(sum.records.at(-1), { date: '2025-03-20', check_in: '09:40', check_out: '16:10', hours: 6.5, late_min: 10, early_min: 50 });
+      assert.deepEqual(sum.records.at(-1), {
+        date: '2025-03-20',
+        check_in: '09:40',
+        check_out: '16:10',
+        hours: 6.5,
+        late_min: 10,
+        early_min: 50,
+      });
       for (const r of sum.records.slice(0, -1)) {
         assert.equal(r.late_min, Math.max(0, timeToMinutes(r.check_in) - timeToMinutes('09:30')), r.date);
         assert.equal(r.early_min, Math.max(0, timeToMinutes('17:00') - timeToMinutes(r.check_out)), r.date);
       }
-      assert.ok(sum.records.some((r: { late_min: number }) => r.late_min > 0) && sum.records.some((r: { early_min: number }) => r.early_min > 0), 'the seeded month has late and early days');
+      assert.ok(
+        sum.records.some((r: { late_min: number }) => r.late_min > 0) && sum.records.some((r: { early_min: number }) => r.early_min > 0),
+        'the seeded month has late and early days',
+      );
     } finally {
       await s.close();
     }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { JsonNumber, parseJsonExact } from '../src/exact_json';
 import { REPEAT_WINDOW_MS } from '../src/routes/billing';
 import { call, isPersianError, login, startServer, type TestServer } from './support';
@@ -37,7 +38,10 @@ describe('invoices and payments', () => {
     assert.ok(open.every((i) => i.remaining_amount > 0));
     assert.ok(all.some((i) => i.status === 'partial'));
     const one = all[3]!;
-    assert.deepEqual((await invoices('all', one.invoice_number)).map((i) => i.id), [one.id]);
+    assert.deepEqual(
+      (await invoices('all', one.invoice_number)).map((i) => i.id),
+      [one.id],
+    );
     assert.ok((await invoices('all', one.patient_name)).some((i) => i.id === one.id));
     assert.deepEqual(await invoices('all', '%'), []);
     const bad = await call(s, 'GET', '/secretary/invoices/?status=bogus&search=', { token });
@@ -46,7 +50,8 @@ describe('invoices and payments', () => {
 
   it('records a payment and the invoice follows: paid, remaining, status and the payments list', async () => {
     const target = (await invoices('unpaid')).find((i) => i.status === 'unpaid' && i.remaining_amount >= 20_000)!;
-    const pay = (amount: number, method = 'card') => call(s, 'POST', `/secretary/invoices/${target.id}/pay/`, { token, body: { amount, method } });
+    const pay = (amount: number, method = 'card') =>
+      call(s, 'POST', `/secretary/invoices/${target.id}/pay/`, { token, body: { amount, method } });
 
     const first = await pay(10_000);
     assert.equal(first.status, 200, first.text);
@@ -107,7 +112,11 @@ describe('payment amounts are read exactly, and a repeated payment is recorded o
 
   const openInvoice = async () => {
     const list = (await call(s, 'GET', '/secretary/invoices/?status=unpaid&search=', { token })).body.invoices;
-    return list.find((i: { remaining_amount: number }) => i.remaining_amount >= 50_000) as { id: number; paid_amount: number; remaining_amount: number };
+    return list.find((i: { remaining_amount: number }) => i.remaining_amount >= 50_000) as {
+      id: number;
+      paid_amount: number;
+      remaining_amount: number;
+    };
   };
   const detail = async (id: number) => (await call(s, 'GET', `/secretary/invoices/${id}/`, { token })).body;
   const payRaw = (id: number, raw: string) => call(s, 'POST', `/secretary/invoices/${id}/pay/`, { token, raw });
@@ -115,7 +124,13 @@ describe('payment amounts are read exactly, and a repeated payment is recorded o
   it('reads the same values as JSON.parse, but numbers as sent', () => {
     const texts = ['{"a":[1,"x\\u00e9\\n",true,null,{"b":-0.5e-3}]}', ' [ ] ', '"\\ud83d\\ude00"', '{"__proto__":{"x":1}}'];
     const plain = (v: unknown): unknown =>
-      v instanceof JsonNumber ? Number(v.text) : Array.isArray(v) ? v.map(plain) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)])) : v;
+      v instanceof JsonNumber
+        ? Number(v.text)
+        : Array.isArray(v)
+          ? v.map(plain)
+          : v && typeof v === 'object'
+            ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]))
+            : v;
     for (const t of texts) assert.deepEqual(plain(parseJsonExact(t)), JSON.parse(t), t);
     assert.equal(Object.getPrototypeOf(parseJsonExact('{"__proto__":{"x":1}}')), Object.prototype);
     assert.equal((parseJsonExact('{"amount": 9007199254740993}') as { amount: JsonNumber }).amount.wholeNumber(), 9007199254740993n);
@@ -176,7 +191,10 @@ describe('payment amounts are read exactly, and a repeated payment is recorded o
     const inv = await openInvoice();
     const body = { amount: inv.remaining_amount, method: 'transfer' };
     const res = await Promise.all([1, 2, 3].map(() => call(s, 'POST', `/secretary/invoices/${inv.id}/pay/`, { token, body })));
-    assert.deepEqual(res.map((r) => r.status), [200, 200, 200]);
+    assert.deepEqual(
+      res.map((r) => r.status),
+      [200, 200, 200],
+    );
     assert.equal(new Set(res.map((r) => r.body.id)).size, 1);
     const d = await detail(inv.id);
     assert.deepEqual([d.remaining_amount, d.status], [0, 'paid']);

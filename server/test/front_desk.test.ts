@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { addDays, timeToMinutes, toJalali } from '../src/jalali';
 import { todaysSlots } from '../src/seed';
 import { call, isPersianError, login, startServer, type TestServer } from './support';
@@ -96,12 +97,18 @@ describe('dashboard, appointments and work lists', () => {
       form.append('patient_id', String(pid));
       form.append('duration_seconds', '40');
       form.append('audio', new Blob([new Uint8Array(64)], { type: 'audio/mp4' }), 'c.m4a');
-      const up = await fetch(`${s.api}/secretary/calls/upload/`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      const up = await fetch(`${s.api}/secretary/calls/upload/`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
       const { id } = (await up.json()) as { id: number };
       assert.equal((await call(s, 'POST', `/secretary/calls/${id}/save-followup/`, { token, body: { outcome } })).status, 200);
     }
     assert.ok(!(await get('/secretary/followups/')).followups.some((m: { patient_id: number }) => m.patient_id === member.patient_id));
-    assert.ok(!(await get('/secretary/followups/?kind=absence')).cases.some((c: { patient_id: number }) => c.patient_id === absent.patient_id));
+    assert.ok(
+      !(await get('/secretary/followups/?kind=absence')).cases.some((c: { patient_id: number }) => c.patient_id === absent.patient_id),
+    );
     const { today } = await get('/secretary/dashboard/');
     const file = await get(`/secretary/patients/${member.patient_id}/`);
     assert.equal(file.club_member.next_contact_jalali, toJalali(addDays(today, 1)), 'no answer: try again tomorrow');
@@ -137,14 +144,23 @@ describe("today's book follows the hour the data was made", () => {
         const before = appts.filter((a) => timeToMinutes(a.time) < now);
         const after = appts.filter((a) => timeToMinutes(a.time) > now);
         assert.ok(before.length >= 3 && after.length >= 3, JSON.stringify(appts));
-        assert.ok(after.every((a) => a.status === 'scheduled' || a.status === 'cancelled'), 'nothing done or missed in the future');
-        assert.ok(before.slice(0, -1).every((a) => a.status !== 'scheduled'), 'the past is marked, but for the latest');
+        assert.ok(
+          after.every((a) => a.status === 'scheduled' || a.status === 'cancelled'),
+          'nothing done or missed in the future',
+        );
+        assert.ok(
+          before.slice(0, -1).every((a) => a.status !== 'scheduled'),
+          'the past is marked, but for the latest',
+        );
         for (const st of ['scheduled', 'done', 'missed', 'cancelled']) assert.ok(d.appt_status_counts[st] > 0, st);
 
         const payments = (await get('/secretary/payments/')).payments as { date_jalali: string; time: string; amount: number }[];
         const paidToday = payments.filter((p) => p.date_jalali === d.today_jalali);
         assert.ok(paidToday.length > 0 && paidToday.every((p) => timeToMinutes(p.time) < now), 'paid today, and not later than now');
-        assert.equal(d.payments_today_total, paidToday.reduce((a, p) => a + p.amount, 0));
+        assert.equal(
+          d.payments_today_total,
+          paidToday.reduce((a, p) => a + p.amount, 0),
+        );
         const all = (await get('/secretary/invoices/?status=all&search=')).invoices as { created_at_jalali: string }[];
         assert.equal(d.invoices_today_count, all.filter((i) => i.created_at_jalali === d.today_jalali).length);
         assert.equal(d.unpaid_invoices_count, (await get('/secretary/invoices/?status=unpaid&search=')).invoices.length);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { addDays, clinicMoment, formatDuration, gregorianToJalali, toJalali } from '../src/jalali';
 
 describe('Jalali dates', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { call, isPersianError, login, startServer, type TestServer } from './support';
 
 describe('patients', () => {
@@ -37,8 +38,15 @@ describe('patients', () => {
     const [first, last] = target.name.split(' ') as [string, string];
     assert.ok((await search(first)).every((p) => p.name.includes(first)));
     assert.ok((await search(last)).some((p) => p.id === target.id));
-    assert.deepEqual((await search(target.name)).map((p) => p.id), [target.id]);
-    assert.deepEqual((await search(`  ${target.name} `)).map((p) => p.id), [target.id], 'surrounding spaces are ignored');
+    assert.deepEqual(
+      (await search(target.name)).map((p) => p.id),
+      [target.id],
+    );
+    assert.deepEqual(
+      (await search(`  ${target.name} `)).map((p) => p.id),
+      [target.id],
+      'surrounding spaces are ignored',
+    );
     assert.ok((await search(target.phone)).some((p) => p.id === target.id));
     const file = await call(s, 'GET', `/secretary/patients/${target.id}/`, { token });
     assert.ok((await search(file.body.national_id)).some((p) => p.id === target.id));

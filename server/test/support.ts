@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+
 import { buildServer } from '../src/app';
 import type { ServerOptions } from '../src/options';
 
@@ -106,15 +107,27 @@ export async function control(s: TestServer, method: string, p: string, body?: u
 export async function upload(
   s: TestServer,
   token: string,
-  parts: { patientId?: string; duration?: string; file?: { bytes: Uint8Array<ArrayBuffer>; type: string; name: string }; fileField?: string },
+  parts: {
+    patientId?: string;
+    duration?: string;
+    file?: { bytes: Uint8Array<ArrayBuffer>; type: string; name: string };
+    fileField?: string;
+  },
 ): Promise<Answer> {
   const form = new FormData();
   if (parts.patientId !== undefined) form.append('patient_id', parts.patientId);
   if (parts.duration !== undefined) form.append('duration_seconds', parts.duration);
   if (parts.file) form.append(parts.fileField ?? 'audio', new Blob([parts.file.bytes], { type: parts.file.type }), parts.file.name);
-  const res = await fetch(`${s.api}/secretary/calls/upload/`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  const res = await fetch(`${s.api}/secretary/calls/upload/`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
   return answer(res);
 }
 
 export const isPersianError = (body: unknown) =>
-  typeof body === 'object' && body !== null && typeof (body as { error?: unknown }).error === 'string' && /[\u0600-\u06FF]/.test((body as { error: string }).error);
+  typeof body === 'object' &&
+  body !== null &&
+  typeof (body as { error?: unknown }).error === 'string' &&
+  /[\u0600-\u06FF]/.test((body as { error: string }).error);

@@ -1,5 +1,6 @@
 // The secretary's own attendance, with the server's own geofence check.
 import type { FastifyInstance } from 'fastify';
+
 import { currentUser, type AppContext } from '../context';
 import { bodyObject, HttpError } from '../http_error';
 import { addDays, minutesToTime, timeToMinutes } from '../jalali';
@@ -51,7 +52,9 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     `UPDATE attendance SET check_out = ?, check_out_lat = ?, check_out_lon = ?
      WHERE user_id = ? AND date = ? AND check_in IS NOT NULL AND check_out IS NULL`,
   );
-  const summaryRows = db.prepare('SELECT date, check_in, check_out FROM attendance WHERE user_id = ? AND date > ? AND date <= ? ORDER BY date');
+  const summaryRows = db.prepare(
+    'SELECT date, check_in, check_out FROM attendance WHERE user_id = ? AND date > ? AND date <= ? ORDER BY date',
+  );
   const clinic = () => (clinicRow.get() as ClinicRow | undefined) ?? null;
   const todayRow = (userId: number, date: string) => (dayRow.get(userId, date) as AttendanceRow | undefined) ?? null;
 
@@ -80,7 +83,14 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** Coordinates of a check-in/out, refused unless inside the clinic's radius. */
   const checkPosition = (body: unknown) => {
     const { latitude, longitude } = bodyObject(body);
-    if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    if (
+      typeof latitude !== 'number' ||
+      typeof longitude !== 'number' ||
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude) ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180
+    ) {
       throw new HttpError(400, 'مختصات ارسال‌شده نامعتبر است');
     }
     const c = clinic();

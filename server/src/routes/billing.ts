@@ -1,5 +1,6 @@
 // Invoices, payments and payment entry. Paid, remaining and status come from the invoice_totals view.
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context';
 import { JsonNumber, parseJsonExact } from '../exact_json';
 import { badRequest, bodyObject, HttpError, MSG, notFound, ownLookup, parseId, queryText } from '../http_error';

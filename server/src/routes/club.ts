@@ -1,5 +1,6 @@
 // The patient club's work lists: overdue follow-ups and unreported absences.
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context';
 import { badRequest, queryText } from '../http_error';
 import { workLists } from '../queries';

@@ -1,5 +1,6 @@
 // The dashboard, appointment status changes and the smart follow-up lists.
 import type { FastifyInstance } from 'fastify';
+
 import { currentUser, type AppContext } from '../context';
 import { badRequest, bodyObject, notFound, ownLookup, parseId } from '../http_error';
 import { toJalali } from '../jalali';

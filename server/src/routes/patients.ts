@@ -1,5 +1,6 @@
 // Patient search and the patient file.
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context';
 import { notFound, parseId, queryText } from '../http_error';
 import { formatDuration, toJalali } from '../jalali';
@@ -60,7 +61,9 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
     `SELECT id, date, time, duration_seconds, status, summary, error_message
      FROM calls WHERE patient_id = ? ORDER BY date DESC, time DESC, id DESC LIMIT 10`,
   );
-  const followupsOf = db.prepare('SELECT id, call_id, date, outcome, notes FROM followups WHERE patient_id = ? ORDER BY date DESC, id DESC LIMIT 20');
+  const followupsOf = db.prepare(
+    'SELECT id, call_id, date, outcome, notes FROM followups WHERE patient_id = ? ORDER BY date DESC, id DESC LIMIT 20',
+  );
 
   app.get('/secretary/patients/', async (request) => {
     const search = normaliseSearch(queryText(request.query, 'search'));
