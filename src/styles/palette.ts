@@ -39,6 +39,11 @@ export const colors = Object.freeze({
   paymentBadgeFill: '#DCFCE7',
   /** A partly paid invoice. */
   invoicePartial: '#FF9800',
+  // Dashboard and smart follow-ups.
+  /** Invoices issued today, and scheduled appointments. */
+  teal: '#0D9488',
+  /** The "frequent cancellation" follow-up goal. */
+  goalFrequentCancel: '#F97316',
 });
 
 /** `hex` (#RRGGBB) at `opacity` (0..1) as an rgba() string. */
