@@ -12,6 +12,8 @@ export type LoadOptions = {
   wins: 'newest' | 'last';
   /** Whether a reload sets `loading` again (true), or only the first load shows it (false). */
   spinnerOnReload: boolean;
+  /** A pull-to-refresh sets `loading` too (the body shows its spinner under the pull indicator). */
+  spinnerOnPull?: boolean;
   /** A failure shows no floating message (an expired session still signs out). */
   silent?: boolean;
   /** A failed reload keeps the previous answer instead of clearing it. */
@@ -61,7 +63,10 @@ export function useServerLoad(request: () => Promise<Json>, options: LoadOptions
       if (pulled) {
         pulls.current++;
         setRefreshing(true);
-      } else if (opts.spinnerOnReload || mine === 1) setState((s) => (s.loading ? s : { ...s, loading: true }));
+      }
+      if (pulled ? opts.spinnerOnPull === true : opts.spinnerOnReload || mine === 1) {
+        setState((s) => (s.loading ? s : { ...s, loading: true }));
+      }
       const body = await guard(ctx, send, { silent: opts.silent });
       if (!ctx.isMounted()) return;
       if (pulled && --pulls.current === 0) setRefreshing(false);
