@@ -1,5 +1,5 @@
 // Answers a broken or hostile server might send, grown from one good answer of a screen.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { Json } from '../../services/api_service';
 
