@@ -4,8 +4,10 @@ import * as path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
 import { ensureDemoUser, TokenStore } from './auth';
 import { NotConfiguredCallProcessor, ScriptedCallProcessor, type CallProcessor } from './call_processor';
+import { registerCompression } from './compression';
 import { makeClinicNow, type AppContext } from './context';
 import { isSeeded, openDatabase } from './db';
 import { HttpError, MSG } from './http_error';
@@ -36,9 +38,26 @@ const MISSING_WEB_BUILD = `<!doctype html>
 function frameworkMessage(err: FastifyError, status: number): string {
   if (status === 413) return MSG.tooLarge;
   if (status === 415) return MSG.unsupportedType;
-  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError) return MSG.invalidJson;
+  if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError)
+    return MSG.invalidJson;
   if (status === 404) return MSG.routeNotFound;
   return 'درخواست نامعتبر است';
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Files whose name carries a hash of their content never change under that name, so browsers may keep them;
+ * the pages that name them must be asked for again every time.
+ */
+export function cacheControlFor(relativePath: string): string | null {
+  const rel = relativePath.split(path.sep).join('/');
+  const name = rel.slice(rel.lastIndexOf('/') + 1);
+  if (name.endsWith('.html')) return 'no-cache';
+  if (rel.startsWith('_expo/static/')) return IMMUTABLE;
+  // "Font.0123abcd….ttf", "icon.0123abcd…@2x.png", "entry-0123abcd….js", or a bare content hash as the whole name.
+  if (/[.-][0-9a-f]{16,}(@[0-9.]+x)?\.[a-z0-9]+$/i.test(name) || /^[0-9a-f]{32,}$/i.test(name)) return IMMUTABLE;
+  return null;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -80,6 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clearInterval(purge);
     db.close();
   });
+
+  registerCompression(app);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
@@ -125,13 +146,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The web build, with index.html for the app's own routes.
   const webRoot = opts.webRoot && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? opts.webRoot : null;
-  if (opts.webRoot && !webRoot && opts.logErrors) console.warn(`No index.html in ${opts.webRoot}: serving the "web build missing" note at "/".`);
+  if (opts.webRoot && !webRoot && opts.logErrors)
+    console.warn(`No index.html in ${opts.webRoot}: serving the "web build missing" note at "/".`);
   if (webRoot) {
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
+      // Ours alone: the plugin's own header would replace the one chosen here.
+      cacheControl: false,
       setHeaders: (res, filePath) => {
-        if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', cacheControlFor(path.relative(webRoot, filePath)) ?? 'public, max-age=0');
       },
     });
   } else {

@@ -1,5 +1,6 @@
 // Passwords (scrypt) and opaque bearer tokens stored only as SHA-256 hashes.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
 import type { Db } from './db';
 
 const KEY_LEN = 64;
@@ -51,7 +52,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** True when a stored hash was made with weaker parameters than today's. */
 export function needsRehash(stored: string): boolean {
   const parsed = parseHash(stored);
-  return !parsed || parsed.params.N < SCRYPT.N || parsed.params.r < SCRYPT.r || parsed.params.p < SCRYPT.p || parsed.expected.length < KEY_LEN;
+  return (
+    !parsed || parsed.params.N < SCRYPT.N || parsed.params.r < SCRYPT.r || parsed.params.p < SCRYPT.p || parsed.expected.length < KEY_LEN
+  );
 }
 
 /** A hash to compare against when the user does not exist, so both paths cost the same. */
@@ -116,8 +119,7 @@ export class TokenStore {
 /** Creates the demo user, or gives it the configured password when that changed. */
 export async function ensureDemoUser(db: Db, username: string, password: string): Promise<void> {
   const row = db.prepare('SELECT id, password_hash FROM users WHERE username = ?').get(username) as
-    | { id: number; password_hash: string }
-    | undefined;
+    { id: number; password_hash: string } | undefined;
   if (!row) {
     db.prepare('INSERT INTO users (username, password_hash, first_name, last_name, role) VALUES (?, ?, ?, ?, ?)').run(
       username,
@@ -184,7 +186,7 @@ export class LoginThrottle {
       e.pending = Math.max(0, e.pending - 1);
       if (ok) {
         e.failures = [];
-        if (e.pending === 0) this.entries.delete(key);
+        if (e.pending === 0 && e.lockedUntil <= now) this.entries.delete(key);
         continue;
       }
       e.failures = e.failures.filter((t) => t > now - this.settings.windowMs);

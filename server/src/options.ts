@@ -1,5 +1,6 @@
 // Settings of the demo clinic server, with their defaults and their environment variables.
 import * as path from 'node:path';
+
 import type { CallProcessor } from './call_processor';
 import { clinicSettingsFromEnv, resolveClinicSettings, type ClinicSettings } from './clinic_settings';
 
@@ -92,7 +93,8 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, 
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isFinite(n) || n < 0 || (!allowZero && n === 0)) throw new Error(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} number, got "${raw}"`);
+  if (!Number.isFinite(n) || n < 0 || (!allowZero && n === 0))
+    throw new Error(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} number, got "${raw}"`);
   return n;
 }
 
@@ -105,7 +107,8 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
 /** Settings from CLINIC_* environment variables (see server/README.md). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenSettings {
   const processor = env.CLINIC_CALL_PROCESSOR?.trim() || 'none';
-  if (processor !== 'none' && processor !== 'scripted') throw new Error(`CLINIC_CALL_PROCESSOR must be "none" or "scripted", got "${processor}"`);
+  if (processor !== 'none' && processor !== 'scripted')
+    throw new Error(`CLINIC_CALL_PROCESSOR must be "none" or "scripted", got "${processor}"`);
   const port = positiveNumber(env, 'CLINIC_PORT', DEFAULTS.port, true);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`CLINIC_PORT must be a port number, got "${env.CLINIC_PORT}"`);
   const seedRaw = positiveNumber(env, 'CLINIC_SEED', DEFAULTS.seed, true);

@@ -3,11 +3,17 @@ import { scryptSync } from 'node:crypto';
 import * as http from 'node:http';
 import { after, before, describe, it, mock } from 'node:test';
 import Database from 'better-sqlite3';
+
 import { hashPassword, verifyPassword } from '../src/auth';
 import { call, control, DEMO, isPersianError, login, startServer, type TestServer } from './support';
 
 /** A sign-in sent from a chosen loopback address, so that one test can be several clients. */
-function loginFrom(s: TestServer, localAddress: string, username: string, password: string): Promise<{ status: number; body: any; retryAfter?: string }> {
+function loginFrom(
+  s: TestServer,
+  localAddress: string,
+  username: string,
+  password: string,
+): Promise<{ status: number; body: any; retryAfter?: string }> {
   const payload = JSON.stringify({ username, password });
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -17,7 +23,9 @@ function loginFrom(s: TestServer, localAddress: string, username: string, passwo
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), retryAfter: res.headers['retry-after'] as string | undefined }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), retryAfter: res.headers['retry-after'] as string | undefined }),
+        );
       },
     );
     req.on('error', reject);
@@ -124,26 +132,48 @@ describe('sign-in and tokens', () => {
 describe('password hashes', () => {
   it('verify with the parameters stored beside them, so older hashes keep working', async () => {
     const salt = Buffer.from('0123456789abcdef');
-    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), scryptSync('pw', salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64url')].join('$');
+    const old = [
+      'scrypt',
+      16384,
+      8,
+      1,
+      salt.toString('base64url'),
+      scryptSync('pw', salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64url'),
+    ].join('$');
     assert.equal(await verifyPassword('pw', old), true);
     assert.equal(await verifyPassword('pW', old), false);
     const fresh = await hashPassword('pw');
     assert.equal(await verifyPassword('pw', fresh), true);
-    for (const bad of ['', 'scrypt$1$8$1$AA$AA', 'scrypt$1000$8$1$AA$AA', `scrypt$${2 ** 30}$8$1$AA$AA`, 'scrypt$16384$0$1$AA$AA', 'bcrypt$x']) {
+    for (const bad of [
+      '',
+      'scrypt$1$8$1$AA$AA',
+      'scrypt$1000$8$1$AA$AA',
+      `scrypt$${2 ** 30}$8$1$AA$AA`,
+      'scrypt$16384$0$1$AA$AA',
+      'bcrypt$x',
+    ]) {
       assert.equal(await verifyPassword('pw', bad), false, bad);
     }
   });
 
-  it('an older hash signs in and is replaced by one of today\'s cost', async () => {
+  it("an older hash signs in and is replaced by one of today's cost", async () => {
     const s = await startServer();
     try {
       const salt = Buffer.from('fedcba9876543210');
-      const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), scryptSync(DEMO.password, salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64url')].join('$');
+      const old = [
+        'scrypt',
+        16384,
+        8,
+        1,
+        salt.toString('base64url'),
+        scryptSync(DEMO.password, salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64url'),
+      ].join('$');
       const db = new Database(s.dbPath);
       try {
         db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(old, DEMO.username);
         await login(s);
-        const stored = (db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO.username) as { password_hash: string }).password_hash;
+        const stored = (db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO.username) as { password_hash: string })
+          .password_hash;
         assert.match(stored, /^scrypt\$131072\$8\$1\$/);
       } finally {
         db.close();
@@ -161,9 +191,9 @@ describe('sign-in throttle', () => {
   const start = async () => {
     const s = await startServer({ loginMaxFailures: 3, loginWindowSeconds: WINDOW, loginLockSeconds: LOCK });
     const db = new Database(s.dbPath);
-    db.prepare("INSERT INTO users (username, password_hash, first_name, last_name, role) VALUES ('reception', ?, 'مینا', 'کاظمی', 'secretary')").run(
-      await hashPassword('reception-pw'),
-    );
+    db.prepare(
+      "INSERT INTO users (username, password_hash, first_name, last_name, role) VALUES ('reception', ?, 'مینا', 'کاظمی', 'secretary')",
+    ).run(await hashPassword('reception-pw'));
     db.close();
     return s;
   };
@@ -246,7 +276,12 @@ describe('a server without test controls', () => {
   it('answers 404 under /__test__/ and serves the missing-build note at "/"', async () => {
     const s = await startServer();
     try {
-      for (const [method, p] of [['POST', 'revoke-tokens'], ['POST', 'reset'], ['GET', 'uploads'], ['POST', 'fault']] as const) {
+      for (const [method, p] of [
+        ['POST', 'revoke-tokens'],
+        ['POST', 'reset'],
+        ['GET', 'uploads'],
+        ['POST', 'fault'],
+      ] as const) {
         assert.equal((await control(s, method, p, method === 'POST' ? {} : undefined)).status, 404, p);
       }
       const home = await fetch(`${s.url}/`);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { NOT_CONFIGURED_MESSAGE } from '../src/call_processor';
 import { call, control, isPersianError, login, startServer, upload, type TestServer } from './support';
 
@@ -81,7 +82,11 @@ describe('call upload with the scripted processor', () => {
   it('answers malformed forms with a Persian 400 and leaves no file behind', async () => {
     const before = fs.readdirSync(s.uploadDir);
     const post = (contentType: string, body: string) =>
-      fetch(`${s.api}/secretary/calls/upload/`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType }, body });
+      fetch(`${s.api}/secretary/calls/upload/`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
+        body,
+      });
     const head = (b: string) =>
       `--${b}\r\nContent-Disposition: form-data; name="patient_id"\r\n\r\n3\r\n` +
       `--${b}\r\nContent-Disposition: form-data; name="duration_seconds"\r\n\r\n10\r\n` +

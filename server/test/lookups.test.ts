@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { call, isPersianError, login, startServer, type TestServer } from './support';
 
 // Names every plain object inherits: a lookup table must not take them for its own entries.
@@ -15,7 +16,10 @@ describe('request texts looked up in fixed tables', () => {
   after(() => s.close());
 
   it('refuses inherited names as invoice filter, payment method and appointment status with a Persian 400', async () => {
-    const invoices = (await call(s, 'GET', '/secretary/invoices/?status=unpaid', { token })).body.invoices as { id: number; remaining_amount: number }[];
+    const invoices = (await call(s, 'GET', '/secretary/invoices/?status=unpaid', { token })).body.invoices as {
+      id: number;
+      remaining_amount: number;
+    }[];
     const open = invoices.find((i) => i.remaining_amount > 0)!;
     const appointment = (await call(s, 'GET', '/secretary/dashboard/', { token })).body.appointments_today[0] as { id: number };
     for (const name of INHERITED) {

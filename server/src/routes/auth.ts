@@ -1,5 +1,6 @@
 // Sign-in, access renewal and the profile.
 import type { FastifyInstance } from 'fastify';
+
 import { dummyPasswordHash, hashPassword, LoginThrottle, needsRehash, verifyPassword } from '../auth';
 import { currentUser, type AppContext } from '../context';
 import { badRequest, bodyObject, HttpError } from '../http_error';

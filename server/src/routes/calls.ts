@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
+
 import { failedResult, type CallResult } from '../call_processor';
 import type { AppContext } from '../context';
 import { badRequest, bodyObject, HttpError, notFound, parseId } from '../http_error';
@@ -38,7 +39,8 @@ export function audioType(mimetype: string | undefined): string | null {
 const MAX_CALL_SECONDS = 24 * 3600;
 
 /** An error of the operating system (disk full, no permission…), as opposed to one about the request. */
-const isSystemError = (err: unknown) => typeof (err as { errno?: unknown }).errno === 'number' && typeof (err as { syscall?: unknown }).syscall === 'string';
+const isSystemError = (err: unknown) =>
+  typeof (err as { errno?: unknown }).errno === 'number' && typeof (err as { syscall?: unknown }).syscall === 'string';
 
 function intField(raw: string | undefined, message: string, min: number, max: number): number {
   if (raw === undefined || !/^[0-9]{1,9}$/.test(raw.trim())) throw badRequest(message);
@@ -106,7 +108,13 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
           continue;
         }
         fs.renameSync(tempPath, fullPath);
-        stored = { fileName, fullPath, originalName: (part.filename ?? '').slice(0, 255), contentType: type, size: fs.statSync(fullPath).size };
+        stored = {
+          fileName,
+          fullPath,
+          originalName: (part.filename ?? '').slice(0, 255),
+          contentType: type,
+          size: fs.statSync(fullPath).size,
+        };
       }
     } catch (err) {
       cleanup();
@@ -126,8 +134,7 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
       const patientId = intField(fields.patient_id, 'شناسه بیمار نامعتبر است', 1, Number.MAX_SAFE_INTEGER);
       const durationSeconds = intField(fields.duration_seconds, 'مدت تماس نامعتبر است', 0, MAX_CALL_SECONDS);
       const patient = db.prepare('SELECT id, name, phone FROM patients WHERE id = ?').get(patientId) as
-        | { id: number; name: string; phone: string | null }
-        | undefined;
+        { id: number; name: string; phone: string | null } | undefined;
       if (!patient) throw notFound('بیمار یافت نشد');
 
       let result: CallResult;
@@ -190,8 +197,7 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { outcome } = bodyObject(request.body);
     if (typeof outcome !== 'string' || outcome.length > 64) throw badRequest('نتیجه پیگیری نامعتبر است');
     const call = db.prepare('SELECT id, patient_id, summary, error_message FROM calls WHERE id = ?').get(callId) as
-      | { id: number; patient_id: number; summary: string | null; error_message: string | null }
-      | undefined;
+      { id: number; patient_id: number; summary: string | null; error_message: string | null } | undefined;
     if (!call) throw notFound('تماس یافت نشد');
     const today = ctx.clinicNow().date;
     const notes = call.summary ?? '';
@@ -204,12 +210,16 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
         id = existing.id;
       } else {
         id = Number(
-          db.prepare('INSERT INTO followups (patient_id, call_id, date, outcome, notes) VALUES (?, ?, ?, ?, ?)').run(call.patient_id, call.id, today, outcome, notes)
-            .lastInsertRowid,
+          db
+            .prepare('INSERT INTO followups (patient_id, call_id, date, outcome, notes) VALUES (?, ?, ?, ?, ?)')
+            .run(call.patient_id, call.id, today, outcome, notes).lastInsertRowid,
         );
       }
       db.prepare("UPDATE calls SET status = 'done' WHERE id = ?").run(call.id);
-      db.prepare('UPDATE club_members SET next_contact_date = ? WHERE patient_id = ?').run(nextContactAfter(outcome, today), call.patient_id);
+      db.prepare('UPDATE club_members SET next_contact_date = ? WHERE patient_id = ?').run(
+        nextContactAfter(outcome, today),
+        call.patient_id,
+      );
       return id;
     });
     const id = save();
