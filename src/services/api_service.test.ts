@@ -6,7 +6,7 @@ import { fakes } from '../platform/testing';
 import { files, UNREADABLE_RECORDING } from '../platform/testing/files';
 import { ApiService, checkBaseUrl } from './api_service';
 import { AppError, TimeoutError, TransportError } from './errors';
-import { closedPort, parseMultipart, TestHttpServer, useNodeFetch } from './test_http_server';
+import { closedPort, NodeXMLHttpRequest, parseMultipart, PartsFormData, TestHttpServer, useNodeFetch } from './test_http_server';
 
 const server = new TestHttpServer();
 const LIMITS = { requestMs: 3000, loginMs: 3000, uploadMs: 3000 };
@@ -63,18 +63,42 @@ describe('base URL rule', () => {
   });
 
   test.each([
-    'http://192.168.1.5/rest-api',
-    'http://example.com/rest-api',
-    'http://127.0.0.1.example.com/rest-api',
-    'http://10.0.2.3/rest-api',
-    'ftp://clinic.example/rest-api',
-    'clinic.example/rest-api',
-    'https://user:secret@clinic.example/rest-api',
-    'https://clinic.example/rest-api?x=1',
-    '',
-    undefined,
-  ])('%s is refused', (raw) => {
-    expect(checkBaseUrl(raw)).toEqual({ problem: expect.any(String) });
+    ['https://clinic.example:65535/rest-api', 'https://clinic.example:65535/rest-api'],
+    // Whitespace around the build setting is no part of the address.
+    ['  https://clinic.example/rest-api', 'https://clinic.example/rest-api'],
+    ['https://clinic.example/rest-api\n', 'https://clinic.example/rest-api'],
+  ])('%j is accepted as %s', (raw, url) => {
+    expect(checkBaseUrl(raw)).toEqual({ url });
+  });
+
+  const MISSING = 'نشانی سرور در تنظیمات ساخت برنامه تعیین نشده است';
+  const INVALID = 'نشانی سرور در تنظیمات ساخت برنامه نامعتبر است';
+  const INSECURE = 'اتصال ناامن به سرور مجاز نیست؛ نشانی سرور باید با HTTPS باشد';
+  test.each([
+    ['', MISSING],
+    [undefined, MISSING],
+    [' \n', MISSING],
+    ['http://192.168.1.5/rest-api', INSECURE],
+    ['http://example.com/rest-api', INSECURE],
+    ['http://127.0.0.1.example.com/rest-api', INSECURE],
+    ['http://10.0.2.3/rest-api', INSECURE],
+    ['ftp://localhost', INVALID],
+    ['ftp://clinic.example/rest-api', INVALID],
+    ['clinic.example/rest-api', INVALID],
+    ['https:/clinic.example/rest-api', INVALID],
+    ['https://user:secret@clinic.example/rest-api', INVALID],
+    ['https://clinic.example/rest-api?x=1', INVALID],
+    ['https://clinic.example/rest-api#top', INVALID],
+    ['https://clinic .example/rest-api', INVALID],
+    ['https://clinic.example/rest-api\n/other', INVALID],
+    ['https://clinic.example/rest api', INVALID],
+    ['https://clinic.example:/rest-api', INVALID],
+    ['https://clinic.example:65536/rest-api', INVALID],
+    ['http://localhost:99999/rest-api', INVALID],
+    ['https://:8443/rest-api', INVALID],
+    ['https://[::1/rest-api', INVALID],
+  ])('%j is refused: %s', (raw, problem) => {
+    expect(checkBaseUrl(raw)).toEqual({ problem });
   });
 
   test('a refused URL fails every request with a Persian message and sends nothing', async () => {
@@ -247,15 +271,45 @@ describe('401 and the refresh', () => {
     expect(storedTokens()).toEqual({ access: 'new', refresh: 'r1' });
   });
 
-  test('a sign-out during the refresh is not undone by its answer', async () => {
+  /** Starts a GET whose refresh answers `reply` once released; resolves when the refresh has arrived. */
+  async function requestWithPendingRefresh(reply: { status: number; body?: unknown }) {
+    let release: () => void = () => {};
+    const until = new Promise<void>((resolve) => (release = resolve));
+    server.routes({ 'GET /x/': [{ status: 401 }, { status: 200, body: { ok: 1 } }], 'POST /auth/refresh/': { ...reply, until } });
+    const request = ApiService.get('/x/').then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    while (!server.requests.some((r) => r.path.endsWith('/auth/refresh/'))) await new Promise((r) => setTimeout(r, 5));
+    return { request, release };
+  }
+
+  test.each([
+    ['a new access token', { status: 200, body: { access: 'old-session-token' } }],
+    ['a refusal', { status: 401 }],
+  ])('a sign-out while the refresh is pending: its answer (%s) brings nothing back, no repeat', async (_label, reply) => {
     await signedIn('old', 'r1');
-    server.routes({ 'GET /x/': { status: 401 }, 'POST /auth/refresh/': { status: 200, body: { access: 'new' }, delayMs: 100 } });
-    const request = failure(ApiService.get('/x/'));
-    await new Promise((r) => setTimeout(r, 50));
+    const { request, release } = await requestWithPendingRefresh(reply);
     await ApiService.logout();
-    expect(await request).toEqual(appError('session_expired'));
+    release();
+    expect(await request).toEqual({ error: appError('session_expired') });
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
     expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
     expect(storedTokens()).toEqual({ access: null, refresh: null });
+  });
+
+  test.each([
+    ['a new access token', { status: 200, body: { access: 'old-session-token' } }],
+    ['a refusal', { status: 401 }],
+  ])('a new sign-in while the refresh is pending: its answer (%s) leaves the new session, the repeat carries it', async (_label, reply) => {
+    await signedIn('old', 'r1');
+    const { request, release } = await requestWithPendingRefresh(reply);
+    await ApiService.saveTokens('fresh-a', 'fresh-r');
+    release();
+    expect(await request).toEqual({ value: { ok: 1 } });
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer fresh-a');
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual(['fresh-a', 'fresh-r']);
+    expect(storedTokens()).toEqual({ access: 'fresh-a', refresh: 'fresh-r' });
   });
 
   test('a refresh that never answers ends at the request limit and counts as failed', async () => {
@@ -463,13 +517,18 @@ describe('uploadCall', () => {
     expect(parts[2]?.data.equals(Buffer.alloc(4096, 1))).toBe(true);
   });
 
-  test('a web recording keeps its real content type', async () => {
+  test.each([
+    ['a web recording', 'call_5.webm', undefined, 'audio/webm'],
+    ['a chosen file without a type', 'voice_note', undefined, 'audio/mp4'],
+    ['a chosen file of the generic binary type', 'voice.bin', 'application/octet-stream', 'audio/mp4'],
+  ])('%s (%s) goes as %s', async (_label, name, partType, sent) => {
+    if (partType) files.partTypes['.bin'] = partType;
     await signedIn();
     server.routes({ [UPLOAD]: { status: 201, body: { id: 1 } } });
-    await ApiService.uploadCall(recording('call_5.webm', 10), 3, 7);
+    await ApiService.uploadCall(recording(name, 10), 3, 7);
     const parts = parseMultipart(server.requests[0]!.body, server.requests[0]!.headers['content-type']!);
-    expect(parts[2]?.filename).toBe('call_5.webm');
-    expect(parts[2]?.headers['content-type']).toBe('audio/webm');
+    expect([parts[2]?.filename, parts[2]?.headers['content-type']]).toEqual([name, sent]);
+    expect(parts[2]?.data.equals(Buffer.alloc(10, 1))).toBe(true);
   });
 
   test.each([
@@ -521,76 +580,26 @@ describe('uploadCall', () => {
 });
 
 describe('uploadCall with a file part streamed from disk (Android)', () => {
-  const PART = { uri: 'file:///data/user/0/app/cache/call_recordings/call_1.m4a', name: 'call_1.m4a', type: 'audio/mp4' };
-
-  /** React Native's FormData keeps `{uri,name,type}` parts as they are; this one does the same. */
-  class PartsFormData {
-    entries: Array<[string, unknown]> = [];
-    append(name: string, value: unknown) {
-      this.entries.push([name, value]);
-    }
-  }
-
-  /** Answers as `FakeXhr.plan` says: the status line after `headersMs`, the body after `loadMs`. */
-  class FakeXhr {
-    static plan: { headersMs: number | null; loadMs: number } = { headersMs: 0, loadMs: 0 };
-    static sent: FakeXhr[] = [];
-    readyState = 0;
-    status = 0;
-    responseText = '';
-    method = '';
-    url = '';
-    headers: Record<string, string> = {};
-    body: unknown = null;
-    aborted = false;
-    onreadystatechange: (() => void) | null = null;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    private _timers: Array<ReturnType<typeof setTimeout>> = [];
-    open(method: string, url: string) {
-      this.method = method;
-      this.url = url;
-      this.readyState = 1;
-    }
-    setRequestHeader(key: string, value: string) {
-      this.headers[key] = value;
-    }
-    send(body: unknown) {
-      this.body = body;
-      FakeXhr.sent.push(this);
-      const { headersMs, loadMs } = FakeXhr.plan;
-      if (headersMs === null) return;
-      this._timers.push(
-        setTimeout(() => {
-          this.readyState = 2;
-          this.status = 201;
-          this.onreadystatechange?.();
-        }, headersMs),
-        setTimeout(() => {
-          this.readyState = 4;
-          this.responseText = JSON.stringify({ id: 5, status: 'done' });
-          this.onreadystatechange?.();
-          this.onload?.();
-        }, loadMs),
-      );
-    }
-    abort() {
-      this.aborted = true;
-      this._timers.forEach(clearTimeout);
-      this.onabort?.();
-    }
-  }
-
+  const UPLOAD = 'POST /secretary/calls/upload/';
   const saved = Object.fromEntries(
     (['XMLHttpRequest', 'FormData'] as const).map((key) => [key, Object.getOwnPropertyDescriptor(globalThis, key)]),
   );
 
+  function recording(name: string, bytes = 4096): string {
+    const p = path.join(files.root, 'call_recordings', name);
+    files.writeBytes(p, bytes);
+    return p;
+  }
+
+  function audioPart() {
+    const [req] = server.requests;
+    return parseMultipart(req!.body, req!.headers['content-type']!).find((part) => part.name === 'audio');
+  }
+
   beforeEach(() => {
-    FakeXhr.sent = [];
-    FakeXhr.plan = { headersMs: 0, loadMs: 0 };
-    Object.assign(globalThis, { XMLHttpRequest: FakeXhr, FormData: PartsFormData });
-    jest.spyOn(files, 'uploadPart').mockResolvedValue({ part: PART, name: PART.name, type: PART.type });
+    NodeXMLHttpRequest.sent = [];
+    files.nativeParts = true;
+    Object.assign(globalThis, { XMLHttpRequest: NodeXMLHttpRequest, FormData: PartsFormData });
   });
 
   afterEach(() => {
@@ -598,37 +607,86 @@ describe('uploadCall with a file part streamed from disk (Android)', () => {
       if (descriptor) Object.defineProperty(globalThis, key, descriptor);
       else delete (globalThis as Record<string, unknown>)[key];
     }
-    jest.restoreAllMocks();
   });
 
-  test('POST by XMLHttpRequest: our Authorization only, the text fields, then the file part as {uri,name,type}', async () => {
+  test('POST by XMLHttpRequest: our Authorization only, the text fields, then the file from disk', async () => {
     await signedIn('tok');
-    expect(await ApiService.uploadCall(PART.uri, 65, 42)).toEqual({ id: 5, status: 'done' });
+    const file = recording('call_1.m4a');
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 5, status: 'done' } } });
+    expect(await ApiService.uploadCall(file, 65, 42)).toEqual({ id: 5, status: 'done' });
 
-    expect(FakeXhr.sent).toHaveLength(1);
-    const [xhr] = FakeXhr.sent;
-    expect([xhr?.method, xhr?.url]).toEqual(['POST', `${server.baseUrl}/secretary/calls/upload/`]);
-    expect(xhr?.headers).toEqual({ Authorization: 'Bearer tok' });
-    expect((xhr?.body as PartsFormData).entries).toEqual([
-      ['patient_id', '42'],
-      ['duration_seconds', '65'],
-      ['audio', PART],
+    const [xhr] = NodeXMLHttpRequest.sent;
+    expect(xhr?.requestHeaders).toEqual({ Authorization: 'Bearer tok' });
+    const [req] = server.requests;
+    expect(req?.headers.authorization).toBe('Bearer tok');
+    const parts = parseMultipart(req!.body, req!.headers['content-type']!);
+    expect(parts.map((p) => [p.name, p.filename])).toEqual([
+      ['patient_id', null],
+      ['duration_seconds', null],
+      ['audio', 'call_1.m4a'],
     ]);
-    expect(server.requests).toHaveLength(0);
+    expect(parts.map((p) => p.data.toString()).slice(0, 2)).toEqual(['42', '65']);
+    expect(parts[2]?.headers['content-type']).toBe('audio/mp4');
+    expect(parts[2]?.data.equals(Buffer.alloc(4096, 1))).toBe(true);
+  });
+
+  test.each([
+    ['no type at all', 'voice_note', undefined, 'audio/mp4'],
+    ['the generic binary type', 'voice.bin', 'application/octet-stream', 'audio/mp4'],
+    ['its own audio type', 'voice.ogg', undefined, 'audio/ogg'],
+  ])('a chosen file with %s (%s) goes as %s', async (_label, name, partType, sent) => {
+    if (partType) files.partTypes['.bin'] = partType;
+    await signedIn();
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 1 } } });
+    await ApiService.uploadCall(recording(name, 10), 1, 1);
+    expect([audioPart()?.filename, audioPart()?.headers['content-type']]).toEqual([name, sent]);
   });
 
   test('no status line within the limit: the time-out error, the request aborted', async () => {
     ApiService._limits.uploadMs = SHORT;
-    FakeXhr.plan = { headersMs: null, loadMs: 0 };
     await signedIn();
-    expect(await failure(ApiService.uploadCall(PART.uri, 1, 1))).toBeInstanceOf(TimeoutError);
-    expect(FakeXhr.sent[0]?.aborted).toBe(true);
+    server.routes({ [UPLOAD]: { status: 201, hang: true } });
+    expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toBeInstanceOf(TimeoutError);
+    expect(NodeXMLHttpRequest.sent[0]?.events).toContain('abort');
   });
 
   test('once the status line is in, the body may take longer than the limit', async () => {
     ApiService._limits.uploadMs = SHORT;
-    FakeXhr.plan = { headersMs: 0, loadMs: SHORT * 3 };
     await signedIn();
-    expect(await ApiService.uploadCall(PART.uri, 1, 1)).toEqual({ id: 5, status: 'done' });
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 3 }, bodyDelayMs: SHORT * 3 } });
+    expect(await ApiService.uploadCall(recording('c.m4a'), 1, 1)).toEqual({ id: 3 });
+  });
+
+  test.each([
+    ['401: tokens cleared, no refresh', { status: 401 }, appError('session_expired')],
+    ['an error text', { status: 500, body: { error: 'پردازش صدا ممکن نشد' } }, appError('پردازش صدا ممکن نشد')],
+    ['200 instead of 201', { status: 200, body: { id: 1 } }, appError('خطا در آپلود: 200')],
+  ])('an answer of %s', async (_label, reply, expected) => {
+    await signedIn();
+    server.routes({ [UPLOAD]: reply, 'POST /auth/refresh/': { status: 200, body: { access: 'new' } } });
+    expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toEqual(expected);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a refused connection fails the upload with a transport error', async () => {
+    ApiService._setBaseUrlForTests(`http://127.0.0.1:${await closedPort()}/rest-api`);
+    const e = await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1));
+    expect(e).toBeInstanceOf(TransportError);
+    expect(NodeXMLHttpRequest.sent[0]?.events.slice(-2)).toEqual(['error', 'loadend']);
+  });
+
+  test('a request aborted from outside fails the upload with a transport error', async () => {
+    await signedIn();
+    server.routes({ [UPLOAD]: { status: 201, hang: true } });
+    const upload = failure(ApiService.uploadCall(recording('c.m4a'), 1, 1));
+    while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 10));
+    NodeXMLHttpRequest.sent[0]!.abort();
+    expect(await upload).toBeInstanceOf(TransportError);
+  });
+
+  test('a file that is gone fails with its Persian message, before anything is sent', async () => {
+    const e = await failure(ApiService.uploadCall(path.join(files.root, 'gone.m4a'), 1, 1));
+    expect(e).toEqual(appError(UNREADABLE_RECORDING));
+    expect(NodeXMLHttpRequest.sent).toHaveLength(0);
   });
 });

@@ -44,6 +44,7 @@ export function checkBaseUrl(raw: string | undefined | null): { url: string } | 
   const hostMatch = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(authority);
   if (!hostMatch) return { problem: BASE_URL_INVALID };
   const host = hostMatch[1] ?? '';
+  if (hostMatch[2] !== undefined && Number(hostMatch[2]) > 65_535) return { problem: BASE_URL_INVALID };
   if (scheme === 'https') return { url: text };
   if (scheme === 'http') return PLAIN_HTTP_HOSTS.has(host === '::1' ? '[::1]' : host) ? { url: text } : { problem: BASE_URL_INSECURE };
   return { problem: BASE_URL_INVALID };
@@ -189,14 +190,39 @@ export class ApiService {
   }
 
   static async post(path: string, body: { [key: string]: Json }): Promise<Json> {
+    return ApiService.postJsonText(path, JSON.stringify(body));
+  }
+
+  /**
+   * `post` with a body already written as JSON text, for numbers a JS number cannot hold exactly
+   * (a payment amount beyond 2^53). The caller vouches that `text` is valid JSON.
+   */
+  static async postJsonText(path: string, text: string): Promise<Json> {
     const url = ApiService._requireBaseUrl() + path;
-    const text = JSON.stringify(body);
     return ApiService._send((signal) => fetch(url, { method: 'POST', headers: ApiService._headers, body: text, signal }));
   }
 
   static async _refreshAccess(): Promise<boolean> {
     const refresh = ApiService.refreshToken;
     if (refresh === null) return false;
+    const access = await ApiService._requestAccess(refresh);
+    if (ApiService.refreshToken !== refresh) {
+      // Signed out or signed in anew meanwhile: whatever this answer was, it must neither bring the
+      // old session back nor end the new one; the request is repeated with the new one's token.
+      return ApiService.accessToken !== null;
+    }
+    if (access === null) return false;
+    ApiService.accessToken = access;
+    try {
+      await secureStore.setItem(ACCESS_KEY, access);
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
+  /** A new access token for `refresh`, or null when the server gives none. */
+  private static async _requestAccess(refresh: string): Promise<string | null> {
     try {
       const url = ApiService._requireBaseUrl() + '/auth/refresh/';
       const body = JSON.stringify({ refresh });
@@ -206,18 +232,11 @@ export class ApiService {
         ApiService._limits.requestMs,
         { declaredCharset: (status) => status === 200 },
       );
-      if (answer.status !== 200) return false;
+      if (answer.status !== 200) return null;
       const access = field(JSON.parse(answer.text), 'access');
-      if (typeof access !== 'string') return false;
-      if (ApiService.refreshToken !== refresh) {
-        // Signed out or signed in anew meanwhile: this token must not bring the old session back.
-        return ApiService.accessToken !== null;
-      }
-      ApiService.accessToken = access;
-      await secureStore.setItem(ACCESS_KEY, access);
-      return true;
+      return typeof access === 'string' ? access : null;
     } catch {
-      return false;
+      return null;
     }
   }
 

@@ -1,6 +1,8 @@
 // A real HTTP server on 127.0.0.1 for client tests: records every request, answers as scripted.
+import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 export interface RecordedRequest {
   method: string;
@@ -20,6 +22,8 @@ export interface ScriptedReply {
   bodyDelayMs?: number;
   /** Never answer (the client's time limit must end it). */
   hang?: boolean;
+  /** Answer once this settles, so a test can act while the request is known to be pending. */
+  until?: Promise<unknown>;
 }
 
 export type Script = (request: RecordedRequest) => ScriptedReply;
@@ -99,7 +103,8 @@ export class TestHttpServer {
           res.end(body);
         }
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      if (reply.until) void reply.until.then(send, send);
+      else if (reply.delayMs) setTimeout(send, reply.delayMs);
       else send();
     });
   }
@@ -151,4 +156,161 @@ export function parseMultipart(body: Buffer, contentType: string): Array<{ heade
     start = next;
   }
   return parts;
+}
+
+/**
+ * React Native's FormData as far as the upload uses it: entries are kept as given, so a
+ * `{uri, name, type}` part stays an object (Node's own FormData would turn it into text).
+ */
+export class PartsFormData {
+  readonly entries: Array<[string, unknown]> = [];
+  append(name: string, value: unknown): void {
+    this.entries.push([name, value]);
+  }
+}
+
+type XhrEvent = 'readystatechange' | 'load' | 'error' | 'abort' | 'timeout' | 'loadend';
+
+function invalidState(): Error {
+  return Object.assign(new Error('InvalidStateError'), { name: 'InvalidStateError' });
+}
+
+/** The multipart body React Native builds: text fields, and `{uri}` parts read from disk with their type. */
+function multipartBody(form: PartsFormData): { body: Buffer; contentType: string } {
+  const boundary = `----parts${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of form.entries) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"`;
+    let data: Buffer;
+    if (typeof value === 'object' && value !== null && typeof (value as { uri?: unknown }).uri === 'string') {
+      const part = value as { uri: string; name?: string; type?: string };
+      head += `; filename="${part.name ?? ''}"`;
+      if (typeof part.type === 'string' && part.type !== '') head += `\r\nContent-Type: ${part.type}`;
+      data = fs.readFileSync(fileURLToPath(part.uri));
+    } else {
+      data = Buffer.from(String(value), 'utf8');
+    }
+    chunks.push(Buffer.from(`${head}\r\n\r\n`, 'utf8'), data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * XMLHttpRequest over Node's http, with the states and events of the real one: OPENED on open(),
+ * HEADERS_RECEIVED, LOADING and DONE as the answer arrives; a network failure, abort() or the
+ * request's own `timeout` end in DONE followed by "error", "abort" or "timeout", then "loadend".
+ */
+export class NodeXMLHttpRequest {
+  static readonly UNSENT = 0;
+  static readonly OPENED = 1;
+  static readonly HEADERS_RECEIVED = 2;
+  static readonly LOADING = 3;
+  static readonly DONE = 4;
+  /** Every request sent, in order. */
+  static sent: NodeXMLHttpRequest[] = [];
+
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  /** Milliseconds; 0 is no limit, as in the real one. */
+  timeout = 0;
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onloadend: (() => void) | null = null;
+  /** Test view: the headers set, and every event in order ("readystatechange 1", "load", …). */
+  readonly requestHeaders: Record<string, string> = {};
+  readonly events: string[] = [];
+
+  private _method = '';
+  private _url = '';
+  private _sending = false;
+  private _request: http.ClientRequest | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  open(method: string, url: string): void {
+    this._method = method;
+    this._url = url;
+    this._sending = false;
+    this._setState(NodeXMLHttpRequest.OPENED);
+  }
+
+  setRequestHeader(key: string, value: string): void {
+    if (this.readyState !== NodeXMLHttpRequest.OPENED || this._sending) throw invalidState();
+    this.requestHeaders[key] = value;
+  }
+
+  send(body?: unknown): void {
+    if (this.readyState !== NodeXMLHttpRequest.OPENED || this._sending) throw invalidState();
+    this._sending = true;
+    NodeXMLHttpRequest.sent.push(this);
+    const headers: Record<string, string> = { ...this.requestHeaders };
+    let data: Buffer | undefined;
+    if (body instanceof PartsFormData) {
+      const encoded = multipartBody(body);
+      data = encoded.body;
+      headers['Content-Type'] = encoded.contentType;
+    } else if (typeof body === 'string') {
+      data = Buffer.from(body, 'utf8');
+    }
+    const request = http.request(this._url, { method: this._method, headers }, (response) => {
+      this.status = response.statusCode ?? 0;
+      this._setState(NodeXMLHttpRequest.HEADERS_RECEIVED);
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => {
+        if (this.readyState === NodeXMLHttpRequest.HEADERS_RECEIVED) this._setState(NodeXMLHttpRequest.LOADING);
+        chunks.push(chunk);
+      });
+      response.on('end', () => {
+        if (this._request !== request) return;
+        this._finish();
+        this.responseText = Buffer.concat(chunks).toString('utf8');
+        this._setState(NodeXMLHttpRequest.DONE);
+        this._fire('load');
+        this._fire('loadend');
+      });
+      response.on('error', () => this._fail(request, 'error'));
+    });
+    this._request = request;
+    request.on('error', () => this._fail(request, 'error'));
+    if (this.timeout > 0) this._timer = setTimeout(() => this._fail(request, 'timeout'), this.timeout);
+    request.end(data);
+  }
+
+  abort(): void {
+    const request = this._request;
+    if (request !== null && this._sending) this._fail(request, 'abort');
+    // The real one ends in UNSENT after an abort, without telling anybody.
+    if (this.readyState === NodeXMLHttpRequest.DONE) this.readyState = NodeXMLHttpRequest.UNSENT;
+  }
+
+  private _fail(request: http.ClientRequest, kind: 'error' | 'abort' | 'timeout'): void {
+    if (this._request !== request) return;
+    this._finish();
+    request.destroy();
+    this.status = 0;
+    this.responseText = '';
+    this._setState(NodeXMLHttpRequest.DONE);
+    this._fire(kind);
+    this._fire('loadend');
+  }
+
+  private _finish(): void {
+    clearTimeout(this._timer);
+    this._request = null;
+    this._sending = false;
+  }
+
+  private _setState(state: number): void {
+    this.readyState = state;
+    this._fire('readystatechange');
+  }
+
+  private _fire(event: XhrEvent): void {
+    this.events.push(event === 'readystatechange' ? `${event} ${this.readyState}` : event);
+    this[`on${event}`]?.();
+  }
 }

@@ -2,6 +2,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { AppError } from '../../services/errors';
 import { AUDIO_MIME_BY_EXTENSION, type Files, type UploadPart } from '../files/types';
@@ -12,13 +13,19 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fd-test-'));
 /** What the real implementations reject with when the file cannot be read. */
 export const UNREADABLE_RECORDING = 'فایل ضبط پیدا نشد یا قابل خواندن نیست';
 
-export const MIME_BY_EXTENSION: Record<string, string> = { ...AUDIO_MIME_BY_EXTENSION };
 
 export class FakeFiles implements Files {
   root = root;
   failTemporaryDirectory = false;
   /** Makes ensureDirectory reject, as when the recording folder cannot be created. */
   failEnsureDirectory = false;
+  /** Upload parts as Android gives them (`{uri,name,type}`, streamed from disk) instead of a Blob. */
+  nativeParts = false;
+  /**
+   * The type a part carries, by extension. Unknown ones carry none, as a chosen file may: falling
+   * back to the recorder's type is the client's job, not the platform's.
+   */
+  partTypes: Record<string, string> = { ...AUDIO_MIME_BY_EXTENSION };
   async temporaryDirectory() {
     if (this.failTemporaryDirectory) throw new Error('temporary directory unavailable');
     return this.root;
@@ -41,14 +48,19 @@ export class FakeFiles implements Files {
     fs.rmSync(p, { force: true });
   }
   async uploadPart(p: string): Promise<UploadPart> {
+    const name = path.basename(p);
+    const type = this.partTypes[path.extname(p).toLowerCase()] ?? '';
+    if (this.nativeParts) {
+      if (!fs.existsSync(p)) throw new AppError(UNREADABLE_RECORDING);
+      const uri = pathToFileURL(p).href;
+      return { part: { uri, name, type }, name, type };
+    }
     let blob: Blob;
     try {
-      blob = await fs.openAsBlob(p);
+      blob = await fs.openAsBlob(p, { type });
     } catch {
       throw new AppError(UNREADABLE_RECORDING);
     }
-    const name = path.basename(p);
-    const type = MIME_BY_EXTENSION[path.extname(p).toLowerCase()] ?? 'audio/mp4';
     return { part: blob, name, type };
   }
   /** Test helper: every file under the temp root, as paths relative to it ("call_recordings/call_1.m4a"). */
@@ -63,6 +75,8 @@ export class FakeFiles implements Files {
   reset() {
     this.failTemporaryDirectory = false;
     this.failEnsureDirectory = false;
+    this.nativeParts = false;
+    this.partTypes = { ...AUDIO_MIME_BY_EXTENSION };
   }
   /** Test helper: empties the temp root. */
   clear() {
