@@ -86,14 +86,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('user', null);
-  // Spent and expired tokens go regularly, not only when someone signs in.
+  // Spent and expired tokens go regularly, not only when someone signs in. A longer delay than a timer can hold
+  // would fire at once, over and over.
+  const purgeEveryMs = Math.min(opts.tokenPurgeSeconds * 1000, 2 ** 31 - 1);
   const purge = setInterval(() => {
     try {
       tokens.purgeExpired();
     } catch (err) {
       if (opts.logErrors) console.error('token purge failed:', err);
     }
-  }, opts.tokenPurgeSeconds * 1000);
+  }, purgeEveryMs);
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
