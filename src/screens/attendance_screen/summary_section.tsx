@@ -108,7 +108,7 @@ const useStyles = makeStyles((theme) => ({
     borderWidth: 1,
     borderColor: cardBorder(theme.dark),
   },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, marginBottom: 8, gap: 6 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10, marginBottom: 8, gap: 4 },
   date: { ...theme.fonts.titleSmall, color: theme.app.text, flex: 3 },
   times: { ...theme.fonts.bodySmall, color: theme.app.hint, flex: 2 },
   hours: { ...theme.fonts.titleSmall, color: theme.app.text, flex: 1, textAlign: 'center' },
