@@ -11,10 +11,12 @@ type Props = {
   /** The keyboard's submit and the arrow button; typing alone sends nothing. */
   onSubmit: (text: string) => void;
   hint: string;
+  /** The forward arrow at the end; without it only the keyboard submits. */
+  submitButton?: boolean;
 };
 
-/** One-line search field: a search icon at its start, a forward arrow that submits at its end. */
-export function SearchField({ value, onChangeText, onSubmit, hint }: Props): React.JSX.Element {
+/** One-line search field: a search icon at its start, a forward arrow that submits at its end (unless turned off). */
+export function SearchField({ value, onChangeText, onSubmit, hint, submitButton = true }: Props): React.JSX.Element {
   const theme = useAppTheme();
   const styles = useStyles();
   const [focused, setFocused] = useState(false);
@@ -35,9 +37,11 @@ export function SearchField({ value, onChangeText, onSubmit, hint }: Props): Rea
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
-      <Pressable onPress={() => onSubmit(value)} accessibilityRole="button" accessibilityLabel="جستجو" hitSlop={8} style={styles.arrow}>
-        <MaterialCommunityIcons name={I18nManager.isRTL ? 'arrow-left' : 'arrow-right'} size={22} color={colors.brand} />
-      </Pressable>
+      {submitButton ? (
+        <Pressable onPress={() => onSubmit(value)} accessibilityRole="button" accessibilityLabel="جستجو" hitSlop={8} style={styles.arrow}>
+          <MaterialCommunityIcons name={I18nManager.isRTL ? 'arrow-left' : 'arrow-right'} size={22} color={colors.brand} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -1,8 +1,223 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { memo, useCallback, useRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
+import { asList, field, idField, optionalText, textField } from '../../lib/json_fields';
+import { invoiceStatusLabels, labelOf } from '../../lib/labels';
+import { money } from '../../lib/money';
+import { useServerLoad } from '../../lib/use_server_load';
+import type { RootStackParamList } from '../../navigation';
+import { invoices, payments } from '../../services/api/billing';
+import type { Json } from '../../services/api_service';
+import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { AppBar, AppBarAction } from '../../ui/app_bar';
+import { ltr } from '../../ui/bidi';
+import { CardBox } from '../../ui/card_box';
+import { CenteredSpinner } from '../../ui/centered_spinner';
+import { RefreshableList } from '../../ui/refreshable_list';
+import { SearchField } from '../../ui/search_field';
+import { SegmentedButtons, type Segment } from '../../ui/segmented_buttons';
+import { amountField } from './amounts';
 
-/** Stands in until the real tab is built. */
-export function FinanceScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="صورتحساب" />;
+export const SEARCH_HINT = 'جستجوی بیمار یا شماره فاکتور…';
+
+const INVOICES = 0;
+const PAYMENTS = 1;
+
+const VIEWS: readonly Segment<number>[] = [
+  { value: INVOICES, label: 'فاکتورها' },
+  { value: PAYMENTS, label: 'پرداختیها' },
+];
+
+const STATUS_FILTERS: readonly Segment<string>[] = [
+  { value: 'unpaid', label: 'باز' },
+  { value: 'paid', label: 'تسویه' },
+  { value: 'all', label: 'همه' },
+];
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+/** Colour of an invoice status; an unknown code is a red one. */
+export function _statusColor(code: string): string {
+  if (code === 'paid') return colors.paymentGreen;
+  if (code === 'partial') return colors.invoicePartial;
+  return colors.danger;
 }
+
+/** The billing tab: invoices by status and search, or the payments received. */
+export function FinanceScreen(): React.JSX.Element {
+  const navigation = useNavigation<Nav>();
+  const styles = useStyles();
+  const [tab, setTab] = useState(INVOICES);
+  const [statusFilter, setStatusFilter] = useState('unpaid');
+  const [text, setText] = useState('');
+  // What the next request sends: a choice and its load happen in one handler, before the next render.
+  const current = useRef({ tab: INVOICES, statusFilter: 'unpaid', query: '' });
+  // Only the newest request's answer is shown, so a slow answer to an earlier view or filter cannot
+  // fill the list of the one chosen since; every load shows the spinner.
+  const { data, loading, reload } = useServerLoad(
+    () => {
+      const c = current.current;
+      return c.tab === PAYMENTS ? payments() : invoices(c.statusFilter, c.query);
+    },
+    { wins: 'newest', spinnerOnReload: true },
+  );
+
+  const load = useCallback(() => void reload(), [reload]);
+  const chooseView = useCallback(
+    (value: number) => {
+      current.current.tab = value;
+      setTab(value);
+      // The field comes back with the search in force, not with text that was never sent.
+      if (value === INVOICES) setText(current.current.query);
+      load();
+    },
+    [load],
+  );
+  const chooseStatus = useCallback(
+    (value: string) => {
+      current.current.statusFilter = value;
+      setStatusFilter(value);
+      load();
+    },
+    [load],
+  );
+  const search = useCallback(
+    (submitted: string) => {
+      current.current.query = submitted;
+      load();
+    },
+    [load],
+  );
+  const openInvoice = useCallback(
+    // An id that is not a whole number is refused by the invoice page with its own message.
+    (invoiceId: Json | undefined) => navigation.navigate('InvoiceDetail', { invoiceId: invoiceId as number }),
+    [navigation],
+  );
+
+  const rows = asList(field(data, tab === PAYMENTS ? 'payments' : 'invoices'));
+  const renderInvoice = useCallback(({ item }: { item: Json }) => <_InvoiceTile invoice={item} onOpen={openInvoice} />, [openInvoice]);
+  const renderPayment = useCallback(({ item }: { item: Json }) => <_PaymentTile payment={item} />, []);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="صورتحسابها" safeTop={false} actions={<AppBarAction icon="refresh" label="بروزرسانی" onPress={load} />} />
+      <SegmentedButtons segments={VIEWS} value={tab} onChange={chooseView} label="نمایش" style={styles.selector} />
+      {tab === INVOICES ? (
+        <>
+          <SegmentedButtons
+            segments={STATUS_FILTERS}
+            value={statusFilter}
+            onChange={chooseStatus}
+            label="وضعیت فاکتور"
+            style={styles.selector}
+          />
+          <SearchField value={text} onChangeText={setText} onSubmit={search} hint={SEARCH_HINT} submitButton={false} />
+        </>
+      ) : null}
+      {loading ? (
+        <CenteredSpinner />
+      ) : (
+        <RefreshableList
+          testID={tab === PAYMENTS ? 'payments-list' : 'invoices-list'}
+          data={rows}
+          renderItem={tab === PAYMENTS ? renderPayment : renderInvoice}
+          keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          contentContainerStyle={styles.listContent}
+          indicatorColor={colors.brand}
+          onRefresh={load}
+        />
+      )}
+    </View>
+  );
+}
+
+const _InvoiceTile = memo(function InvoiceTile({
+  invoice,
+  onOpen,
+}: {
+  invoice: Json;
+  onOpen: (id: Json | undefined) => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  const code = optionalText(invoice, 'status') ?? 'unpaid';
+  const color = _statusColor(code);
+  return (
+    <CardBox style={styles.tile} testID="invoice-row">
+      <Pressable style={styles.tileRow} onPress={() => onOpen(field(invoice, 'id'))} accessibilityRole="button">
+        <View style={styles.tileText}>
+          <Text style={styles.tileTitle}>{textField(invoice, 'patient_name')}</Text>
+          <Text style={styles.tileSub}>
+            {ltr(textField(invoice, 'invoice_number')) +
+              ' • ' +
+              ltr(textField(invoice, 'created_at_jalali')) +
+              '\n' +
+              'مبلغ: ' +
+              ltr(money(amountField(invoice, 'final_amount'))) +
+              ' — مانده: ' +
+              ltr(money(amountField(invoice, 'remaining_amount')))}
+          </Text>
+        </View>
+        <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
+          <Text style={[styles.badgeText, { color }]}>{labelOf(invoiceStatusLabels, code) ?? code}</Text>
+        </View>
+      </Pressable>
+    </CardBox>
+  );
+});
+
+const _PaymentTile = memo(function PaymentTile({ payment }: { payment: Json }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <CardBox style={[styles.tile, styles.tileRow]} testID="payment-row">
+      <View style={styles.arrowBadge}>
+        <MaterialIcons
+          name="arrow-downward"
+          size={20}
+          color={colors.paymentGreen}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle}>{textField(payment, 'patient_name')}</Text>
+        <Text style={styles.tileSub}>
+          {ltr(textField(payment, 'invoice_number')) +
+            ' • ' +
+            ltr(textField(payment, 'date_jalali')) +
+            '\n' +
+            textField(payment, 'method_display')}
+        </Text>
+      </View>
+      <Text style={styles.paymentAmount}>{ltr(money(amountField(payment, 'amount'))) + ' تومان'}</Text>
+    </CardBox>
+  );
+});
+
+const useStyles = makeStyles((theme) => ({
+  screen: { flex: 1 },
+  selector: { marginHorizontal: 16, marginTop: 8 },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  tile: { marginBottom: 8 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  tileText: { flex: 1 },
+  tileTitle: { fontSize: 15, ...vazirmatn(600) },
+  tileSub: { fontSize: 12.5, lineHeight: 20, color: theme.app.muted, marginTop: 2 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  badgeText: { fontSize: 11, ...vazirmatn(700) },
+  arrowBadge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.paymentBadgeFill,
+  },
+  paymentAmount: { color: colors.paymentGreen, ...vazirmatn(700) },
+}));

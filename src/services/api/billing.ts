@@ -1,7 +1,12 @@
 import { ApiService, type Json } from '../api_service';
+import { AppError } from '../errors';
 import { idSegment, queryValue } from './path';
 
 export const BAD_INVOICE_ID = 'شناسه فاکتور نامعتبر است';
+export const BAD_AMOUNT = 'مبلغ نامعتبر است';
+export const BAD_METHOD = 'روش پرداخت نامعتبر است';
+
+const PAYMENT_METHODS: readonly string[] = ['cash', 'card', 'transfer'];
 
 /** Recent payments: `{ payments }`. */
 export function payments(): Promise<Json> {
@@ -16,4 +21,16 @@ export function invoices(status: string, search: string): Promise<Json> {
 /** One invoice with its items and payments. */
 export function invoice(id: unknown): Promise<Json> {
   return ApiService.get('/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/');
+}
+
+/**
+ * Records a payment. `amountDigits` is the amount in plain decimal digits; it goes into the body
+ * verbatim, so an amount beyond 2^53 arrives exact (a JS number would round it).
+ */
+export async function pay(id: unknown, amountDigits: string, method: string): Promise<Json> {
+  const path = '/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/pay/';
+  // Only digits ever reach the body text: nothing typed can add to the JSON.
+  if (!/^[1-9][0-9]*$/.test(amountDigits)) throw new AppError(BAD_AMOUNT);
+  if (!PAYMENT_METHODS.includes(method)) throw new AppError(BAD_METHOD);
+  return ApiService.postJsonText(path, '{"amount":' + amountDigits + ',"method":' + JSON.stringify(method) + '}');
 }
