@@ -49,3 +49,45 @@ export const paymentMethodLabels: Readonly<Record<string, string>> = Object.free
   card: 'کارت',
   transfer: 'انتقال',
 });
+
+// Dashboard: today's appointments and the smart follow-up goals.
+
+/** Appointment statuses in the filter chips' order, with the chips' captions. */
+export const apptStatusChipLabels: Readonly<Record<string, string>> = Object.freeze({
+  done: 'انجام شده',
+  scheduled: 'رزرو شده',
+  cancelled: 'لغو شده',
+  missed: 'انجام نشد',
+});
+
+/** Appointment statuses as the dashboard's rows write them ("missed" differs from its chip). */
+export const apptStatusLabels: Readonly<Record<string, string>> = Object.freeze({
+  done: 'انجام شده',
+  scheduled: 'رزرو شده',
+  cancelled: 'لغو شده',
+  missed: 'عدم حضور',
+});
+
+/** The appointment sheet's actions, top to bottom, by the status each sends. */
+export const apptActionLabels = Object.freeze({
+  done: 'انجام شد',
+  missed: 'عدم حضور',
+  cancelled: 'لغو شد',
+});
+
+/** The smart follow-up goals in the dashboard grid's order, with their captions. */
+export const smartGoalLabels = Object.freeze({
+  plan_completed: 'برنامه درمانی تمام شده',
+  high_pain: 'درد بالا',
+  repeated_absence: 'غیبت',
+  frequent_cancel: 'لغو مکرر',
+});
+
+/** Recovery levels of a club member, as the member's badge writes them. */
+export const recoveryLabels: Readonly<Record<string, string>> = Object.freeze({
+  full: 'بهبود کامل',
+  partial: 'بهبود نسبی',
+  none: 'بدون بهبود',
+  worse: 'بدتر',
+  unknown: 'نامشخص',
+});

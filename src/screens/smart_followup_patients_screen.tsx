@@ -1,12 +1,209 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { memo, useCallback } from 'react';
+import { Pressable, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { CALL_FROM, callPatient, type CallTarget } from '../feedback/call_patient';
+import { asList, field, idField, optionalText } from '../lib/json_fields';
+import { useServerLoad } from '../lib/use_server_load';
 import type { RootStackParamList } from '../navigation';
-import { Page } from '../ui/page';
+import { smartFollowupPatients } from '../services/api/front_desk';
+import type { Json } from '../services/api_service';
+import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../styles';
+import { AppBar } from '../ui/app_bar';
+import { ltr } from '../ui/bidi';
+import { CardBox } from '../ui/card_box';
+import { CenteredSpinner } from '../ui/centered_spinner';
+import { RefreshableList } from '../ui/refreshable_list';
+import { rtlText } from '../ui/rtl_text';
+import { GoalIconSquare, smartGoal, type SmartGoal } from '../ui/smart_goals';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SmartFollowup'>;
 
-/** The patients of one smart follow-up goal. */
-export function SmartFollowupPatientsScreen({ navigation }: Props): React.JSX.Element {
-  return <Page title="پیگیری هوشمند" onBack={() => navigation.goBack()} />;
+export const GOAL_LOAD_FAILED = 'خطا در دریافت اطلاعات';
+export const GOAL_EMPTY = 'موردی برای این هدف نیست 🎉';
+
+// A key the app does not know (a hand-typed web link) still gets a frame; the catalogue refuses to send it.
+const UNKNOWN_GOAL: Omit<SmartGoal, 'key'> = { label: 'پیگیری هوشمند', color: colors.brand, icon: 'help-outline' };
+
+/** The patients of one smart follow-up goal; a tap on a row calls the patient with recording. */
+export function SmartFollowupPatientsScreen({ route, navigation }: Props): React.JSX.Element {
+  const styles = useStyles();
+  const theme = useAppTheme();
+  const goalKey: unknown = route.params?.goal;
+  const goal = smartGoal(goalKey) ?? UNKNOWN_GOAL;
+  const { data, loading, refreshing, reload, refresh, ctx } = useServerLoad(() => smartFollowupPatients(goalKey), {
+    wins: 'last',
+    spinnerOnReload: true,
+    spinnerOnPull: true,
+    silent: true,
+  });
+  const failed = !loading && data === null;
+  // The rows held now: kept while a reload runs, none after a failure.
+  const patients = asList(field(data, 'patients'));
+
+  const call = useCallback((target: CallTarget) => void callPatient(ctx, target, CALL_FROM.goalList), [ctx]);
+  const renderItem = useCallback(
+    ({ item }: { item: Json }) => <_PatientRow patient={item} color={goal.color} goalKey={goalKey} onCall={call} />,
+    [goal.color, goalKey, call],
+  );
+
+  let body: React.ReactNode;
+  if (loading) body = <CenteredSpinner />;
+  else if (failed) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialIcons name="wifi-off" size={48} color={colors.danger} accessibilityElementsHidden importantForAccessibility="no" />
+        <Text style={styles.hint}>{GOAL_LOAD_FAILED}</Text>
+        <Button mode="text" onPress={() => void reload()}>
+          تلاش مجدد
+        </Button>
+      </View>
+    );
+  } else if (patients.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialIcons name="task-alt" size={48} color={colors.brand} accessibilityElementsHidden importantForAccessibility="no" />
+        <Text style={styles.emptyText}>{GOAL_EMPTY}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <RefreshableList
+        testID="goal-patients"
+        data={patients}
+        renderItem={renderItem}
+        keyExtractor={(item, index) => `${idField(item, 'patient_id') ?? ''}-${index}`}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        contentContainerStyle={styles.listContent}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        onBack={() => navigation.goBack()}
+        centerTitle={false}
+        titleNode={
+          <View style={styles.titleRow}>
+            <GoalIconSquare goal={goal} size={34} />
+            <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={1} accessibilityRole="header">
+              {goal.label}
+            </Text>
+          </View>
+        }
+      />
+      <Text style={[styles.countLine, rtlText]} testID="goal-count">
+        {ltr(String(patients.length)) + ' بیمار'}
+      </Text>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
 }
+
+/** The plain decimal text of a number field; "—" when the server left it out. */
+function numberText(patient: Json, key: string): string {
+  const v = field(patient, key);
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '—';
+}
+
+/** The row's goal-specific line. */
+export function goalDetail(goalKey: unknown, patient: Json): string {
+  switch (goalKey) {
+    case 'high_pain': {
+      const last = optionalText(patient, 'last_visit_jalali') ?? '';
+      return 'درد: ' + ltr(numberText(patient, 'pain_score') + '/10') + (last === '' ? '' : ' • آخرین جلسه: ' + ltr(last));
+    }
+    case 'plan_completed':
+      return 'جلسات: ' + ltr(numberText(patient, 'sessions_completed') + '/' + numberText(patient, 'total_sessions')) + ' — نیاز به تمدید';
+    case 'repeated_absence':
+      return 'عدم حضور: ' + ltr(numberText(patient, 'missed_count')) + ' • لغو: ' + ltr(numberText(patient, 'cancelled_count'));
+    case 'frequent_cancel':
+      return 'لغوها: ' + ltr(numberText(patient, 'cancelled_count'));
+    default:
+      return '';
+  }
+}
+
+/** The avatar's letter: the first character of the name as sent, "?" when there is none. */
+export function goalAvatarLetter(name: string | null): string {
+  return Array.from(name ?? '')[0] ?? '?';
+}
+
+const _PatientRow = memo(function PatientRow({
+  patient,
+  color,
+  goalKey,
+  onCall,
+}: {
+  patient: Json;
+  color: string;
+  goalKey: unknown;
+  onCall: (target: CallTarget) => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  const name = optionalText(patient, 'patient_name');
+  const phone = optionalText(patient, 'phone');
+  return (
+    // The whole row places the call; the pill only shows it.
+    <Pressable
+      onPress={() => onCall({ name, phone, id: idField(patient, 'patient_id') })}
+      accessibilityRole="button"
+      testID="goal-patient-row"
+      style={styles.rowSlot}
+    >
+      <CardBox style={styles.row}>
+        <View style={[styles.avatar, { backgroundColor: withOpacity(color, 0.12) }]}>
+          <Text style={[styles.avatarLetter, { color }]}>{goalAvatarLetter(name)}</Text>
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>{name ?? ''}</Text>
+          <Text style={styles.rowPhone}>{ltr(phone ?? '')}</Text>
+          <Text style={[styles.rowDetail, { color }]}>{goalDetail(goalKey, patient)}</Text>
+        </View>
+        <View style={styles.pill}>
+          <MaterialIcons name="phone" size={16} color={colors.brand} accessibilityElementsHidden importantForAccessibility="no" />
+          <Text style={styles.pillText}>تماس</Text>
+        </View>
+      </CardBox>
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.app.pageBackground },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  titleText: { flexShrink: 1 },
+  countLine: { fontSize: 12.5, color: theme.app.hint, paddingHorizontal: 20, marginBottom: 6 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  hint: { color: theme.app.hint, textAlign: 'center' },
+  emptyText: { textAlign: 'center', fontSize: 14, ...vazirmatn(600) },
+  listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  rowSlot: { marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, gap: 12 },
+  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { fontSize: 18, ...vazirmatn(700) },
+  rowText: { flex: 1, gap: 1 },
+  rowTitle: { fontSize: 14.5, ...vazirmatn(600) },
+  rowPhone: { fontSize: 12.5, color: theme.app.muted },
+  rowDetail: { fontSize: 12, ...vazirmatn(600) },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 10,
+    backgroundColor: withOpacity(colors.brand, 0.12),
+    borderWidth: 1,
+    borderColor: withOpacity(colors.brand, 0.35),
+  },
+  pillText: { fontSize: 12.5, color: colors.brand, ...vazirmatn(700) },
+}));

@@ -1,8 +1,158 @@
-import React from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
+import { guard, snack } from '../../feedback';
+import { asObject, field, isJsonObject, optionalText, textField } from '../../lib/json_fields';
+import { useServerLoad } from '../../lib/use_server_load';
+import type { RootStackParamList } from '../../navigation';
+import { profile } from '../../services/api/auth';
+import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
+import type { Json } from '../../services/api_service';
+import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { CardBox } from '../../ui/card_box';
+import { RefreshableList } from '../../ui/refreshable_list';
+import { _ApptTile, AppointmentsEmpty, AppointmentsHeading, ApptActionsSheet, visibleAppointments } from './appointments';
+import { SmartFollowupsSection } from './goals_grid';
+import { DashboardHeader } from './header';
+import { TodayBar } from './today_bar';
 
-/** Stands in until the real tab is built. */
+export const LOAD_FAILED = 'خطا در دریافت اطلاعات';
+export const STATUS_SAVED = 'وضعیت نوبت بروزرسانی شد';
+export const VERSION_LINE = 'نسخه ۱.۲.۰ — ولمورا سلامت پارس';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+// The page is one virtualised list: its items are the sections, and each appointment is an item of its own.
+type Item =
+  | { kind: 'header' | 'spinner' | 'error' | 'bar' | 'apptHeading' | 'apptEmpty' | 'goals' | 'version'; key: string }
+  | { kind: 'appt'; key: string; appt: Json };
+
+/** The first tab: the day at a glance, today's appointments and the smart follow-up goals. */
 export function DashboardScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="داشبورد" />;
+  const navigation = useNavigation<Nav>();
+  const styles = useStyles();
+  // Loads are not serialised: every answer is applied, so the last to arrive is shown.
+  const { data, loading, refreshing, reload, refresh, ctx } = useServerLoad(dashboard, {
+    wins: 'last',
+    spinnerOnReload: true,
+    spinnerOnPull: true,
+    silent: true,
+  });
+  const [firstName, setFirstName] = useState('');
+  const [statusFilter, setStatusFilter] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<{ appt: Json; visible: boolean } | null>(null);
+
+  // The greeting's name: outside guard, every failure ignored.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const name = textField(asObject(field(await profile(), 'user')), 'first_name').trim();
+        if (name !== '' && ctx.isMounted()) setFirstName(name);
+      } catch {
+        // The greeting stays "پنل منشی".
+      }
+    })();
+  }, [ctx]);
+
+  const _setStatus = useCallback(
+    async (id: unknown, status: SettableApptStatus) => {
+      setSheet((s) => (s === null ? s : { ...s, visible: false }));
+      const answer = await guard(ctx, () => setAppointmentStatus(id, status));
+      // The dashboard is not reloaded: rows and counts keep the old status until the next load.
+      if (answer !== null && ctx.isMounted()) snack(ctx, STATUS_SAVED);
+    },
+    [ctx],
+  );
+  const openSheet = useCallback((appt: Json) => setSheet({ appt, visible: true }), []);
+  const closeSheet = useCallback(() => setSheet((s) => (s === null ? s : { ...s, visible: false })), []);
+  const openGoal = useCallback((goal: SmartGoalKey) => navigation.navigate('SmartFollowup', { goal }), [navigation]);
+  const runLoad = useCallback(() => void reload(), [reload]);
+
+  // A body that is not an object cannot be read as the day's figures: it is shown as a failure.
+  const loaded = !loading && isJsonObject(data) ? data : null;
+  const items = useMemo<Item[]>(() => {
+    const list: Item[] = [{ kind: 'header', key: 'header' }];
+    if (loading) list.push({ kind: 'spinner', key: 'spinner' });
+    else if (loaded === null) list.push({ kind: 'error', key: 'error' });
+    else {
+      list.push({ kind: 'bar', key: 'bar' }, { kind: 'apptHeading', key: 'apptHeading' });
+      const rows = visibleAppointments(loaded, statusFilter);
+      if (rows.length === 0) list.push({ kind: 'apptEmpty', key: 'apptEmpty' });
+      rows.forEach((appt, i) => list.push({ kind: 'appt', key: `appt-${i}-${String(field(appt, 'id') ?? '')}`, appt }));
+      list.push({ kind: 'goals', key: 'goals' }, { kind: 'version', key: 'version' });
+    }
+    return list;
+  }, [loading, loaded, statusFilter]);
+
+  // The date line keeps the last answer's date while a reload runs, and is empty after a failure.
+  const todayJalali = optionalText(isJsonObject(data) ? data : null, 'today_jalali') ?? '';
+
+  const renderItem = useCallback(
+    ({ item }: { item: Item }): React.JSX.Element | null => {
+      switch (item.kind) {
+        case 'header':
+          return <DashboardHeader firstName={firstName} todayJalali={todayJalali} onRefresh={runLoad} />;
+        case 'spinner':
+          return (
+            <View style={styles.spinner} testID="loading">
+              <ActivityIndicator color={colors.brand} />
+            </View>
+          );
+        case 'error':
+          return (
+            <CardBox style={styles.errorCard} borderColor={withOpacity(colors.danger, 0.35)} testID="dashboard-error">
+              <MaterialIcons name="wifi-off" size={40} color={colors.danger} accessibilityElementsHidden importantForAccessibility="no" />
+              <Text style={styles.errorText}>{LOAD_FAILED}</Text>
+              <Button mode="text" onPress={runLoad}>
+                تلاش مجدد
+              </Button>
+            </CardBox>
+          );
+        case 'bar':
+          return loaded ? <TodayBar data={loaded} /> : null;
+        case 'apptHeading':
+          return loaded ? <AppointmentsHeading data={loaded} filter={statusFilter} onFilter={setStatusFilter} /> : null;
+        case 'apptEmpty':
+          return <AppointmentsEmpty filtered={statusFilter !== null} />;
+        case 'appt':
+          return <_ApptTile appt={item.appt} onOpen={openSheet} />;
+        case 'goals':
+          return loaded ? <SmartFollowupsSection data={loaded} onOpen={openGoal} /> : null;
+        case 'version':
+          return <Text style={styles.version}>{VERSION_LINE}</Text>;
+      }
+    },
+    [firstName, todayJalali, runLoad, styles, loaded, statusFilter, openSheet, openGoal],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <RefreshableList
+        testID="dashboard-list"
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={(item) => item.key}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+      />
+      <ApptActionsSheet appt={sheet?.appt ?? null} visible={sheet?.visible === true} onDismiss={closeSheet} onChoose={_setStatus} />
+    </View>
+  );
 }
+
+const useStyles = makeStyles((theme) => ({
+  screen: { flex: 1, backgroundColor: theme.app.pageBackground },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+  spinner: { paddingVertical: 64, alignItems: 'center', justifyContent: 'center' },
+  errorCard: { alignItems: 'center', padding: 24, gap: 8 },
+  errorText: { color: theme.app.hint, textAlign: 'center' },
+  version: { textAlign: 'center', fontSize: 11.5, color: theme.app.hint, marginTop: 22, ...vazirmatn(400) },
+}));

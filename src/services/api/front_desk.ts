@@ -1,7 +1,20 @@
 import { ApiService, type Json } from '../api_service';
-import { idSegment, queryValue } from './path';
+import { AppError } from '../errors';
+import { idSegment } from './path';
 
 export const BAD_APPOINTMENT_ID = 'شناسه نوبت نامعتبر است';
+export const BAD_GOAL = 'هدف پیگیری نامعتبر است';
+
+/** The server's four smart follow-up goals, in the dashboard's order. */
+export const SMART_GOAL_KEYS = ['plan_completed', 'high_pain', 'repeated_absence', 'frequent_cancel'] as const;
+export type SmartGoalKey = (typeof SMART_GOAL_KEYS)[number];
+
+export function isSmartGoalKey(value: unknown): value is SmartGoalKey {
+  return typeof value === 'string' && (SMART_GOAL_KEYS as readonly string[]).includes(value);
+}
+
+/** The statuses the secretary may set on an appointment. */
+export type SettableApptStatus = 'done' | 'missed' | 'cancelled';
 
 /** The figures of the day, today's appointments and the goal counts. */
 export function dashboard(): Promise<Json> {
@@ -9,11 +22,12 @@ export function dashboard(): Promise<Json> {
 }
 
 /** Marks appointment `id` as done, no-show or cancelled. */
-export function setAppointmentStatus(id: unknown, status: string): Promise<Json> {
+export function setAppointmentStatus(id: unknown, status: SettableApptStatus): Promise<Json> {
   return ApiService.post('/secretary/appointments/' + idSegment(id, BAD_APPOINTMENT_ID) + '/status/', { status });
 }
 
-/** The patients of one smart follow-up goal: `{ patients }`. */
-export function smartFollowupPatients(goal: string): Promise<Json> {
-  return ApiService.get('/secretary/smart-followups/' + queryValue(goal) + '/');
+/** The patients of one smart follow-up goal: `{ patients }`. Only the four known keys are sent. */
+export function smartFollowupPatients(goal: unknown): Promise<Json> {
+  if (!isSmartGoalKey(goal)) throw new AppError(BAD_GOAL);
+  return ApiService.get('/secretary/smart-followups/' + goal + '/');
 }

@@ -1,0 +1,278 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { memo, useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { asList, field, optionalText } from '../../lib/json_fields';
+import { apptActionLabels, apptStatusChipLabels, apptStatusLabels, labelOf } from '../../lib/labels';
+import type { SettableApptStatus } from '../../services/api/front_desk';
+import type { Json } from '../../services/api_service';
+import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
+import { ltr } from '../../ui/bidi';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { CardBox } from '../../ui/card_box';
+import { EmptyState } from '../../ui/empty_state';
+import { figureText } from './figures';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export const CHIP_ANIMATION_MS = 220;
+// easeOutBack with a small overshoot.
+const CHIP_EASING = Easing.out(Easing.back(1.2));
+
+/** The filter chips, first at the right, with their colours and icons. */
+const CHIPS: ReadonlyArray<{ key: string; color: string; icon: IconName }> = [
+  { key: 'done', color: colors.brand, icon: 'check-circle-outline' },
+  { key: 'scheduled', color: colors.teal, icon: 'event-available' },
+  { key: 'cancelled', color: colors.dangerSoft, icon: 'cancel' },
+  { key: 'missed', color: colors.amber, icon: 'person-off' },
+];
+
+/** The sheet's actions, top to bottom; their colours are not the chips'. */
+const ACTIONS: ReadonlyArray<{ status: SettableApptStatus; color: string }> = [
+  { status: 'done', color: colors.brand },
+  { status: 'missed', color: colors.dangerSoft },
+  { status: 'cancelled', color: colors.amber },
+];
+
+/** Today's appointments in the server's order, narrowed to `filter` when one is chosen. */
+export function visibleAppointments(data: Json, filter: string | null): Json[] {
+  const all = asList(field(data, 'appointments_today'));
+  return filter === null ? all : all.filter((a) => field(a, 'status') === filter);
+}
+
+/** The section's title with the day's total, and the four status chips. */
+export const AppointmentsHeading = memo(function AppointmentsHeading({
+  data,
+  filter,
+  onFilter,
+}: {
+  data: Json;
+  filter: string | null;
+  onFilter: (key: string | null) => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  const counts = field(data, 'appt_status_counts');
+  const total = asList(field(data, 'appointments_today')).length;
+  return (
+    <View>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          نوبتهای امروز
+        </Text>
+        <Text style={styles.total}>{ltr(String(total)) + ' نوبت'}</Text>
+      </View>
+      <View style={styles.chips}>
+        {CHIPS.map((c) => (
+          <_StatusChip
+            key={c.key}
+            statusKey={c.key}
+            color={c.color}
+            icon={c.icon}
+            count={figureText(counts, c.key)}
+            selected={filter === c.key}
+            onPress={() => onFilter(filter === c.key ? null : c.key)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const _StatusChip = memo(function StatusChip({
+  statusKey,
+  color,
+  icon,
+  count,
+  selected,
+  onPress,
+}: {
+  statusKey: string;
+  color: string;
+  icon: IconName;
+  count: string;
+  selected: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  const theme = useAppTheme();
+  const caption = labelOf(apptStatusChipLabels, statusKey) ?? statusKey;
+  // 0: not selected, 1: selected; the curve passes 1 a little before it settles.
+  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const anim = Animated.timing(t, {
+      toValue: selected ? 1 : 0,
+      duration: CHIP_ANIMATION_MS,
+      easing: CHIP_EASING,
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [selected, t]);
+  const clamped = { inputRange: [0, 1], extrapolate: 'clamp' as const };
+  const borderColor = t.interpolate({ ...clamped, outputRange: [withOpacity(color, 0.25), color] });
+  const fillOpacity = t.interpolate({ ...clamped, outputRange: [0, 1] });
+  // The glow may swell past its size with the overshoot.
+  const glowScale = t.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={caption + ' ' + count}
+      style={styles.chipSlot}
+      testID={'chip-' + statusKey}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.glow,
+          {
+            backgroundColor: color,
+            boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 12, spreadDistance: 0, color: withOpacity(color, 0.35) }],
+          },
+          { opacity: fillOpacity, transform: [{ scale: glowScale }] },
+        ]}
+      />
+      <Animated.View style={[styles.chip, { backgroundColor: theme.dark ? theme.app.surface : withOpacity(color, 0.08), borderColor }]}>
+        <Animated.View pointerEvents="none" style={[styles.chipFill, { backgroundColor: color, opacity: fillOpacity }]} />
+        <MaterialIcons
+          name={icon}
+          size={22}
+          color={selected ? colors.white : color}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={[styles.chipCount, selected ? styles.onColour : null]}>{ltr(count)}</Text>
+        <Text style={[styles.chipCaption, selected ? styles.onColourSoft : null]} numberOfLines={1}>
+          {caption}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+/** The card shown when no appointment is listed. */
+export function AppointmentsEmpty({ filtered }: { filtered: boolean }): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.empty}>
+      <EmptyState card icon="calendar-remove-outline" text={filtered ? 'در این وضعیت نوبتی نیست' : 'امروز نوبتی ثبت نشده است'} />
+    </View>
+  );
+}
+
+/** The row's subtitle: therapist, " • " only when there is one, then the status caption (raw text when unknown). */
+export function apptSubtitle(appt: Json): string {
+  const therapist = optionalText(appt, 'therapist') ?? '';
+  const status = optionalText(appt, 'status');
+  const caption = status === null ? '' : (labelOf(apptStatusLabels, status) ?? status);
+  return therapist === '' ? caption : therapist + ' • ' + caption;
+}
+
+/** One of today's appointments; a tap anywhere opens its actions sheet. */
+export const _ApptTile = memo(function ApptTile({ appt, onOpen }: { appt: Json; onOpen: (appt: Json) => void }): React.JSX.Element {
+  const styles = useStyles();
+  const theme = useAppTheme();
+  return (
+    <Pressable onPress={() => onOpen(appt)} accessibilityRole="button" testID="appt-row" style={styles.rowSlot}>
+      <CardBox style={styles.row}>
+        <View style={styles.timeBadge}>
+          <Text style={styles.time}>{ltr(optionalText(appt, 'time') ?? '')}</Text>
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>{optionalText(appt, 'patient_name') ?? ''}</Text>
+          <Text style={styles.rowSub}>{apptSubtitle(appt)}</Text>
+        </View>
+        <MaterialIcons name="chevron-left" size={20} color={theme.app.hint} accessibilityElementsHidden importantForAccessibility="no" />
+      </CardBox>
+    </Pressable>
+  );
+});
+
+/** The actions sheet of one appointment: its name and time, then the three status buttons. */
+export function ApptActionsSheet({
+  appt,
+  visible,
+  onDismiss,
+  onChoose,
+}: {
+  appt: Json | null;
+  visible: boolean;
+  onDismiss: () => void;
+  onChoose: (id: unknown, status: SettableApptStatus) => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  const title = (optionalText(appt, 'patient_name') ?? '') + ' — ' + ltr(optionalText(appt, 'time') ?? '');
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} label={title} testID="appt-sheet">
+      <Text style={styles.sheetTitle}>{title}</Text>
+      {ACTIONS.map((a) => (
+        <_ApptBtn
+          key={a.status}
+          label={apptActionLabels[a.status]}
+          color={a.color}
+          onPressed={() => onChoose(field(appt, 'id'), a.status)}
+        />
+      ))}
+    </BottomSheet>
+  );
+}
+
+const _ApptBtn = memo(function ApptBtn({
+  label,
+  color,
+  onPressed,
+}: {
+  label: string;
+  color: string;
+  onPressed: () => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <Pressable
+      onPress={onPressed}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.action,
+        { borderColor: withOpacity(color, 0.4) },
+        pressed ? { backgroundColor: withOpacity(color, 0.08) } : null,
+      ]}
+    >
+      <Text style={[styles.actionText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles((theme) => ({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  title: { fontSize: 16, ...vazirmatn(700) },
+  total: { fontSize: 12.5, color: theme.app.hint },
+  chips: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  chipSlot: { flex: 1 },
+  glow: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: 14 },
+  chip: { borderRadius: 14, borderWidth: 1, paddingVertical: 8, paddingHorizontal: 4, alignItems: 'center', overflow: 'hidden' },
+  chipFill: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
+  chipCount: { fontSize: 15, marginTop: 2, ...vazirmatn(700) },
+  chipCaption: { fontSize: 10.5, color: theme.app.hint, ...vazirmatn(600) },
+  onColour: { color: colors.white },
+  onColourSoft: { color: withOpacity(colors.white, 0.7) },
+  empty: { marginBottom: 18 },
+  rowSlot: { marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 12 },
+  timeBadge: {
+    minWidth: 54,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: withOpacity(colors.brand, 0.1),
+    alignItems: 'center',
+  },
+  time: { color: colors.deepGreen, fontSize: 13.5, ...vazirmatn(700) },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 14.5, ...vazirmatn(600) },
+  rowSub: { fontSize: 12.5, color: theme.app.muted },
+  sheetTitle: { textAlign: 'center', fontSize: 15.5, marginBottom: 14, ...vazirmatn(700) },
+  action: { borderWidth: 1.2, borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginBottom: 10 },
+  actionText: { fontSize: 14, ...vazirmatn(600) },
+}));

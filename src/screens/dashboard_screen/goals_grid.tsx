@@ -1,0 +1,92 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { memo } from 'react';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { field } from '../../lib/json_fields';
+import type { SmartGoalKey } from '../../services/api/front_desk';
+import type { Json } from '../../services/api_service';
+import { makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
+import { ltr } from '../../ui/bidi';
+import { CardBox } from '../../ui/card_box';
+import { GoalIconSquare, smartGoals, type SmartGoal } from '../../ui/smart_goals';
+import { figure } from './figures';
+
+/** The four follow-up goals, two per line, each with the server's count; a goal with patients opens its list. */
+export const SmartFollowupsSection = memo(function SmartFollowupsSection({
+  data,
+  onOpen,
+}: {
+  data: Json;
+  onOpen: (goal: SmartGoalKey) => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  const counts = field(data, 'smart_followups');
+  return (
+    <View>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          پیگیریهای امروز
+        </Text>
+        <Text style={styles.hint}>با اهداف مختلف</Text>
+      </View>
+      <View style={styles.grid}>
+        {smartGoals.map((g) => (
+          <_GoalCard key={g.key} goal={g} count={figure(counts, g.key)} onOpen={onOpen} />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const _GoalCard = memo(function GoalCard({
+  goal,
+  count,
+  onOpen,
+}: {
+  goal: SmartGoal;
+  count: number;
+  onOpen: (goal: SmartGoalKey) => void;
+}): React.JSX.Element {
+  const styles = useStyles();
+  const theme = useAppTheme();
+  const active = count > 0;
+  return (
+    <Pressable
+      onPress={active ? () => onOpen(goal.key) : undefined}
+      disabled={!active}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !active }}
+      style={styles.slot}
+      testID={'goal-' + goal.key}
+    >
+      <CardBox style={styles.card} borderColor={active ? withOpacity(goal.color, 0.4) : undefined}>
+        <GoalIconSquare goal={goal} glow={active} />
+        <View style={styles.texts}>
+          <View style={styles.countRow}>
+            <Text style={[styles.count, { color: active ? goal.color : theme.colors.onSurface }]}>{ltr(String(count))}</Text>
+            {active ? (
+              <MaterialIcons name="chevron-left" size={18} color={goal.color} accessibilityElementsHidden importantForAccessibility="no" />
+            ) : null}
+          </View>
+          <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+            {goal.label}
+          </Text>
+        </View>
+      </CardBox>
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles((theme) => ({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, marginBottom: 10 },
+  title: { fontSize: 16, ...vazirmatn(700) },
+  hint: { fontSize: 12, color: theme.app.hint },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  slot: { width: '48.5%' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 14, minHeight: 72 },
+  texts: { flex: 1 },
+  countRow: { flexDirection: 'row', alignItems: 'center' },
+  count: { fontSize: 18, ...vazirmatn(700) },
+  label: { fontSize: 11.5, color: theme.app.hint },
+}));
