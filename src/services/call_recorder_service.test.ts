@@ -1,5 +1,5 @@
 import { fakes } from '../platform/testing';
-import { CALL_PERMISSION_DENIED, CallSession, DIAL_FAILED, formatCallTime } from './call_recorder_service';
+import { CALL_PERMISSION_DENIED, CallSession, DIAL_FAILED, formatCallTime, INVALID_PHONE } from './call_recorder_service';
 import { AppError } from './errors';
 
 const session = CallSession.instance;
@@ -34,8 +34,30 @@ beforeEach(async () => {
 
 afterEach(() => {
   session.removeListener(listener);
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+/**
+ * Makes the `nth` call of `target[method]` wait until released, then run as it would have;
+ * `arrived` settles once the start has reached that step.
+ */
+function hold<T extends object>(target: T, method: keyof T & string, nth = 1) {
+  const real = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrive: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  let count = 0;
+  (jest.spyOn(target, method as never) as jest.SpyInstance).mockImplementation(async (...args: unknown[]) => {
+    if (++count === nth) {
+      arrive();
+      await released;
+    }
+    return real(...args);
+  });
+  return { arrived, release };
+}
 
 describe('startCall', () => {
   test('everything granted: recorder started before dialling, the path is call_recordings/call_<ms>.m4a', async () => {
@@ -43,7 +65,7 @@ describe('startCall', () => {
     dialer.onCall = () => {
       recordingAtDial = recorder.isRecording;
     };
-    await session.startCall('مریم احمدی', PHONE, 7);
+    expect(await session.startCall('مریم احمدی', PHONE, 7)).toBe(true);
 
     expect(permissions.requests).toEqual([['phone', 'microphone', 'storage']]);
     expect(dialer.calls).toEqual([PHONE]);
@@ -266,7 +288,7 @@ describe('ending while the start is still under way', () => {
     // endCall gives null (not the previous file); discard gives nothing.
     expect((await end()) ?? null).toBeNull();
     answer({ phone: true, microphone: true, storage: true });
-    await expect(starting).resolves.toBeUndefined();
+    await expect(starting).resolves.toBe(false);
 
     expect(recorder.log).toEqual([]);
     expect(dialer.calls).toEqual([]);
@@ -284,7 +306,7 @@ describe('ending while the start is still under way', () => {
 
     expect(await session.endCall()).toBeNull();
     started();
-    await starting;
+    expect(await starting).toBe(false);
 
     expect(recorder.log).toEqual([`start ${expectedPath()}`, 'stop']);
     expect(recorder.isRecording).toBe(false);
@@ -305,4 +327,126 @@ test('listeners are told on start, on each tick and on end', async () => {
     { active: true, elapsed: 3 },
     { active: false, elapsed: 3 },
   ]);
+});
+
+describe('the number', () => {
+  test.each(['0912 345 6789', ' 0912-345-6789', '+98 (912) 345 6789', '(021) 8888 1234', '5'])('%j is dialled as given', async (phone) => {
+    expect(await session.startCall('مریم احمدی', phone, 7)).toBe(true);
+    expect(dialer.calls).toEqual([phone]);
+  });
+
+  test.each([
+    ['a service code', '*21*09123456789#'],
+    ['a device code', '*#06#'],
+    ['a trailing hash', '09123456789#'],
+    ['a pause', '0912345,6789'],
+    ['letters', '0912 CALL ME'],
+    ['a plus inside', '0098+912'],
+    ['two pluses', '++98912'],
+    ['a line break', '0912\n3456789'],
+    ['no digit', '+ ( ) -'],
+    ['nothing', ''],
+    ['Persian digits', '۰۹۱۲۳۴۵۶۷۸۹'],
+  ])('%s (%j): refused with a Persian message before anything starts', async (_label, phone) => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    recorder.log = [];
+    dialer.calls = [];
+    permissions.requests = [];
+    seen = [];
+
+    const error = await session.startCall('رضا کریمی', phone, 9).catch((e: unknown) => e);
+    expect(error).toEqual(new AppError(INVALID_PHONE));
+    expect(error).toBeInstanceOf(AppError);
+    expect([permissions.requests, recorder.log, dialer.calls, seen]).toEqual([[], [], [], []]);
+    // The call in progress goes on untouched.
+    expect(session).toMatchObject({ active: true, patientName: 'مریم احمدی', phone: PHONE, recordingPath: expectedPath() });
+    expect(recorder.isRecording).toBe(true);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+});
+
+describe('what a start reports', () => {
+  test('a new session is idle: nothing active, counted, recorded or ticking', () => {
+    jest.isolateModules(() => {
+      const { CallSession: Fresh } = jest.requireActual<typeof import('./call_recorder_service')>('./call_recorder_service');
+      expect(Fresh.instance).not.toBe(session);
+      expect(Fresh.instance).toMatchObject({ active: false, elapsedSeconds: 0, recordingPath: null, ticker: null, phone: null });
+      expect(Fresh.instance.recorder).toMatchObject({ recording: false, currentPath: null });
+    });
+  });
+
+  test('a start replaced by a newer one gives false even when its own step then fails; the newer one fails on its own', async () => {
+    const prompt = hold(permissions, 'request');
+    const first = session.startCall('مریم احمدی', PHONE, 7);
+    await prompt.arrived;
+    permissions.defaultAnswers = { phone: false, microphone: true, storage: true };
+    const second = session.startCall('رضا کریمی', '0935', 9);
+    prompt.release();
+
+    // The first one's refused permission is not the second call's failure.
+    expect(await first).toBe(false);
+    expect(await second.catch((e: unknown) => e)).toEqual(new AppError(CALL_PERMISSION_DENIED));
+  });
+
+  test('the older of two starts gives false and leaves the newer call as it is', async () => {
+    const prompt = hold(permissions, 'request');
+    const first = session.startCall('مریم احمدی', PHONE, 7);
+    await prompt.arrived;
+    const second = session.startCall('رضا کریمی', '0935', 9);
+    expect(await second).toBe(true);
+    prompt.release();
+    expect(await first).toBe(false);
+    expect(dialer.calls).toEqual(['0935']);
+    expect(session).toMatchObject({ active: true, patientName: 'رضا کریمی', recordingPath: expectedPath() });
+  });
+
+  test('a recorder that stops without naming the file: the known path is still offered and still deleted', async () => {
+    recorder.reportedPath = null;
+    await session.startCall('مریم احمدی', PHONE, 7);
+    expect(await session.recorder.stopRecording()).toBe(expectedPath());
+    expect(await session.endCall()).toBe(expectedPath());
+    await session.discard();
+    expect(files.listFiles()).toEqual([]);
+  });
+});
+
+describe('ending at each step of a start', () => {
+  const steps: Array<[string, () => ReturnType<typeof hold>]> = [
+    ['the permission prompt', () => hold(permissions, 'request')],
+    [
+      'the second phone prompt',
+      () => {
+        permissions.answerNext({ phone: false, microphone: true, storage: true }, { phone: true });
+        return hold(permissions, 'request', 2);
+      },
+    ],
+    ['the temporary folder', () => hold(files, 'temporaryDirectory')],
+    ['the recording folder', () => hold(files, 'ensureDirectory')],
+    ['the recorder start', () => hold(recorder, 'start')],
+    ['the dial', () => hold(dialer, 'call')],
+  ];
+  const ends: Array<[string, () => Promise<unknown>]> = [
+    ['endCall', () => session.endCall()],
+    ['discard', () => session.discard()],
+  ];
+
+  test.each(steps.flatMap(([step, holdIt]) => ends.map(([end, endIt]) => [end, step, holdIt, endIt] as const)))(
+    '%s during %s: false, nothing left running, dialled only if the dial was under way',
+    async (end, step, holdIt, endIt) => {
+      const { arrived, release } = holdIt();
+      const starting = session.startCall('مریم احمدی', PHONE, 7);
+      await arrived;
+      await endIt();
+      release();
+
+      expect(await starting).toBe(false);
+      expect(recorder.isRecording).toBe(false);
+      expect(session.recorder.recording).toBe(false);
+      expect(session.active).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(dialer.calls).toEqual(step === 'the dial' ? [PHONE] : []);
+      if (end === 'discard' || step !== 'the dial') expect(files.listFiles()).toEqual([]);
+      expect(seen.at(-1)?.active).toBe(false);
+    },
+  );
 });

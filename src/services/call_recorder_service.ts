@@ -1,6 +1,7 @@
 // The call in progress (CallSession) and what places and records it (CallRecorderService).
 import { Listenable } from '../lib/listenable';
 import { dialer } from '../platform/dialer';
+import { isDiallable } from '../platform/dialer/phone_number';
 import { files } from '../platform/files';
 import { permissions } from '../platform/permissions';
 import { recorder as platformRecorder } from '../platform/recorder';
@@ -11,6 +12,7 @@ export { formatCallTime } from '../lib/call_time';
 
 export const CALL_PERMISSION_DENIED = 'مجوز تماس داده نشده است';
 export const DIAL_FAILED = 'شمارهگیری ناموفق بود';
+export const INVALID_PHONE = 'شماره تماس نامعتبر است';
 
 const RECORDINGS_DIR = 'call_recordings';
 /** A file this small holds no usable audio. */
@@ -162,7 +164,13 @@ export class CallSession extends Listenable {
   /** Changes with every start, end and discard, so a late answer of an earlier start is dropped. */
   private _generation = 0;
 
-  async startCall(patientName: string, phone: string, patientId: number): Promise<void> {
+  /**
+   * Starts the call; true when this start went through, false when it was ended, discarded or
+   * replaced by a newer start meanwhile (its caller then reports nothing). A number that is not a
+   * plain phone number is refused before anything starts.
+   */
+  async startCall(patientName: string, phone: string, patientId: number): Promise<boolean> {
+    if (!isDiallable(phone)) throw new AppError(INVALID_PHONE);
     this._cancelTicker();
     const generation = ++this._generation;
     this.patientName = patientName;
@@ -182,14 +190,16 @@ export class CallSession extends Listenable {
     try {
       path = await this.recorder.startCallAndRecord(phone);
     } catch (e) {
-      if (generation === this._generation) {
-        this._cancelTicker();
-        this.active = false;
-        this.notifyListeners();
-      }
+      // A start already ended or replaced fails for nobody: the session is another call's now.
+      if (generation !== this._generation) return false;
+      this._cancelTicker();
+      this.active = false;
+      this.notifyListeners();
       throw e;
     }
-    if (generation === this._generation) this.recordingPath = path;
+    if (generation !== this._generation) return false;
+    this.recordingPath = path;
+    return true;
   }
 
   /** Ends the call; the path of the recording to process, or null. */
