@@ -67,8 +67,16 @@ class WebRecorder implements Recorder {
     const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!devices || typeof devices.getUserMedia !== 'function') throw new Error('no microphone access in this browser');
 
+    // A voice call needs one channel at 16 kHz; the browser would otherwise take 48 kHz stereo.
+    // Only asked for (ideal): a microphone that cannot must still record.
     const stream = await devices.getUserMedia({
-      audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
+      audio: {
+        echoCancellation: false,
+        noiseSuppression: false,
+        autoGainControl: false,
+        channelCount: { ideal: 1 },
+        sampleRate: { ideal: 16_000 },
+      },
     });
     let writable: FileSystemWritableFileStream | null = null;
     try {
