@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiService, type Json } from '../../services/api_service';
+import { CallSession } from '../../services/call_recorder_service';
+import { AppError } from '../../services/errors';
+import { cardBorder, colors, withOpacity } from '../../styles';
+import { snackQueue } from '../../theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
+import { plainText } from '../../ui/testing/test_theme';
+import { FollowupScreen } from '.';
+
+const DUE = '/secretary/followups/';
+const ABSENT = '/secretary/followups/?kind=absence';
+const MEMBER_CALL = 'تماس و ضبط خودکار';
+const ABSENCE_CALL = 'تماس پیگیری غیبت';
+const NO_MEMBERS = 'همه اعضا پیگیری شدهاند 👍';
+const NO_ABSENCES = 'غیبت بیاطلاعی ثبت نشده';
+
+let getSpy: jest.SpiedFunction<typeof ApiService.get>;
+let snacks: jest.SpiedFunction<typeof snackQueue.push>;
+
+beforeEach(() => {
+  snackQueue.clear();
+  snacks = jest.spyOn(snackQueue, 'push');
+  getSpy = jest.spyOn(ApiService, 'get');
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Answers per path: a value, or an error to throw. */
+function serve(answers: { due?: Json | Error; absent?: Json | Error }) {
+  getSpy.mockImplementation(async (path: string) => {
+    const a = path === DUE ? answers.due : path === ABSENT ? answers.absent : new Error(`unexpected ${path}`);
+    if (a instanceof Error) throw a;
+    return a ?? null;
+  });
+}
+
+async function renderClub() {
+  await renderInStack([{ name: 'HomeShell', component: FollowupScreen }]);
+  await act(async () => {});
+}
+
+const showAbsences = () => fireEvent.press(screen.getByRole('tab', { name: 'غیبتها' }));
+const counts = () => screen.getByTestId('club-counts', { includeHiddenElements: true });
+
+function borderOf(testID: string, index = 0) {
+  const row = screen.getAllByTestId(testID, { includeHiddenElements: true })[index]!;
+  return StyleSheet.flatten(row.props.style).borderColor;
+}
+
+describe('FollowupScreen loading', () => {
+  test('both lists are asked for side by side and applied together', async () => {
+    const pending = new Map<string, (v: Json) => void>();
+    getSpy.mockImplementation((path: string) => new Promise((r) => pending.set(path, r)));
+    await renderClub();
+    expect([...pending.keys()]).toEqual([DUE, ABSENT]);
+    await act(async () => pending.get(ABSENT)!({ cases: [{ patient_id: 2, patient_name: 'رضا', total_absences: 3 }] }));
+    expect(screen.getByTestId('loading')).toBeTruthy(); // nothing shown until both have answered
+    await act(async () =>
+      pending.get(DUE)!({
+        followups: [
+          { patient_id: 1, patient_name: 'مریم' },
+          { patient_id: 3, patient_name: 'سارا' },
+        ],
+      }),
+    );
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(counts()).toHaveTextContent('2 پیگیری معوق • 1 غیبت بیاطلاع', plainText);
+    expect(screen.getByText('مریم')).toBeTruthy();
+    await showAbsences();
+    expect(screen.getByText('رضا')).toBeTruthy();
+    expect(screen.getByText('3 غیبت', plainText)).toBeTruthy();
+  });
+
+  test('both failing: counts 0, both empty texts, no message; pulling loads again', async () => {
+    serve({ due: new AppError('خطا: 500'), absent: new AppError('خطا: 500') });
+    await renderClub();
+    expect(counts()).toHaveTextContent('0 پیگیری معوق • 0 غیبت بیاطلاع', plainText);
+    expect(screen.getByText(NO_MEMBERS)).toBeTruthy();
+    await showAbsences();
+    expect(screen.getByText(NO_ABSENCES)).toBeTruthy();
+    expect(snacks).not.toHaveBeenCalled();
+
+    serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, absent: { cases: [] } });
+    await fireEvent(screen.getByTestId('club-absences'), 'refresh');
+    expect(getSpy).toHaveBeenCalledTimes(4);
+    expect(counts()).toHaveTextContent('1 پیگیری معوق • 0 غیبت بیاطلاع', plainText);
+    // A reload keeps the tab that was shown.
+    expect(screen.getByRole('tab', { name: 'غیبتها' })).toBeSelected();
+    expect(screen.getByText(NO_ABSENCES)).toBeTruthy();
+  });
+
+  test.each([
+    ['absences fail', { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, new AppError('x')],
+    ['fields missing or null', { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, { cases: null }],
+    ['a list for the answer', { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, [{ cases: [] }]],
+  ])('%s: the members show, the absences are empty', async (_, due, absent) => {
+    serve({ due: due as Json, absent: absent as Json | Error });
+    await renderClub();
+    expect(counts()).toHaveTextContent('1 پیگیری معوق • 0 غیبت بیاطلاع', plainText);
+    expect(screen.getByText('مریم')).toBeTruthy();
+    await showAbsences();
+    expect(screen.getByText(NO_ABSENCES)).toBeTruthy();
+  });
+
+  test('a pull replaces the whole tab by the spinner until both answers are in', async () => {
+    serve({ due: { followups: [] }, absent: { cases: [] } });
+    await renderClub();
+    const pending: Array<() => void> = [];
+    getSpy.mockImplementation(() => new Promise((r) => pending.push(() => r({ followups: [], cases: [] }))));
+    await fireEvent(screen.getByTestId('club-followups'), 'refresh');
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('باشگاه بیماران')).toBeNull();
+    await act(async () => pending[0]!());
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => pending[1]!());
+    expect(screen.getByText('باشگاه بیماران')).toBeTruthy();
+  });
+
+  test('an expired session returns to the sign-in page', async () => {
+    serve({ due: new AppError('session_expired'), absent: { cases: [] } });
+    jest.spyOn(ApiService, 'logout').mockResolvedValue();
+    await renderClub();
+    expect(stackRouteNames()).toEqual(['/login']);
+  });
+});
+
+describe('FollowupScreen tabs', () => {
+  test('the first tab is shown first; a tap switches, and back', async () => {
+    serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, absent: { cases: [{ patient_id: 2, patient_name: 'رضا' }] } });
+    await renderClub();
+    expect(screen.getByRole('tab', { name: 'پیگیری معوق' })).toBeSelected();
+    expect(screen.getByText('مریم')).toBeTruthy();
+    expect(screen.queryByText('رضا')).toBeNull(); // the other page is out of reach
+    await showAbsences();
+    expect(screen.getByText('رضا')).toBeTruthy();
+    expect(screen.queryByText('مریم')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'پیگیری معوق' }));
+    expect(screen.getByText('مریم')).toBeTruthy();
+  });
+});
+
+describe('_MemberTile', () => {
+  test.each([
+    [{ next_contact_jalali: '1404/02/10' }, false, 'تماس بعدی: 1404/02/10'],
+    [{ next_contact_jalali: '' }, true, null],
+    [{ next_contact_jalali: null }, true, null],
+    [{}, true, null],
+  ])('%j: amber outline %s, next-contact line %s', async (extra, amber, line) => {
+    serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم', ...extra }] as Json }, absent: { cases: [] } });
+    await renderClub();
+    expect(borderOf('member-row')).toBe(amber ? withOpacity(colors.amber, 0.4) : cardBorder(false));
+    if (line) expect(screen.getByText(line, plainText)).toBeTruthy();
+    else expect(screen.queryByText(/تماس بعدی/)).toBeNull();
+  });
+
+  test.each([
+    ['full', 'بهبود کامل'],
+    ['partial', 'بهبود نسبی'],
+    ['none', 'بدون بهبود'],
+    ['worse', 'بدتر'],
+    ['unknown', 'نامشخص'],
+    ['toString', ''],
+    ['better', ''],
+  ])('recovery level %j shows the badge %j', async (level, text) => {
+    serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم', recovery_level: level }] }, absent: { cases: [] } });
+    await renderClub();
+    expect(within(screen.getByTestId('recovery-badge')).getByText(text, { exact: true, normalizer: (t) => t })).toBeTruthy();
+  });
+
+  test.each([[null], [''], [undefined]])('recovery level %j: no badge', async (level) => {
+    serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم', recovery_level: level } as Json] }, absent: { cases: [] } });
+    await renderClub();
+    expect(screen.queryByTestId('recovery-badge')).toBeNull();
+  });
+
+  test.each([
+    [{ patient_name: '  زهرا', phone: '0912 111' }, 'ز', 'تلفن: 0912 111'],
+    [{ patient_name: '   ' }, '؟', 'تلفن: —'],
+    [{ phone: '   ' }, '؟', 'تلفن:    '],
+  ])('%j: avatar %s and %j', async (item, letter, phone) => {
+    serve({ due: { followups: [{ patient_id: 1, ...item }] }, absent: { cases: [] } });
+    await renderClub();
+    expect(screen.getByText(letter)).toBeTruthy();
+    expect(screen.getByText(phone, { normalizer: (t) => t.replace(/[\u2066-\u2069]/g, '') })).toBeTruthy();
+  });
+});
+
+describe('_AbsenceTile', () => {
+  test.each([
+    [{ total_absences: 4 }, '4 غیبت'],
+    [{}, '0 غیبت'],
+    [{ total_absences: null }, '0 غیبت'],
+  ])('%j shows the badge %s, in the amber outline', async (extra, badge) => {
+    serve({ due: { followups: [] }, absent: { cases: [{ patient_id: 2, patient_name: 'رضا', ...extra } as Json] } });
+    await renderClub();
+    await showAbsences();
+    expect(screen.getByText(badge, plainText)).toBeTruthy();
+    expect(screen.getByText('تلفن: —')).toBeTruthy();
+    expect(borderOf('absence-row')).toBe(withOpacity(colors.amber, 0.35));
+  });
+});
+
+describe('FollowupScreen calling', () => {
+  const member = (extra: Record<string, Json>) => ({
+    due: { followups: [{ patient_id: 5, patient_name: 'مریم', ...extra }] },
+    absent: { cases: [] },
+  });
+
+  test('the phone is dialled trimmed and the start announced, from either tab', async () => {
+    serve({
+      due: { followups: [{ patient_id: 5, patient_name: 'مریم', phone: ' 0912 111 ' }] },
+      absent: { cases: [{ patient_id: 6, phone: '\t0935\n' }] },
+    });
+    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
+    await renderClub();
+    expect(screen.getByText('تلفن: \u2066 0912 111 \u2069')).toBeTruthy(); // shown as sent
+    await fireEvent.press(screen.getByRole('button', { name: MEMBER_CALL }));
+    expect(start).toHaveBeenLastCalledWith('مریم', '0912 111', 5);
+    expect(snacks).toHaveBeenLastCalledWith('در حال شمارهگیری — ضبط شروع شد', false);
+    await showAbsences();
+    await fireEvent.press(screen.getByRole('button', { name: ABSENCE_CALL }));
+    expect(start).toHaveBeenLastCalledWith('', '0935', 6);
+    expect(getSpy).toHaveBeenCalledTimes(2); // a call reloads nothing
+  });
+
+  test.each([[null], [''], ['  \t ']])('phone %j: refused with its message, nothing started', async (phone) => {
+    serve(member({ phone }));
+    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
+    await renderClub();
+    await fireEvent.press(screen.getByRole('button', { name: MEMBER_CALL }));
+    expect(start).not.toHaveBeenCalled();
+    expect(snacks).toHaveBeenLastCalledWith('شماره تماس بیمار ثبت نشده است', true);
+  });
+
+  test.each([['5'], [5.5], [null]])('patient_id %j: refused, nothing started', async (id) => {
+    serve(member({ phone: '0912', patient_id: id }));
+    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
+    await renderClub();
+    await fireEvent.press(screen.getByRole('button', { name: MEMBER_CALL }));
+    expect(start).not.toHaveBeenCalled();
+    expect(snacks).toHaveBeenLastCalledWith('شناسه بیمار نامعتبر است', true);
+  });
+
+  test('a failed start shows its text without "Exception: "; the list stays', async () => {
+    serve(member({ phone: '0912' }));
+    jest.spyOn(CallSession.instance, 'startCall').mockRejectedValue(new AppError('مجوز تماس داده نشده است'));
+    await renderClub();
+    await fireEvent.press(screen.getByRole('button', { name: MEMBER_CALL }));
+    expect(snacks).toHaveBeenLastCalledWith('مجوز تماس داده نشده است', true);
+    expect(screen.getByText('مریم')).toBeTruthy();
+  });
+});
