@@ -107,3 +107,16 @@ test('a clinic without coordinates: the card says so and a press asks nothing', 
   await expect(page.getByText(/^مختصات کلینیک هنوز ثبت نشده است/)).toBeVisible();
   expect(sent).toEqual([]);
 });
+
+test('refused tokens on a check-in: back to sign-in for good', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(north(20));
+  await openAttendance(page);
+  await control(request, 'revoke-tokens');
+  await button(page, IN).click();
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+  await expect(page.getByText('session_expired')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'حضور و غیاب' })).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+});
