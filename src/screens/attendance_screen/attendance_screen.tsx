@@ -116,11 +116,8 @@ export function AttendanceScreen(): React.JSX.Element {
           void load();
         }
       } catch (e) {
-        if (isSessionExpired(e)) {
-          await endExpiredSession(ctx);
-          return;
-        }
-        if (isMounted()) snack(ctx, shownText(e), { error: true });
+        if (isSessionExpired(e)) await endExpiredSession(ctx);
+        else if (isMounted()) snack(ctx, shownText(e), { error: true });
       }
       if (isMounted()) setSubmitting(false);
     },
