@@ -4,15 +4,16 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import configPlugins from 'expo/config-plugins';
 
 import { colors } from '../../src/styles/palette.ts';
 import { isExported, isLauncher, libraryManifestFiles, mergeManifests, readManifest } from './manifest.mjs';
 import { buildAndroid, TEMPLATE, TEST_API_BASE_URL } from './project.mjs';
 
-const { XML } = configPlugins;
+// CommonJS without an exports map: plain Node's ESM resolver cannot find it by name.
+const { XML } = createRequire(import.meta.url)('expo/config-plugins');
 const A = 'android.permission.';
 
 // Every permission the release app holds, and why. A library or config change that adds or drops

@@ -4,10 +4,11 @@
 // application's attributes, with the app's tools:node="remove" markers applied.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
-import configPlugins from 'expo/config-plugins';
 
-const { XML } = configPlugins;
+// CommonJS without an exports map: plain Node's ESM resolver cannot find it by name.
+const { XML } = createRequire(import.meta.url)('expo/config-plugins');
 
 const COMPONENT_KINDS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 const PERMISSION_TAGS = ['uses-permission', 'uses-permission-sdk-23'];
