@@ -164,7 +164,7 @@ const _InvoiceTile = memo(function InvoiceTile({
               ltr(money(amountField(invoice, 'remaining_amount')))}
           </Text>
         </View>
-        <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]} testID="invoice-status">
           <Text style={[styles.badgeText, { color }]}>{labelOf(invoiceStatusLabels, code) ?? code}</Text>
         </View>
       </Pressable>

@@ -86,7 +86,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
 const _Row = function SummaryRow({ label, value, color }: { label: string; value: number; color?: string }): React.JSX.Element {
   const styles = useStyles();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="summary-row">
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={[styles.rowValue, color ? { color } : null]}>{ltr(money(value))}</Text>
     </View>

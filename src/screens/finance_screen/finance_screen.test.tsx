@@ -1,0 +1,211 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { navigationRef } from '../../navigation';
+import { ApiService, type Json } from '../../services/api_service';
+import { AppError } from '../../services/errors';
+import { snackQueue } from '../../theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
+import { plainText } from '../../ui/testing/test_theme';
+import { FinanceScreen } from '.';
+
+const HINT = 'جستجوی بیمار یا شماره فاکتور…';
+const FIRST = '/secretary/invoices/?status=unpaid&search=';
+
+function DetailStub({ route }: { route: { params: { invoiceId: unknown } } }) {
+  return <Text>{`invoice ${JSON.stringify(route.params.invoiceId)}`}</Text>;
+}
+
+let getSpy: jest.SpiedFunction<typeof ApiService.get>;
+let snacks: jest.SpiedFunction<typeof snackQueue.push>;
+
+beforeEach(() => {
+  snackQueue.clear();
+  snacks = jest.spyOn(snackQueue, 'push');
+  getSpy = jest.spyOn(ApiService, 'get');
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Answers every request by its path: the invoices list or the payments list. */
+function answer(invoices: Json, payments: Json = []) {
+  getSpy.mockImplementation(async (path) => (path.startsWith('/secretary/payments/') ? { payments } : { invoices }));
+}
+
+async function renderBilling() {
+  await renderInStack([
+    { name: 'HomeShell', component: FinanceScreen },
+    { name: 'InvoiceDetail', component: DetailStub },
+  ]);
+  await act(async () => {});
+}
+
+const paths = () => getSpy.mock.calls.map((c) => c[0]);
+const segment = (name: string) => screen.getByRole('radio', { name });
+const colorOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as object)?.color;
+
+describe('FinanceScreen requests', () => {
+  test('starts with unpaid invoices and an empty search; each filter asks again with its code', async () => {
+    answer([]);
+    await renderBilling();
+    expect(paths()).toEqual([FIRST]);
+    expect(segment('فاکتورها').props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
+    expect(segment('باز').props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
+    await fireEvent.press(segment('تسویه'));
+    await fireEvent.press(segment('همه'));
+    await fireEvent.press(segment('باز'));
+    expect(paths().slice(1)).toEqual([
+      '/secretary/invoices/?status=paid&search=',
+      '/secretary/invoices/?status=all&search=',
+      '/secretary/invoices/?status=unpaid&search=',
+    ]);
+    expect(segment('باز').props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
+  });
+
+  test.each([
+    ['علی رضا', '%D8%B9%D9%84%DB%8C%20%D8%B1%D8%B6%D8%A7'],
+    [" INV-1&x=(1)*'!~ ", "%20INV-1%26x%3D(1)*'!~%20"],
+    ['', ''],
+  ])('submitting %j searches for %s, untrimmed; typing alone sends nothing', async (typed, encoded) => {
+    answer([]);
+    await renderBilling();
+    await fireEvent.changeText(screen.getByLabelText(HINT), typed);
+    expect(paths()).toEqual([FIRST]);
+    await fireEvent(screen.getByLabelText(HINT), 'submitEditing', { nativeEvent: { text: typed } });
+    expect(paths()).toEqual([FIRST, FIRST + encoded]);
+    expect(screen.queryByLabelText('جستجو')).toBeNull(); // no search button
+  });
+
+  test('the payments view has no selector or search and no query; filter and search come back with the invoices', async () => {
+    answer([]);
+    await renderBilling();
+    await fireEvent.press(segment('همه'));
+    await fireEvent(screen.getByLabelText(HINT), 'submitEditing', { nativeEvent: { text: 'مریم' } });
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'not sent');
+    await fireEvent.press(segment('پرداختیها'));
+    expect(screen.queryByLabelText(HINT)).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'همه' })).toBeNull();
+    await fireEvent.press(segment('فاکتورها'));
+    const search = '/secretary/invoices/?status=all&search=%D9%85%D8%B1%DB%8C%D9%85';
+    expect(paths().slice(2)).toEqual([search, '/secretary/payments/', search]);
+    expect(segment('همه').props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
+    expect(screen.getByLabelText(HINT).props.value).toBe('مریم');
+  });
+
+  test('the refresh action and pull-to-refresh (also on an empty list) load the current view again', async () => {
+    answer([]);
+    await renderBilling();
+    await fireEvent.press(screen.getByLabelText('بروزرسانی'));
+    await fireEvent(screen.getByTestId('invoices-list'), 'refresh');
+    await fireEvent.press(segment('پرداختیها'));
+    await fireEvent(screen.getByTestId('payments-list'), 'refresh');
+    expect(paths()).toEqual([FIRST, FIRST, FIRST, '/secretary/payments/', '/secretary/payments/']);
+  });
+
+  test('only the spinner while a load runs; a late answer to an earlier view is dropped', async () => {
+    const pending: Array<(v: Json) => void> = [];
+    getSpy.mockImplementation(() => new Promise((r) => pending.push(r)));
+    await renderBilling();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await fireEvent.press(segment('پرداختیها'));
+    await act(async () => pending[1]!({ payments: [{ patient_name: 'پرداخت تازه', amount: 5 }] }));
+    await act(async () => pending[0]!({ invoices: [{ id: 1, patient_name: 'فاکتور کهنه' }] }));
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('پرداخت تازه')).toBeTruthy();
+    expect(screen.queryByText('فاکتور کهنه')).toBeNull();
+  });
+
+  test('a failed load empties the list with a red message; a missing or null list gives no rows', async () => {
+    answer([{ id: 1, patient_name: 'علی' }]);
+    await renderBilling();
+    expect(screen.getAllByTestId('invoice-row')).toHaveLength(1);
+    getSpy.mockRejectedValueOnce(new AppError('خطا: 500'));
+    await fireEvent.press(screen.getByLabelText('بروزرسانی'));
+    expect(screen.queryAllByTestId('invoice-row')).toHaveLength(0);
+    expect(snacks).toHaveBeenLastCalledWith('خطا: 500', true);
+    for (const body of [{}, { invoices: null }, { invoices: 'x' }, null]) {
+      getSpy.mockResolvedValueOnce(body);
+      await fireEvent.press(screen.getByLabelText('بروزرسانی'));
+      expect(screen.queryAllByTestId('invoice-row')).toHaveLength(0);
+    }
+  });
+});
+
+describe('FinanceScreen rows', () => {
+  test('invoice row: name, number • date, the two amounts without a unit', async () => {
+    answer([
+      {
+        id: 3,
+        patient_name: 'زهرا احمدی',
+        invoice_number: 'INV-1403-0007',
+        created_at_jalali: '1403/05/12',
+        final_amount: 1250000,
+        remaining_amount: 250000.5,
+        status: 'partial',
+      },
+      { id: 4, final_amount: '5000', remaining_amount: null },
+    ]);
+    await renderBilling();
+    expect(screen.getByText('زهرا احمدی')).toBeTruthy();
+    expect(screen.getByText('INV-1403-0007 • 1403/05/12\nمبلغ: ۱,۲۵۰,۰۰۰ — مانده: ۲۵۰,۰۰۱', plainText)).toBeTruthy();
+    // A text is not an amount; missing and null show ۰.
+    expect(screen.getByText(' • \nمبلغ: ۰ — مانده: ۰', plainText)).toBeTruthy();
+  });
+
+  test.each([
+    ['unpaid', 'پرداخت نشده', '#F44336'],
+    ['partial', 'پرداخت جزئی', '#FF9800'],
+    ['paid', 'پرداخت شده', '#4CAF50'],
+    [undefined, 'پرداخت نشده', '#F44336'],
+    [null, 'پرداخت نشده', '#F44336'],
+    ['refunded', 'refunded', '#F44336'],
+    ['__proto__', '__proto__', '#F44336'],
+  ])('status %j: badge %s in %s on its 12 %% tint', async (status, label, color) => {
+    answer([status === undefined ? { id: 1 } : { id: 1, status }]);
+    await renderBilling();
+    const box = screen.getByTestId('invoice-status');
+    expect(colorOf(within(box).getByText(label))).toBe(color);
+    expect(StyleSheet.flatten(box.props.style as object).backgroundColor).toBe(tint(color));
+  });
+
+  function tint(color: string): string {
+    const n = parseInt(color.slice(1), 16);
+    return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},0.12)`;
+  }
+
+  test('payment row: name, number • date, method, and the amount in toman in green', async () => {
+    answer(
+      [],
+      [
+        { patient_name: 'علی', invoice_number: 'INV-9', date_jalali: '1403/01/02', method_display: 'کارت بانکی', amount: 1234 },
+        { amount: 'زیاد' },
+      ],
+    );
+    await renderBilling();
+    await fireEvent.press(segment('پرداختیها'));
+    expect(screen.getByText('INV-9 • 1403/01/02\nکارت بانکی', plainText)).toBeTruthy();
+    const amount = screen.getByText('۱,۲۳۴ تومان', plainText);
+    expect(colorOf(amount)).toBe('#4CAF50');
+    expect(screen.getByText('۰ تومان', plainText)).toBeTruthy();
+    expect(screen.getByText(' • \n', plainText)).toBeTruthy();
+  });
+
+  test('a tap on an invoice opens its page; coming back does not reload', async () => {
+    answer([{ id: 42, patient_name: 'علی' }]);
+    await renderBilling();
+    await fireEvent.press(screen.getByText('علی'));
+    expect(screen.getByText('invoice 42')).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['HomeShell', 'InvoiceDetail']);
+    await act(async () => navigationRef.goBack());
+    expect(stackRouteNames()).toEqual(['HomeShell']);
+    expect(paths()).toEqual([FIRST]);
+  });
+
+  test('a long list mounts only a window of rows', async () => {
+    answer(Array.from({ length: 5000 }, (_, i) => ({ id: i, patient_name: `بیمار ${i}` })));
+    await renderBilling();
+    const shown = screen.getAllByTestId('invoice-row').length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(200);
+  });
+});

@@ -1,0 +1,241 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { navigationRef } from '../../navigation';
+import { ApiService, type Json } from '../../services/api_service';
+import { AppError } from '../../services/errors';
+import { snackQueue } from '../../theme';
+import { renderInStack } from '../../ui/testing/test_navigation';
+import { plainText } from '../../ui/testing/test_theme';
+import { _InvoiceDetailScreen } from '.';
+
+let getSpy: jest.SpiedFunction<typeof ApiService.get>;
+let postSpy: jest.SpiedFunction<typeof ApiService.postJsonText>;
+let snacks: jest.SpiedFunction<typeof snackQueue.push>;
+
+beforeEach(() => {
+  snackQueue.clear();
+  snacks = jest.spyOn(snackQueue, 'push');
+  getSpy = jest.spyOn(ApiService, 'get');
+  postSpy = jest.spyOn(ApiService, 'postJsonText').mockResolvedValue({ ok: true });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const INVOICE: Json = {
+  invoice_number: 'INV-1403-0042',
+  patient_name: 'زهرا احمدی',
+  patient_phone: '0912 345 6789',
+  total_amount: 1500000,
+  final_amount: 1350000,
+  paid_amount: 350000,
+  remaining_amount: 1000000,
+  items: [
+    { description: 'فیزیوتراپی زانو', quantity: 2, unit_price: 600000, total: 1200000 },
+    { description: 'کینزیوتیپ', quantity: 1.5, unit_price: 100000, total: 150000 },
+  ],
+  payments: [{ amount: 350000, method_display: 'نقدی', date_jalali: '1403/05/01' }],
+};
+
+async function renderInvoice(invoice: Json | Error, invoiceId: unknown = 42) {
+  if (invoice instanceof Error) getSpy.mockRejectedValue(invoice);
+  else getSpy.mockResolvedValue(invoice);
+  await renderInStack([{ name: 'InvoiceDetail', component: _InvoiceDetailScreen, initialParams: { invoiceId } }]);
+  await act(async () => {});
+}
+
+const gets = () => getSpy.mock.calls.map((c) => c[0]);
+const bodies = () => postSpy.mock.calls.map((c) => `${c[0]} ${c[1]}`);
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text, plainText).props.style as object).color;
+const SUMMARY = ['مبلغ کل', 'مبلغ نهایی', 'پرداخت شده', 'مانده'];
+
+async function openSheet() {
+  await fireEvent.press(screen.getByRole('button', { name: 'ثبت پرداخت جدید' }));
+  return within(screen.getByTestId('payment-sheet'));
+}
+
+async function submit(amount: string, method?: string) {
+  const sheet = await openSheet();
+  await fireEvent.changeText(sheet.getByLabelText('مبلغ (تومان)'), amount);
+  if (method) await fireEvent.press(sheet.getByRole('radio', { name: method }));
+  await fireEvent.press(sheet.getByTestId('payment-submit'));
+}
+
+describe('_InvoiceDetailScreen', () => {
+  test('asks for /secretary/invoices/<id>/ and shows summary, items and payments', async () => {
+    await renderInvoice(INVOICE);
+    expect(gets()).toEqual(['/secretary/invoices/42/']);
+    expect(screen.getByText('INV-1403-0042')).toBeTruthy();
+    expect(screen.getByText('زهرا احمدی')).toBeTruthy();
+    expect(screen.getByText('0912 345 6789', plainText)).toBeTruthy();
+    expect(screen.getByText('۱,۵۰۰,۰۰۰', plainText)).toBeTruthy();
+    expect(screen.getByText('۱,۳۵۰,۰۰۰', plainText)).toBeTruthy();
+    expect(colorOf('۳۵۰,۰۰۰')).toBe('#4CAF50');
+    expect(colorOf('۱,۰۰۰,۰۰۰')).toBe('#F44336');
+    // Quantities as sent, amounts through money.
+    expect(screen.getByText('2 × ۶۰۰,۰۰۰', plainText)).toBeTruthy();
+    expect(screen.getByText('1.5 × ۱۰۰,۰۰۰', plainText)).toBeTruthy();
+    expect(screen.getByText('۱,۲۰۰,۰۰۰', plainText)).toBeTruthy();
+    expect(screen.getByText('۳۵۰,۰۰۰ تومان', plainText)).toBeTruthy();
+    expect(screen.getByText('نقدی • 1403/05/01', plainText)).toBeTruthy();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['INV-1403-0042', 'آیتمها', 'پرداختیها']);
+  });
+
+  test('a failed load shows the empty form, whose payment button still pays against the id', async () => {
+    await renderInvoice(new AppError('فاکتور یافت نشد'));
+    expect(snacks).toHaveBeenLastCalledWith('فاکتور یافت نشد', true);
+    expect(screen.getByText('فاکتور')).toBeTruthy();
+    for (const label of SUMMARY) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getAllByText('۰', plainText)).toHaveLength(4);
+    expect(screen.queryAllByTestId('invoice-item')).toHaveLength(0);
+    expect(screen.queryAllByTestId('invoice-payment')).toHaveLength(0);
+    await submit('1000');
+    expect(bodies()).toEqual(['/secretary/invoices/42/pay/ {"amount":1000,"method":"cash"}']);
+  });
+
+  test.each([
+    [{}, 'فاکتور'],
+    [{ invoice_number: '' }, 'فاکتور'],
+    [{ invoice_number: 1001, items: null, payments: 'x', total_amount: '5' }, '1001'],
+  ])('%j: title %s, headings alone, amounts ۰', async (invoice, title) => {
+    await renderInvoice(invoice as Json);
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([title, 'آیتمها', 'پرداختیها']);
+    expect(screen.getAllByText('۰', plainText)).toHaveLength(4);
+    expect(screen.queryAllByTestId('invoice-item')).toHaveLength(0);
+  });
+
+  test.each([
+    ['7', '/secretary/invoices/7/'],
+    [7, '/secretary/invoices/7/'],
+  ])('route id %j loads %s', async (id, path) => {
+    await renderInvoice(INVOICE, id);
+    expect(gets()).toEqual([path]);
+  });
+
+  test.each([['7/../1'], [1.5], [null]])('route id %j sends nothing and says why', async (id) => {
+    await renderInvoice(INVOICE, id);
+    expect(gets()).toEqual([]);
+    expect(snacks).toHaveBeenLastCalledWith('شناسه فاکتور نامعتبر است', true);
+  });
+});
+
+describe('payment sheet', () => {
+  test.each([
+    ['12,000', '12000'],
+    ['1,2,3,,4', '1234'],
+    [' +0012 ', '12'],
+    ['9,223,372,036,854,775,807', '9223372036854775807'],
+    ['9007199254740993', '9007199254740993'],
+  ])('%j is sent as the JSON integer %s', async (typed, digits) => {
+    await renderInvoice(INVOICE);
+    await submit(typed);
+    expect(bodies()).toEqual([`/secretary/invoices/42/pay/ {"amount":${digits},"method":"cash"}`]);
+  });
+
+  test.each([
+    ['0'],
+    ['-5'],
+    ['12.5'],
+    [''],
+    ['  '],
+    ['abc'],
+    ['۱۲۰۰۰'],
+    ['9223372036854775808'],
+    ['-9223372036854775809'],
+    ['1e3'],
+    ['0x10'],
+  ])('%j: "مبلغ نامعتبر است", nothing sent, the sheet stays', async (typed) => {
+    await renderInvoice(INVOICE);
+    await submit(typed);
+    expect(postSpy).not.toHaveBeenCalled();
+    expect(snacks).toHaveBeenLastCalledWith('مبلغ نامعتبر است', true);
+    expect(screen.getByTestId('payment-sheet')).toBeTruthy();
+  });
+
+  test('the chosen method is sent; success closes the sheet, says so, and the figures change when the reload returns', async () => {
+    await renderInvoice(INVOICE);
+    let reloadAnswer!: (v: Json) => void;
+    getSpy.mockImplementationOnce(() => new Promise((r) => (reloadAnswer = r)));
+    await submit('1000000', 'کارت');
+    expect(bodies()).toEqual(['/secretary/invoices/42/pay/ {"amount":1000000,"method":"card"}']);
+    expect(screen.queryByLabelText('مبلغ (تومان)')).toBeNull();
+    expect(snacks).toHaveBeenLastCalledWith('پرداخت ثبت شد', false);
+    expect(gets()).toHaveLength(2);
+    expect(screen.getByText('۱,۰۰۰,۰۰۰', plainText)).toBeTruthy(); // old remaining until the answer
+    await act(async () => reloadAnswer({ ...(INVOICE as object), paid_amount: 1350000, remaining_amount: 0 }));
+    expect(screen.queryByText('۱,۰۰۰,۰۰۰', plainText)).toBeNull();
+    expect(screen.getAllByText('۱,۳۵۰,۰۰۰', plainText)).toHaveLength(2); // final and paid
+    expect(colorOf('۰')).toBe('#F44336');
+  });
+
+  test('a failed payment keeps the sheet open with its amount and method', async () => {
+    await renderInvoice(INVOICE);
+    postSpy.mockRejectedValueOnce(new AppError('مبلغ پرداخت از مانده فاکتور بیشتر است'));
+    await submit('5000', 'انتقال');
+    expect(snacks).toHaveBeenLastCalledWith('مبلغ پرداخت از مانده فاکتور بیشتر است', true);
+    const sheet = within(screen.getByTestId('payment-sheet'));
+    expect(sheet.getByLabelText('مبلغ (تومان)').props.value).toBe('5000');
+    expect(sheet.getByRole('radio', { name: 'انتقال' }).props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
+    expect(gets()).toHaveLength(1);
+  });
+
+  test('a JSON null answer counts as a failure: no message of success, no reload', async () => {
+    await renderInvoice(INVOICE);
+    postSpy.mockResolvedValueOnce(null);
+    await submit('5000');
+    expect(screen.getByTestId('payment-sheet')).toBeTruthy();
+    expect(snacks).not.toHaveBeenCalledWith('پرداخت ثبت شد', false);
+    expect(gets()).toHaveLength(1);
+  });
+
+  test('while a payment is under way the button is busy and further taps send nothing', async () => {
+    await renderInvoice(INVOICE);
+    let answer!: (v: Json) => void;
+    postSpy.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const sheet = await openSheet();
+    await fireEvent.changeText(sheet.getByLabelText('مبلغ (تومان)'), '5000');
+    const button = sheet.getByTestId('payment-submit');
+    // Two taps in one event-loop turn, before React can draw the busy state (an accessibility click each).
+    const tap = { nativeEvent: {}, target: 1, currentTarget: 1, stopPropagation() {} };
+    await act(async () => {
+      button.props.onClick(tap);
+      button.props.onClick(tap);
+    });
+    await fireEvent.press(button);
+    expect(postSpy).toHaveBeenCalledTimes(1);
+    expect(button.props.accessibilityState).toEqual(expect.objectContaining({ busy: true, disabled: true }));
+    await act(async () => answer({ ok: true }));
+    expect(postSpy).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('مبلغ (تومان)')).toBeNull();
+  });
+
+  test('closing the sheet sends nothing; the next opening starts empty with cash', async () => {
+    await renderInvoice(INVOICE);
+    let sheet = await openSheet();
+    await fireEvent.changeText(sheet.getByLabelText('مبلغ (تومان)'), '5000');
+    await fireEvent.press(sheet.getByRole('radio', { name: 'کارت' }));
+    await fireEvent.press(screen.getByLabelText('بستن'));
+    expect(screen.queryByLabelText('مبلغ (تومان)')).toBeNull();
+    sheet = await openSheet();
+    expect(sheet.getByLabelText('مبلغ (تومان)').props.value).toBe('');
+    expect(sheet.getByRole('radio', { name: 'نقدی' }).props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
+    expect(postSpy).not.toHaveBeenCalled();
+  });
+
+  test('an answer after the page has closed shows nothing and reloads nothing', async () => {
+    await renderInvoice(INVOICE);
+    let answer!: (v: Json) => void;
+    postSpy.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await submit('5000');
+    await act(async () => navigationRef.resetRoot({ index: 0, routes: [{ name: '/login' }] }));
+    await act(async () => answer({ ok: true }));
+    expect(snacks).not.toHaveBeenCalledWith('پرداخت ثبت شد', false);
+    expect(gets()).toHaveLength(1);
+  });
+
+  test('an expired session during a payment returns to the sign-in page', async () => {
+    await renderInvoice(INVOICE);
+    postSpy.mockRejectedValueOnce(new AppError('session_expired'));
+    await submit('5000');
+    expect(screen.getByText('login-page')).toBeTruthy();
+  });
+});
