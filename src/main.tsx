@@ -2,6 +2,7 @@ import './ui/web_rtl';
 
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -148,6 +149,8 @@ async function startUp(): Promise<void> {
 
 /** The process entry: returns the root component for registerRootComponent. */
 export function main(): React.ComponentType {
+  // The splash stays until fonts and the stored theme mode are in: no frame in the wrong mode.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   forceRtlOnWeb();
   try {
     systemUi.applyRtl();
@@ -171,6 +174,9 @@ export function main(): React.ComponentType {
         alive = false;
       };
     }, []);
+    useEffect(() => {
+      if (done) void SplashScreen.hideAsync().catch(() => undefined);
+    }, [done]);
     if (!done) return <View style={[styles.fill, { backgroundColor: phone === 'dark' ? colors.pageDark : colors.pageLight }]} />;
     return <SecretaryApp />;
   };
