@@ -1,7 +1,7 @@
 // Whatever the server answers, the billing lists and the invoice page leave their loading state,
 // show each field's fallback and never throw.
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
 import { asList, field, isJsonObject } from '../../lib/json_fields';
@@ -9,9 +9,9 @@ import { invoiceStatusLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
 import { ApiService, type Json } from '../../services/api_service';
 import { snackQueue } from '../../theme';
+import { PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { renderInStack } from '../../ui/testing/test_navigation';
 import { stripIsolates } from '../../ui/testing/test_theme';
-import { PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { FinanceScreen, _InvoiceDetailScreen } from '.';
 
 const RUNS = 200;

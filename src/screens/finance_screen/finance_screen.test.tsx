@@ -29,7 +29,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Answers every request by its path: the invoices list or the payments list. */
 function answer(invoices: Json, payments: Json = []) {
-  getSpy.mockImplementation(async (path) => (path.startsWith('/secretary/payments/') ? { payments } : { invoices }));
+  getSpy.mockImplementation(async (path): Promise<Json> => (path.startsWith('/secretary/payments/') ? { payments } : { invoices }));
 }
 
 async function renderBilling() {
@@ -42,7 +42,7 @@ async function renderBilling() {
 
 const paths = () => getSpy.mock.calls.map((c) => c[0]);
 const segment = (name: string) => screen.getByRole('radio', { name });
-const colorOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as object)?.color;
+const colorOf = (el: { props: { style?: unknown } }) => (StyleSheet.flatten(el.props.style as object) as { color?: string })?.color;
 
 describe('FinanceScreen requests', () => {
   test('starts with unpaid invoices and an empty search; each filter asks again with its code', async () => {
@@ -123,7 +123,7 @@ describe('FinanceScreen requests', () => {
     await fireEvent.press(screen.getByLabelText('بروزرسانی'));
     expect(screen.queryAllByTestId('invoice-row')).toHaveLength(0);
     expect(snacks).toHaveBeenLastCalledWith('خطا: 500', true);
-    for (const body of [{}, { invoices: null }, { invoices: 'x' }, null]) {
+    for (const body of [{}, { invoices: null }, { invoices: 'x' }, null] as Json[]) {
       getSpy.mockResolvedValueOnce(body);
       await fireEvent.press(screen.getByLabelText('بروزرسانی'));
       expect(screen.queryAllByTestId('invoice-row')).toHaveLength(0);
@@ -165,7 +165,7 @@ describe('FinanceScreen rows', () => {
     await renderBilling();
     const box = screen.getByTestId('invoice-status');
     expect(colorOf(within(box).getByText(label))).toBe(color);
-    expect(StyleSheet.flatten(box.props.style as object).backgroundColor).toBe(tint(color));
+    expect((StyleSheet.flatten(box.props.style as object) as { backgroundColor?: string }).backgroundColor).toBe(tint(color));
   });
 
   function tint(color: string): string {

@@ -45,7 +45,7 @@ async function renderInvoice(invoice: Json | Error, invoiceId: unknown = 42) {
 
 const gets = () => getSpy.mock.calls.map((c) => c[0]);
 const bodies = () => postSpy.mock.calls.map((c) => `${c[0]} ${c[1]}`);
-const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text, plainText).props.style as object).color;
+const colorOf = (text: string) => (StyleSheet.flatten(screen.getByText(text, plainText).props.style as object) as { color?: string }).color;
 const SUMMARY = ['مبلغ کل', 'مبلغ نهایی', 'پرداخت شده', 'مانده'];
 
 async function openSheet() {
