@@ -161,7 +161,7 @@ describe('PatientsScreen rows', () => {
 describe('PatientsScreen calling', () => {
   test.each([[null], [''], ['   ']])('phone %j: message and no call', async (phone) => {
     answer([{ id: 1, name: 'علی', phone }]);
-    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue();
+    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
     await renderPatients();
     await fireEvent.press(screen.getByLabelText(CALL));
     expect(start).not.toHaveBeenCalled();
@@ -170,7 +170,7 @@ describe('PatientsScreen calling', () => {
 
   test('success: name, untrimmed phone and id go to the call; green message', async () => {
     answer([{ id: 9, phone: ' 0912 ' }]);
-    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue();
+    const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
     await renderPatients();
     await fireEvent.press(screen.getByLabelText(CALL));
     expect(start).toHaveBeenCalledWith('', ' 0912 ', 9);
