@@ -8,8 +8,8 @@ import { Pressable, Text } from 'react-native';
 
 import { outcomeLabels } from '../../lib/labels';
 import { openForResult } from '../../navigation';
-import { ApiService, type Json } from '../../services/api_service';
 import { BAD_CALL_ID } from '../../services/api/calls';
+import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { snackQueue } from '../../theme';
 import { PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
