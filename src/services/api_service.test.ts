@@ -46,6 +46,17 @@ function appError(message: string) {
   return expect.objectContaining({ name: 'AppError', message });
 }
 
+/** The preset's decoder knows UTF-8 only (as on the phone); a browser's knows the rest. */
+async function withBrowserDecoder(run: () => Promise<void>) {
+  const presetDecoder = globalThis.TextDecoder;
+  globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+  try {
+    await run();
+  } finally {
+    globalThis.TextDecoder = presetDecoder;
+  }
+}
+
 function storedTokens() {
   return { access: fakes.secureStore.data.get('access_token') ?? null, refresh: fakes.secureStore.data.get('refresh_token') ?? null };
 }
@@ -64,6 +75,8 @@ describe('base URL rule', () => {
 
   test.each([
     ['https://clinic.example:65535/rest-api', 'https://clinic.example:65535/rest-api'],
+    ['https://clinic.example', 'https://clinic.example'],
+    ['https://clinic.example/rest-api//', 'https://clinic.example/rest-api'],
     // Whitespace around the build setting is no part of the address.
     ['  https://clinic.example/rest-api', 'https://clinic.example/rest-api'],
     ['https://clinic.example/rest-api\n', 'https://clinic.example/rest-api'],
@@ -94,6 +107,8 @@ describe('base URL rule', () => {
     ['https://clinic.example/rest api', INVALID],
     ['https://clinic.example:/rest-api', INVALID],
     ['https://clinic.example:65536/rest-api', INVALID],
+    ['https://clinic.example:123456/rest-api', INVALID],
+    ['1https://clinic.example/rest-api', INVALID],
     ['http://localhost:99999/rest-api', INVALID],
     ['https://:8443/rest-api', INVALID],
     ['https://[::1/rest-api', INVALID],
@@ -177,6 +192,13 @@ describe('get and post', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  test('a success body is read as UTF-8 whatever character set it declares', async () => {
+    server.script(() => ({ status: 200, body: JSON.stringify({ name: 'مریم' }), headers: { 'Content-Type': 'application/json; charset=iso-8859-1' } }));
+    await withBrowserDecoder(async () => {
+      expect(await ApiService.get('/x/')).toEqual({ name: 'مریم' });
+    });
+  });
+
   test('200 with a body that is not JSON raises the JSON reader error', async () => {
     server.script(() => ({ status: 200, body: '<html>oops</html>' }));
     expect(await failure(ApiService.get('/x/'))).toBeInstanceOf(SyntaxError);
@@ -204,6 +226,28 @@ describe('401 and the refresh', () => {
     expect(repeat?.headers.authorization).toBe('Bearer new');
     expect([ApiService.accessToken, ApiService.refreshToken]).toEqual(['new', 'r1']);
     expect(storedTokens()).toEqual({ access: 'new', refresh: 'r1' });
+  });
+
+  test('the refresh answer is read in the character set it declares', async () => {
+    await signedIn('old', 'r1');
+    const body = Buffer.from(JSON.stringify({ access: 'new-16' }), 'utf16le');
+    server.routes({
+      'GET /x/': [{ status: 401 }, { status: 200, body: { ok: 1 } }],
+      'POST /auth/refresh/': { status: 200, body, headers: { 'Content-Type': 'application/json; charset=utf-16le' } },
+    });
+    await withBrowserDecoder(async () => {
+      expect(await ApiService.get('/x/')).toEqual({ ok: 1 });
+    });
+    expect(storedTokens().access).toBe('new-16');
+  });
+
+  test('a refreshed token the store refuses to keep counts as a failed refresh', async () => {
+    await signedIn('old', 'r1');
+    server.routes({ 'GET /x/': [{ status: 401 }, { status: 200, body: { ok: 1 } }], 'POST /auth/refresh/': { status: 200, body: { access: 'new' } } });
+    fakes.secureStore.failWrites = true;
+    expect(await failure(ApiService.get('/x/'))).toEqual(appError('session_expired'));
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
   });
 
   test('a POST is repeated with the same body', async () => {
@@ -253,6 +297,7 @@ describe('401 and the refresh', () => {
     ['200 with a numeric access', { status: 200, body: { access: 7 } }],
     ['200 not JSON', { status: 200, body: 'nope' }],
     ['a server error', { status: 500 }],
+    ['a server error that carries a token', { status: 500, body: { access: 'new' } }],
   ])('refresh failing (%s) gives session_expired without a repeat', async (_label, reply) => {
     await signedIn('old', 'r1');
     server.routes({ 'GET /x/': { status: 401 }, 'POST /auth/refresh/': reply });
@@ -412,28 +457,28 @@ describe('login', () => {
     expect(await failure(ApiService.login('u', 'p'))).toEqual(appError('خطا در ورود'));
   });
 
-  test('a failure body is read in the character set it declares', async () => {
-    // The preset's decoder knows UTF-8 only (as on the phone); a browser's knows the rest.
-    const presetDecoder = globalThis.TextDecoder;
-    globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
-    try {
-      const body = Buffer.from(JSON.stringify({ error: 'حساب غیرفعال است' }), 'utf16le');
-      server.routes({ 'POST /auth/login/': { status: 403, body, headers: { 'Content-Type': 'application/json; charset=utf-16le' } } });
+  test.each([
+    ['utf-16le', 'application/json; charset=utf-16le'],
+    ['utf-16le', 'application/json;charset="UTF-16LE"'],
+    ['utf8', 'application/json; charset=x-unknown-label'],
+  ])('a failure body in %s, declared as %j, is read right', async (encoding, contentType) => {
+    const body = Buffer.from(JSON.stringify({ error: 'حساب غیرفعال است' }), encoding as BufferEncoding);
+    server.routes({ 'POST /auth/login/': { status: 403, body, headers: { 'Content-Type': contentType } } });
+    await withBrowserDecoder(async () => {
       expect(await failure(ApiService.login('u', 'p'))).toEqual(appError('حساب غیرفعال است'));
-    } finally {
-      globalThis.TextDecoder = presetDecoder;
-    }
+    });
   });
 
   test.each([
     ['refresh missing', { access: 'A' }],
     ['access not a text', { access: 1, refresh: 'R' }],
     ['a list', ['A', 'R']],
-  ])('200 with %s: a type error and no token written', async (_label, body) => {
-    server.routes({ 'POST /auth/login/': { status: 200, body } });
+    ['null', null],
+  ])('200 with %s: a type error with a Persian text and no token written', async (_label, body) => {
+    server.routes({ 'POST /auth/login/': { status: 200, body: JSON.stringify(body) } });
     const e = await failure(ApiService.login('u', 'p'));
     expect(e).toBeInstanceOf(TypeError);
-    expect((e as Error).message).not.toBe('');
+    expect((e as Error).message).toBe('پاسخ ورود سرور توکن دسترسی و توکن تازه‌سازی را ندارد');
     expect(storedTokens()).toEqual({ access: null, refresh: null });
     expect(ApiService.accessToken).toBeNull();
   });
@@ -541,6 +586,19 @@ describe('uploadCall', () => {
     server.routes({ [UPLOAD]: { status, body } });
     expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toEqual(appError(message));
     expect(storedTokens()).toEqual({ access: 'a1', refresh: 'r1' });
+  });
+
+  test('signed out: no Authorization header at all', async () => {
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 1 } } });
+    await ApiService.uploadCall(recording('c.m4a'), 1, 1);
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test('a part the platform gives in no known form: a Persian type error, nothing sent', async () => {
+    jest.spyOn(files, 'uploadPart').mockResolvedValueOnce({ part: 'c.m4a', name: 'c.m4a', type: 'audio/mp4' });
+    const e = await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1));
+    expect(e).toEqual(new TypeError('فایل ضبط برای آپلود قابل خواندن نیست'));
+    expect(server.requests).toHaveLength(0);
   });
 
   test('401 clears the tokens without any refresh', async () => {

@@ -46,7 +46,7 @@ export function checkBaseUrl(raw: string | undefined | null): { url: string } | 
   const host = hostMatch[1] ?? '';
   if (hostMatch[2] !== undefined && Number(hostMatch[2]) > 65_535) return { problem: BASE_URL_INVALID };
   if (scheme === 'https') return { url: text };
-  if (scheme === 'http') return PLAIN_HTTP_HOSTS.has(host === '::1' ? '[::1]' : host) ? { url: text } : { problem: BASE_URL_INSECURE };
+  if (scheme === 'http') return PLAIN_HTTP_HOSTS.has(host) ? { url: text } : { problem: BASE_URL_INSECURE };
   return { problem: BASE_URL_INVALID };
 }
 

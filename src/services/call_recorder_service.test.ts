@@ -1,5 +1,5 @@
 import { fakes } from '../platform/testing';
-import { CALL_PERMISSION_DENIED, CallSession, DIAL_FAILED, formatCallTime, INVALID_PHONE } from './call_recorder_service';
+import { CallSession, formatCallTime } from './call_recorder_service';
 import { AppError } from './errors';
 
 const session = CallSession.instance;
@@ -126,7 +126,7 @@ describe('startCall', () => {
     const error = await failedStart();
 
     expect(error).toBeInstanceOf(AppError);
-    expect(String(error)).toBe(`Exception: ${CALL_PERMISSION_DENIED}`);
+    expect(String(error)).toBe('Exception: مجوز تماس داده نشده است');
     expect(dialer.calls).toEqual([]);
     expect(recorder.log).toEqual([]);
     expect(files.listFiles()).toEqual([]);
@@ -144,7 +144,7 @@ describe('startCall', () => {
     dialer.answer = answer;
     const error = await failedStart();
 
-    expect(String(error)).toBe(`Exception: ${DIAL_FAILED}`);
+    expect(String(error)).toBe('Exception: شمارهگیری ناموفق بود');
     expect(recorder.log).toEqual([`start ${expectedPath()}`, 'stop']);
     expect(recorder.isRecording).toBe(false);
     expect(await files.exists(expectedPath())).toBe(true);
@@ -198,6 +198,9 @@ describe('endCall and discard', () => {
     expect(session.elapsedSeconds).toBe(4);
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(5000);
+    expect(session.elapsedSeconds).toBe(4);
+    // Ending once more (the bar, then the processing screen) keeps the count of the call.
+    await session.endCall();
     expect(session.elapsedSeconds).toBe(4);
     expect(formatCallTime(session.elapsedSeconds)).toBe('00:04');
   });
@@ -355,7 +358,7 @@ describe('the number', () => {
     seen = [];
 
     const error = await session.startCall('رضا کریمی', phone, 9).catch((e: unknown) => e);
-    expect(error).toEqual(new AppError(INVALID_PHONE));
+    expect(error).toEqual(new AppError('شماره تماس نامعتبر است'));
     expect(error).toBeInstanceOf(AppError);
     expect([permissions.requests, recorder.log, dialer.calls, seen]).toEqual([[], [], [], []]);
     // The call in progress goes on untouched.
@@ -385,7 +388,7 @@ describe('what a start reports', () => {
 
     // The first one's refused permission is not the second call's failure.
     expect(await first).toBe(false);
-    expect(await second.catch((e: unknown) => e)).toEqual(new AppError(CALL_PERMISSION_DENIED));
+    expect(await second.catch((e: unknown) => e)).toEqual(new AppError('مجوز تماس داده نشده است'));
   });
 
   test('the older of two starts gives false and leaves the newer call as it is', async () => {
@@ -398,6 +401,49 @@ describe('what a start reports', () => {
     expect(await first).toBe(false);
     expect(dialer.calls).toEqual(['0935']);
     expect(session).toMatchObject({ active: true, patientName: 'رضا کریمی', recordingPath: expectedPath() });
+  });
+
+  test.each([
+    ['endCall', () => session.endCall()],
+    ['discard', () => session.discard()],
+  ])('a start answered after %s and a newer call gives false and leaves the newer call as it is', async (_name, end) => {
+    const prompt = hold(permissions, 'request');
+    const first = session.startCall('مریم احمدی', PHONE, 7);
+    await prompt.arrived;
+    await end();
+    jest.setSystemTime(START + 5000);
+    expect(await session.startCall('رضا کریمی', '0935', 9)).toBe(true);
+    prompt.release();
+
+    expect(await first).toBe(false);
+    expect(session).toMatchObject({ active: true, patientName: 'رضا کریمی', recordingPath: expectedPath(START + 5000) });
+    expect(dialer.calls).toEqual(['0935']);
+  });
+
+  test('a call without the microphone after a recorded one offers no recording', async () => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    permissions.answerNext({ phone: true, microphone: false, storage: true });
+    jest.setSystemTime(START + 5000);
+    await session.startCall('رضا کریمی', '0935', 9);
+
+    expect(session.recordingPath).toBeNull();
+    expect(await session.endCall()).toBeNull();
+    expect(files.listFiles()).toEqual([`call_recordings/call_${START}.m4a`]);
+  });
+
+  test('a call ended while the previous recording is being finished asks for no permission', async () => {
+    await session.startCall('مریم احمدی', PHONE, 7);
+    permissions.requests = [];
+    const stopping = hold(recorder, 'stop');
+    const second = session.startCall('رضا کریمی', '0935', 9);
+    await stopping.arrived;
+    const ending = session.discard();
+    stopping.release();
+    await ending;
+
+    expect(await second).toBe(false);
+    expect(permissions.requests).toEqual([]);
+    expect(dialer.calls).toEqual([PHONE]);
   });
 
   test('a recorder that stops without naming the file: the known path is still offered and still deleted', async () => {
