@@ -24,15 +24,16 @@ try {
 }
 const path = relative(root, absolute).split('\\').join('/');
 const code = '{ts,tsx}';
-const mutate = isFolder
-  ? [`${path}/**/*.${code}`, `!${path}/**/*.test.${code}`, `!${path}/**/testing/**`]
-  : [path];
+const mutate = isFolder ? [`${path}/**/*.${code}`, `!${path}/**/*.test.${code}`, `!${path}/**/testing/**`] : [path];
 
 const work = mkdtempSync(join(tmpdir(), 'mutate-'));
 const reportFile = join(work, 'report.html');
 mkdirSync(join(work, 'sandbox'), { recursive: true });
 
-const jestConfig = { configFile: 'jest.config.js', ...(testFiles.length ? { config: { testMatch: testFiles.map((t) => `<rootDir>/${relative(root, resolve(process.cwd(), t))}`) } } : {}) };
+const jestConfig = {
+  configFile: 'jest.config.js',
+  ...(testFiles.length ? { config: { testMatch: testFiles.map((t) => `<rootDir>/${relative(root, resolve(process.cwd(), t))}`) } } : {}),
+};
 const config = {
   $schema: './node_modules/@stryker-mutator/core/schema/stryker-schema.json',
   packageManager: 'npm',
@@ -43,7 +44,17 @@ const config = {
   // src/platform/testing/node_environment.js, which reports coverage when MUTATE is set.
   coverageAnalysis: 'perTest',
   mutate,
-  ignorePatterns: ['/android', '/ios', '/dist', '/web-build', '/e2e/.web-build*', '/e2e/artifacts', '/server/data', '/test-results', '/playwright-report'],
+  ignorePatterns: [
+    '/android',
+    '/ios',
+    '/dist',
+    '/web-build',
+    '/e2e/.web-build*',
+    '/e2e/artifacts',
+    '/server/data',
+    '/test-results',
+    '/playwright-report',
+  ],
   tempDirName: relative(root, join(work, 'sandbox')),
   cleanTempDir: true,
   concurrency: 6,

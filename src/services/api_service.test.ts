@@ -193,7 +193,11 @@ describe('get and post', () => {
   });
 
   test('a success body is read as UTF-8 whatever character set it declares', async () => {
-    server.script(() => ({ status: 200, body: JSON.stringify({ name: 'مریم' }), headers: { 'Content-Type': 'application/json; charset=iso-8859-1' } }));
+    server.script(() => ({
+      status: 200,
+      body: JSON.stringify({ name: 'مریم' }),
+      headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+    }));
     await withBrowserDecoder(async () => {
       expect(await ApiService.get('/x/')).toEqual({ name: 'مریم' });
     });
@@ -209,7 +213,10 @@ describe('401 and the refresh', () => {
   test('with a refresh token: one refresh, one repeat carrying the new token', async () => {
     await signedIn('old', 'r1');
     server.routes({
-      'GET /secretary/followups/': [{ status: 401, body: { error: 'expired' } }, { status: 200, body: { followups: [1] } }],
+      'GET /secretary/followups/': [
+        { status: 401, body: { error: 'expired' } },
+        { status: 200, body: { followups: [1] } },
+      ],
       'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
     });
     expect(await ApiService.get('/secretary/followups/')).toEqual({ followups: [1] });
@@ -243,7 +250,10 @@ describe('401 and the refresh', () => {
 
   test('a refreshed token the store refuses to keep counts as a failed refresh', async () => {
     await signedIn('old', 'r1');
-    server.routes({ 'GET /x/': [{ status: 401 }, { status: 200, body: { ok: 1 } }], 'POST /auth/refresh/': { status: 200, body: { access: 'new' } } });
+    server.routes({
+      'GET /x/': [{ status: 401 }, { status: 200, body: { ok: 1 } }],
+      'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
+    });
     fakes.secureStore.failWrites = true;
     expect(await failure(ApiService.get('/x/'))).toEqual(appError('session_expired'));
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
@@ -386,7 +396,10 @@ describe('time-outs and transport failures', () => {
     ApiService._limits.requestMs = 400;
     await signedIn('old', 'r1');
     server.routes({
-      'GET /x/': [{ status: 401, delayMs: 250 }, { status: 200, body: { ok: 1 }, delayMs: 250 }],
+      'GET /x/': [
+        { status: 401, delayMs: 250 },
+        { status: 200, body: { ok: 1 }, delayMs: 250 },
+      ],
       'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
     });
     expect(await ApiService.get('/x/')).toEqual({ ok: 1 });

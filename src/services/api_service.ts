@@ -51,9 +51,7 @@ export function checkBaseUrl(raw: string | undefined | null): { url: string } | 
 }
 
 function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[name] : undefined;
 }
 
 /** The message of an error body: its "error" text when the body is a JSON object holding one. */

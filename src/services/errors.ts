@@ -22,7 +22,10 @@ export class TimeoutError extends Error {
 
 /** The request never reached the server or its answer never arrived (no network, refused, reset). */
 export class TransportError extends Error {
-  constructor(message = 'ارتباط با سرور برقرار نشد؛ اتصال اینترنت را بررسی کنید', override readonly cause?: unknown) {
+  constructor(
+    message = 'ارتباط با سرور برقرار نشد؛ اتصال اینترنت را بررسی کنید',
+    override readonly cause?: unknown,
+  ) {
     super(message);
     this.name = 'TransportError';
   }

@@ -130,7 +130,10 @@ export function useNodeFetch(): void {
 }
 
 /** Parses a multipart/form-data body into its parts, in order. */
-export function parseMultipart(body: Buffer, contentType: string): Array<{ headers: Record<string, string>; name: string; filename: string | null; data: Buffer }> {
+export function parseMultipart(
+  body: Buffer,
+  contentType: string,
+): Array<{ headers: Record<string, string>; name: string; filename: string | null; data: Buffer }> {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   if (!boundary) throw new Error(`no boundary in ${contentType}`);
   const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);

@@ -1,6 +1,5 @@
 // Android: the app's own direct-call module (ACTION_CALL, no dialler screen).
 import DirectCall from '../../../modules/direct-call';
-
 import { isDiallable } from './phone_number';
 import type { Dialer } from './types';
 

@@ -8,7 +8,7 @@ const mockWritable = {
 jest.mock('../files', () => ({ opfsFileHandle: async () => ({ createWritable: async () => mockWritable }) }));
 
 // Explicit file: jest's Android preset would pick index.native.ts for './index'.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const { recorder } = require('./index.ts') as typeof import('./index');
 
 const SUPPORTED = new Set(['audio/webm;codecs=opus', 'audio/webm']);

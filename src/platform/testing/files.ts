@@ -13,7 +13,6 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fd-test-'));
 /** What the real implementations reject with when the file cannot be read. */
 export const UNREADABLE_RECORDING = 'فایل ضبط پیدا نشد یا قابل خواندن نیست';
 
-
 export class FakeFiles implements Files {
   root = root;
   failTemporaryDirectory = false;
