@@ -130,6 +130,20 @@ describe('submission', () => {
     expect(isDisabled(IN)).toBe(false);
   });
 
+  test('two taps in one frame send one request', async () => {
+    server.on(STATUS_PATH, status({})).on(CHECK_IN_PATH, { message: 'ok' });
+    await renderAttendance();
+    const { onClick } = screen.getByRole('button', { name: IN }).props;
+    const tap = { nativeEvent: {}, persist() {}, stopPropagation() {}, preventDefault() {} };
+    // Both arrive before React draws the disabled button.
+    await act(async () => {
+      onClick(tap);
+      onClick(tap);
+    });
+    expect(location.log.filter((l) => l === 'service')).toHaveLength(1);
+    expect(server.posts()).toHaveLength(1);
+  });
+
   test('while checking both buttons are disabled and the card says so; while sending, check-in spins', async () => {
     location.holdCurrent();
     const answer = deferred<never>();

@@ -93,39 +93,47 @@ export function AttendanceScreen(): React.JSX.Element {
     return { inside: result.inside, error: result.error };
   }, [isMounted]);
 
+  // Two taps within one frame arrive before the disabled buttons are drawn: one submission at a time.
+  const inFlight = useRef(false);
   const submit = useCallback(
     async (isCheckIn: boolean) => {
-      const range = await checkInClinicRange();
-      if (!isMounted()) return;
-      if (!range.inside) {
-        if (range.error === null) {
-          const last = measurementRef.current;
-          setLocationError(notInsideMessage(last?.distance ?? null, last?.radius ?? null));
-        }
-        return;
-      }
-      const position = positionRef.current;
-      if (!position) return;
-      setSubmitting(true);
+      if (inFlight.current) return;
+      inFlight.current = true;
       try {
-        const answer = await (isCheckIn ? checkIn : checkOut)(position.latitude, position.longitude);
-        if (isMounted()) {
-          const message = field(answer, 'message');
-          if (message !== undefined && message !== null && typeof message !== 'string') throw new Error(UNREADABLE_ANSWER);
-          snack(ctx, message ?? 'ثبت شد ✅');
-          void load();
+        const range = await checkInClinicRange();
+        if (!isMounted()) return;
+        if (!range.inside) {
+          if (range.error === null) {
+            const last = measurementRef.current;
+            setLocationError(notInsideMessage(last?.distance ?? null, last?.radius ?? null));
+          }
+          return;
         }
-      } catch (e) {
-        if (isSessionExpired(e)) await endExpiredSession(ctx);
-        else if (isMounted()) snack(ctx, shownText(e), { error: true });
+        const position = positionRef.current;
+        if (!position) return;
+        setSubmitting(true);
+        try {
+          const answer = await (isCheckIn ? checkIn : checkOut)(position.latitude, position.longitude);
+          if (isMounted()) {
+            const message = field(answer, 'message');
+            if (message !== undefined && message !== null && typeof message !== 'string') throw new Error(UNREADABLE_ANSWER);
+            snack(ctx, message ?? 'ثبت شد ✅');
+            void load();
+          }
+        } catch (e) {
+          if (isSessionExpired(e)) await endExpiredSession(ctx);
+          else if (isMounted()) snack(ctx, shownText(e), { error: true });
+        }
+        if (isMounted()) setSubmitting(false);
+      } finally {
+        inFlight.current = false;
       }
-      if (isMounted()) setSubmitting(false);
     },
     [checkInClinicRange, ctx, isMounted, load],
   );
 
   const isDark = useAppTheme().dark;
-  const opacity = usePulse(!loading && error === null && status !== null);
+  const opacity = usePulse(!loading && error === null);
 
   if (loading) {
     return (
