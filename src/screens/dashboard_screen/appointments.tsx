@@ -200,7 +200,7 @@ export function ApptActionsSheet({
   appt: Json | null;
   visible: boolean;
   onDismiss: () => void;
-  onChoose: (id: unknown, status: SettableApptStatus) => void;
+  onChoose: (id: unknown, status: SettableApptStatus) => Promise<void>;
 }): React.JSX.Element {
   const styles = useStyles();
   const title = (optionalText(appt, 'patient_name') ?? '') + ' — ' + ltr(optionalText(appt, 'time') ?? '');
@@ -212,7 +212,7 @@ export function ApptActionsSheet({
           key={a.status}
           label={apptActionLabels[a.status]}
           color={a.color}
-          onPressed={() => onChoose(field(appt, 'id'), a.status)}
+          onPressed={() => void onChoose(field(appt, 'id'), a.status)}
         />
       ))}
     </BottomSheet>
