@@ -5,12 +5,22 @@ import { Platform } from 'react-native';
 
 import { FONT_FAMILIES, type FontWeightValue } from '../styles';
 
-const FONT_FILES: Record<FontWeightValue, number> = {
-  400: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
-  500: require('vazirmatn/fonts/ttf/Vazirmatn-Medium.ttf'),
-  600: require('vazirmatn/fonts/ttf/Vazirmatn-SemiBold.ttf'),
-  700: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
-};
+// Browsers fetch WOFF2 (under half the bytes of TrueType); Android keeps TrueType. The bundler
+// drops the other platform's branch, so each build ships one kind.
+const FONT_FILES: Record<FontWeightValue, number> =
+  Platform.OS === 'web'
+    ? {
+        400: require('vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2'),
+        500: require('vazirmatn/fonts/webfonts/Vazirmatn-Medium.woff2'),
+        600: require('vazirmatn/fonts/webfonts/Vazirmatn-SemiBold.woff2'),
+        700: require('vazirmatn/fonts/webfonts/Vazirmatn-Bold.woff2'),
+      }
+    : {
+        400: require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
+        500: require('vazirmatn/fonts/ttf/Vazirmatn-Medium.ttf'),
+        600: require('vazirmatn/fonts/ttf/Vazirmatn-SemiBold.ttf'),
+        700: require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
+      };
 
 const WEIGHTS: FontWeightValue[] = [400, 500, 600, 700];
 
