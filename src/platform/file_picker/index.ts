@@ -1,5 +1,7 @@
-// Web: the browser's file chooser, audio only. The chosen file is copied (streamed) into the
-// temporary folder so that the upload and every later step see one kind of path.
+// Web: the browser's file chooser, audio only. The chosen file is copied into the temporary
+// folder so that the upload and every later step see one kind of path. The File object itself is
+// handed to the stored file's writer: the browser copies the bytes without passing them through
+// JavaScript (piping its stream raised array-buffer memory by twice the file's size).
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { files, opfsFileHandle } from '../files';
@@ -26,7 +28,13 @@ export const filePicker: FilePicker = {
       const path = `${dir}/${entryName(chosen.name || asset.name)}`;
       try {
         const writable = await (await opfsFileHandle(path, true)).createWritable();
-        await chosen.stream().pipeTo(writable);
+        try {
+          await writable.write(chosen);
+        } catch (e) {
+          await writable.abort().catch(() => undefined);
+          throw e;
+        }
+        await writable.close();
       } catch (e) {
         await files.delete(path).catch(() => undefined);
         throw e;
