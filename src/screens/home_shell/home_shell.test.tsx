@@ -30,7 +30,7 @@ jest.mock('./call_status_bar', () => ({
   },
 }));
 
-const { mounts } = require('./test_tabs') as { mounts: number[] };
+const { mounts, renders } = require('./test_tabs') as { mounts: number[]; renders: number[] };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
@@ -102,6 +102,17 @@ describe('HomeShell', () => {
     expect(visibleTabs()).toEqual([false, false, false, false, false, true]);
     expect(screen.getByRole('tab', { name: 'تنظیمات' })).toBeSelected();
     expect(mounts).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+
+  it('redraws no tab screen on a switch: each keeps its own state and redraws only for it', async () => {
+    await renderShell();
+    renders.fill(0);
+    await fireEvent.press(screen.getByRole('tab', { name: 'بیماران' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'صورتحساب' }));
+    expect(visibleTabs()).toEqual([false, true, false, false, false, false]);
+    expect(renders).toEqual([0, 0, 0, 0, 0, 0]);
+    await fireEvent.changeText(screen.getByLabelText('search-1'), 'x');
+    expect(renders).toEqual([0, 1, 0, 0, 0, 0]);
   });
 
   it('keeps the tokens when the sign-out is cancelled or dismissed', async () => {

@@ -40,6 +40,25 @@ export const FOLLOWUP_TAB = 3;
 // accessibility tree; the browser's visibility also takes them out of the tab order.
 const HIDDEN_TAB: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 };
 
+type TabSlotProps = { Screen: React.ComponentType; shown: boolean; onScrolled: ((scrolled: boolean) => void) | null };
+
+// A tab switch redraws only the two slots whose visibility changed; the screen element is kept,
+// so the screens themselves redraw only for their own state.
+const TabSlot = React.memo(function TabSlot({ Screen, shown, onScrolled }: TabSlotProps): React.JSX.Element {
+  const screen = useMemo(() => <Screen />, [Screen]);
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? styles.shownTab : HIDDEN_TAB]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      aria-hidden={!shown}
+    >
+      <ScrolledContext.Provider value={onScrolled}>{screen}</ScrolledContext.Provider>
+    </View>
+  );
+});
+
 /** The signed-in frame: top bar, six live tab screens, the call bar and the bottom navigation. */
 export function HomeShell(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -108,23 +127,9 @@ export function HomeShell(): React.JSX.Element {
         actions={<AppBarAction icon="logout" label="خروج" onPress={() => setAskingSignOut(true)} />}
       />
       <View style={styles.tabArea}>
-        {TAB_SCREENS.map((Screen, i) => {
-          const shown = i === selectedTab;
-          return (
-            <View
-              key={i}
-              style={[StyleSheet.absoluteFill, shown ? styles.shownTab : HIDDEN_TAB]}
-              pointerEvents={shown ? 'auto' : 'none'}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              accessibilityElementsHidden={!shown}
-              aria-hidden={!shown}
-            >
-              <ScrolledContext.Provider value={scrollReporters[i] ?? null}>
-                <Screen />
-              </ScrolledContext.Provider>
-            </View>
-          );
-        })}
+        {TAB_SCREENS.map((Screen, i) => (
+          <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
+        ))}
       </View>
       <CallStatusBar onEnd={_onEndCallPressed} />
       <NavigationBar selected={selectedTab} onSelect={(i) => i !== selectedTab && setSelectedTab(i)} />

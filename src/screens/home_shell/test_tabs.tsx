@@ -2,12 +2,14 @@
 import React, { useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-/** Mount count of each stand-in, by tab index. */
+/** Mount and render counts of each stand-in, by tab index. */
 export const mounts = [0, 0, 0, 0, 0, 0];
+export const renders = [0, 0, 0, 0, 0, 0];
 
 export function tab(exportName: string, index: number): Record<string, React.ComponentType> {
   function Tab(): React.JSX.Element {
     const [text, setText] = useState('');
+    renders[index] = (renders[index] ?? 0) + 1;
     useEffect(() => {
       mounts[index] = (mounts[index] ?? 0) + 1;
     }, []);
