@@ -25,4 +25,30 @@ describe('loadAppFonts', () => {
     await expect(loadAppFonts(50)).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['web', 'woff2'],
+    ['android', 'ttf'],
+  ])('on %s loads the faces as %s', async (os, kind) => {
+    loadAsync.mockResolvedValue(undefined);
+    const fonts = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      jest.isolateModules(() => {
+        const { Platform } = require('react-native');
+        jest.replaceProperty(Platform, 'OS', os);
+        for (const face of ['Regular', 'Medium', 'SemiBold', 'Bold']) {
+          jest.doMock(`vazirmatn/fonts/webfonts/Vazirmatn-${face}.woff2`, () => `woff2:${face}`, { virtual: true });
+          jest.doMock(`vazirmatn/fonts/ttf/Vazirmatn-${face}.ttf`, () => `ttf:${face}`, { virtual: true });
+        }
+        // The browser side also registers the weights with FontFace, which jest has not.
+        const { loadAppFonts: load } = require('./app_fonts') as typeof import('./app_fonts');
+        load()
+          .then(() => resolve(loadAsync.mock.calls.at(-1)?.[0] as Record<string, unknown>))
+          .catch(reject);
+      });
+    });
+    const faces = ['Vazirmatn', 'Vazirmatn-Medium', 'Vazirmatn-SemiBold', 'Vazirmatn-Bold'].map((f) => fonts[f]);
+    // jest maps every .ttf to one stub, so on Android only the kind can be told apart.
+    for (const face of faces) expect(face).toMatch(new RegExp(`^${kind}:`));
+    if (kind === 'woff2') expect(faces).toEqual(['woff2:Regular', 'woff2:Medium', 'woff2:SemiBold', 'woff2:Bold']);
+  });
 });
