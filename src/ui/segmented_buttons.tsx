@@ -20,8 +20,10 @@ type Props<T> = {
 const RADIUS = 20;
 
 /**
- * A single-choice row of joined buttons. The outer corners are start/end corners, so the first
- * segment is rounded on the right in a right-to-left layout, on web as on Android.
+ * A single-choice row of joined buttons. The rounding and the outline belong to the row, and the
+ * segments follow the layout's direction, so the first segment has the rounded right end in a
+ * right-to-left layout. No start/end style is needed: on web a sheet drawn in a portal lies outside
+ * the root's direction context, where those would resolve to the wrong side.
  */
 export function SegmentedButtons<T extends string | number>({
   segments,
@@ -33,41 +35,37 @@ export function SegmentedButtons<T extends string | number>({
 }: Props<T>): React.JSX.Element {
   const styles = useStyles();
   const theme = useAppTheme();
-  const last = segments.length - 1;
   return (
     <View role="radiogroup" aria-label={label} accessibilityLabel={label} style={[styles.row, style]} testID={testID}>
       {segments.map((segment, i) => {
         const selected = segment.value === value;
         return (
-          <Pressable
-            key={String(segment.value)}
-            role="radio"
-            aria-checked={selected}
-            accessibilityState={{ checked: selected }}
-            accessibilityLabel={segment.label}
-            onPress={() => {
-              if (!selected) onChange(segment.value);
-            }}
-            style={[
-              styles.segment,
-              i === 0 ? styles.first : styles.joined,
-              i === last ? styles.last : null,
-              selected ? styles.selected : null,
-            ]}
-          >
-            {selected ? (
-              <MaterialCommunityIcons
-                name="check"
-                size={16}
-                color={theme.app.deepGreen}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
-            ) : null}
-            <Text style={[styles.text, selected ? styles.selectedText : null]} numberOfLines={1}>
-              {segment.label}
-            </Text>
-          </Pressable>
+          <React.Fragment key={String(segment.value)}>
+            {i > 0 ? <View style={styles.separator} /> : null}
+            <Pressable
+              role="radio"
+              aria-checked={selected}
+              accessibilityState={{ checked: selected }}
+              accessibilityLabel={segment.label}
+              onPress={() => {
+                if (!selected) onChange(segment.value);
+              }}
+              style={[styles.segment, selected ? styles.selected : null]}
+            >
+              {selected ? (
+                <MaterialCommunityIcons
+                  name="check"
+                  size={16}
+                  color={theme.app.deepGreen}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                />
+              ) : null}
+              <Text style={[styles.text, selected ? styles.selectedText : null]} numberOfLines={1}>
+                {segment.label}
+              </Text>
+            </Pressable>
+          </React.Fragment>
         );
       })}
     </View>
@@ -75,23 +73,24 @@ export function SegmentedButtons<T extends string | number>({
 }
 
 const useStyles = makeStyles((theme) => ({
-  row: { flexDirection: 'row' },
+  row: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: theme.app.controlOutline,
+    borderRadius: RADIUS,
+    overflow: 'hidden',
+  },
   segment: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
-    minHeight: 40,
+    minHeight: 38,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    borderWidth: 1,
-    borderColor: theme.app.controlOutline,
   },
-  // Neighbours share one line: every segment after the first drops its start border.
-  joined: { borderStartWidth: 0 },
-  first: { borderTopStartRadius: RADIUS, borderBottomStartRadius: RADIUS },
-  last: { borderTopEndRadius: RADIUS, borderBottomEndRadius: RADIUS },
+  separator: { width: 1, backgroundColor: theme.app.controlOutline },
   selected: { backgroundColor: theme.app.isDark ? brandTint.outline : brandTint.soft },
   text: { fontSize: 13.5, color: theme.app.text, ...vazirmatn(500) },
   selectedText: { color: theme.app.isDark ? theme.app.text : theme.app.deepGreen, ...vazirmatn(700) },

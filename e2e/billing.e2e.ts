@@ -1,0 +1,209 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { control, plain, shoot, signIn } from './helpers';
+
+const HINT = 'جستجوی بیمار یا شماره فاکتور…';
+
+type Invoice = { id: number; status: string; invoice_number: string; patient_name: string; remaining_amount: number };
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'reset');
+  await control(request, 'clear-faults');
+});
+
+/** The app's amount format: Persian digits, "," between groups of three. */
+function money(n: number): string {
+  return String(Math.round(n))
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+    .replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+}
+
+async function api<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const res = await request.get(`/rest-api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as T;
+}
+
+/** Every billing request the page sends, as "METHOD path?query body". */
+function billingRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (/\/rest-api\/secretary\/(invoices|payments)\//.test(url.pathname)) {
+      sent.push(`${r.method()} ${url.pathname.replace('/rest-api', '')}${url.search} ${r.postData() ?? ''}`.trim());
+    }
+  });
+  return sent;
+}
+
+async function openBilling(page: Page): Promise<string> {
+  const { access } = await signIn(page);
+  await page.getByRole('tab', { name: 'صورتحساب', exact: true }).click();
+  await expect(page.getByTestId('invoice-row').first()).toBeVisible();
+  return access;
+}
+
+async function openInvoice(page: Page, invoice: Invoice) {
+  const field = page.getByLabel(HINT);
+  await field.fill(invoice.invoice_number);
+  await field.press('Enter');
+  await expect(page.getByTestId('invoice-row')).toHaveCount(1);
+  await page.getByTestId('invoice-row').click();
+  await expect(page.getByRole('heading', { name: invoice.invoice_number })).toBeVisible();
+}
+
+/** The value at the end of a summary line of the invoice page, as a reader sees it. */
+async function summaryValue(page: Page, label: string): Promise<string> {
+  const rows = await page.getByTestId('summary-row').allInnerTexts();
+  const row = rows.map(plain).find((r) => r.startsWith(label + '\n'));
+  return (row ?? '').slice(label.length).trim();
+}
+
+/** The texts of the shown invoice rows, as a reader sees them. */
+async function rowTexts(page: Page, testId = 'invoice-row'): Promise<string[]> {
+  return (await page.getByTestId(testId).allInnerTexts()).map(plain);
+}
+
+/** A floating message as drawn: the last copy (the screen readers' live region at the root comes first). */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+
+/** Whether the element is what a tap at its centre would hit (nothing drawn over it). */
+async function onTop(locator: ReturnType<Page['getByText']>): Promise<boolean> {
+  const box = (await locator.boundingBox())!;
+  return locator.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+}
+
+/** The segments of a selector from right to left must be in its own order: the first one at the right end. */
+async function expectRightToLeft(page: Page, names: string[]) {
+  const boxes = await Promise.all(names.map(async (name) => (await page.getByRole('radio', { name, exact: true }).boundingBox())!));
+  for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.x).toBeLessThan(boxes[i - 1]!.x);
+}
+
+test('filters and search: the first request, each status, a submitted search, the payments view and pull-to-refresh', async ({ page }) => {
+  const sent = billingRequests(page);
+  const token = await openBilling(page);
+  expect(sent[0]).toBe('GET /secretary/invoices/?status=unpaid&search=');
+  await expect(page.getByRole('radio', { name: 'باز' })).toHaveAttribute('aria-checked', 'true');
+  await expectRightToLeft(page, ['فاکتورها', 'پرداختیها']);
+  await expectRightToLeft(page, ['باز', 'تسویه', 'همه']);
+  await shoot(page, 'billing-invoices');
+
+  // Only open invoices first, then only settled ones.
+  const openBadges = (await page.getByTestId('invoice-status').allInnerTexts()).map(plain);
+  expect(openBadges.filter((b) => b !== 'پرداخت نشده' && b !== 'پرداخت جزئی')).toEqual([]);
+  await page.getByRole('radio', { name: 'تسویه' }).click();
+  await expect(page.getByRole('radio', { name: 'تسویه' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('invoice-row').first()).toBeVisible();
+  expect(new Set((await page.getByTestId('invoice-status').allInnerTexts()).map(plain))).toEqual(new Set(['پرداخت شده']));
+
+  await page.getByRole('radio', { name: 'همه' }).click();
+  await expect(page.getByTestId('invoice-row').first()).toBeVisible();
+  expect(sent.at(-1)).toBe('GET /secretary/invoices/?status=all&search=');
+
+  // Typing sends nothing; Enter sends the text percent-encoded.
+  const all = await api<{ invoices: Invoice[] }>(page.request, token, '/secretary/invoices/?status=all&search=');
+  const name = all.invoices[0]!.patient_name;
+  const before = sent.length;
+  await page.getByLabel(HINT).fill(name);
+  await page.waitForTimeout(300);
+  expect(sent.length).toBe(before);
+  await page.getByLabel(HINT).press('Enter');
+  await expect.poll(() => sent.at(-1)).toBe(`GET /secretary/invoices/?status=all&search=${encodeURIComponent(name)}`);
+  await expect(page.getByTestId('invoice-row').first()).toBeVisible();
+  expect((await rowTexts(page)).every((t) => t.includes(name))).toBeTruthy();
+  const expected = all.invoices.filter((i) => i.patient_name.includes(name)).length;
+  await expect(page.getByTestId('invoice-row')).toHaveCount(Math.min(expected, 10));
+
+  // Pull-to-refresh sends the submitted search again.
+  const list = (await page.getByTestId('invoice-row').first().boundingBox())!;
+  const x = list.x + list.width / 2;
+  const reload = page.waitForRequest((r) => r.url().includes('/secretary/invoices/?status=all'));
+  await page.mouse.move(x, list.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 160; dy += 15) await page.mouse.move(x, list.y + 10 + dy);
+  await page.mouse.up();
+  expect(new URL((await reload).url()).search).toBe(`?status=all&search=${encodeURIComponent(name)}`);
+
+  // Payments: no selector, no search, no query.
+  await page.getByRole('radio', { name: 'پرداختیها' }).click();
+  await expect(page.getByTestId('payment-row').first()).toBeVisible();
+  expect(sent.at(-1)).toBe('GET /secretary/payments/');
+  await expect(page.getByLabel(HINT)).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: 'همه' })).toHaveCount(0);
+  expect((await rowTexts(page, 'payment-row'))[0]).toMatch(/[۰-۹,]+ تومان/);
+  await shoot(page, 'billing-payments');
+
+  // Back to invoices: filter and search still in force.
+  await page.getByRole('radio', { name: 'فاکتورها' }).click();
+  await expect.poll(() => sent.at(-1)).toBe(`GET /secretary/invoices/?status=all&search=${encodeURIComponent(name)}`);
+  await expect(page.getByLabel(HINT)).toHaveValue(name);
+});
+
+test('paying an invoice: a wrong amount is refused, a right one closes the sheet and the reload shows the new remaining', async ({
+  page,
+}) => {
+  const sent = billingRequests(page);
+  const token = await openBilling(page);
+  const open = await api<{ invoices: Invoice[] }>(page.request, token, '/secretary/invoices/?status=unpaid&search=');
+  const target = open.invoices.find((i) => i.remaining_amount >= 20_000)!;
+  await openInvoice(page, target);
+  await expect.poll(() => summaryValue(page, 'مانده')).toBe(money(target.remaining_amount));
+
+  await page.getByRole('button', { name: 'ثبت پرداخت جدید' }).click();
+  const sheet = page.getByRole('dialog', { name: 'ثبت پرداخت' });
+  await expect(sheet.getByLabel('مبلغ (تومان)')).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: 'نقدی' })).toHaveAttribute('aria-checked', 'true');
+  await expectRightToLeft(page, ['نقدی', 'کارت', 'انتقال']);
+  await sheet.getByLabel('مبلغ (تومان)').fill('0');
+  await sheet.getByRole('button', { name: 'ثبت پرداخت', exact: true }).click();
+  // The message is drawn above the open sheet, not hidden behind it.
+  await expect(shown(page, 'مبلغ نامعتبر است')).toBeVisible();
+  await expect.poll(() => onTop(shown(page, 'مبلغ نامعتبر است'))).toBe(true);
+  await sheet.getByLabel('مبلغ (تومان)').fill('10,000');
+  await sheet.getByRole('radio', { name: 'کارت' }).click();
+  await shoot(page, 'invoice-pay-sheet');
+  expect(sent.filter((s) => s.startsWith('POST'))).toEqual([]);
+
+  await sheet.getByRole('button', { name: 'ثبت پرداخت', exact: true }).click();
+  await expect(shown(page, 'پرداخت ثبت شد')).toBeVisible();
+  await expect(page.getByLabel('مبلغ (تومان)')).toHaveCount(0);
+  await expect.poll(() => summaryValue(page, 'مانده')).toBe(money(target.remaining_amount - 10_000));
+  expect((await rowTexts(page, 'invoice-payment')).at(-1)).toContain(`${money(10_000)} تومان`);
+  expect(sent.filter((s) => s.startsWith('POST'))).toEqual([`POST /secretary/invoices/${target.id}/pay/ {"amount":10000,"method":"card"}`]);
+  await shoot(page, 'invoice-after-payment');
+
+  // Back on the list the row keeps its old figures until the next load.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect.poll(async () => (await rowTexts(page)).join()).toContain(`مانده: ${money(target.remaining_amount)}`);
+  await page.getByRole('button', { name: 'بروزرسانی', exact: true }).click();
+  await expect.poll(async () => (await rowTexts(page)).join()).toContain(`مانده: ${money(target.remaining_amount - 10_000)}`);
+});
+
+test('a double tap on submit while the request is under way records one payment', async ({ page, request }) => {
+  const sent = billingRequests(page);
+  const token = await openBilling(page);
+  const open = await api<{ invoices: Invoice[] }>(page.request, token, '/secretary/invoices/?status=unpaid&search=');
+  const target = open.invoices.find((i) => i.remaining_amount >= 20_000)!;
+  const paymentsBefore = (await api<{ payments: unknown[] }>(page.request, token, `/secretary/invoices/${target.id}/`)).payments.length;
+  await openInvoice(page, target);
+
+  // The server takes its time, so the second tap lands while the first is still under way.
+  await control(request, 'fault', { path_prefix: `/secretary/invoices/${target.id}/pay/`, method: 'POST', delay_ms: 1500 });
+  await page.getByRole('button', { name: 'ثبت پرداخت جدید' }).click();
+  const sheet = page.getByRole('dialog', { name: 'ثبت پرداخت' });
+  await sheet.getByLabel('مبلغ (تومان)').fill('5000');
+  const submit = sheet.getByRole('button', { name: 'ثبت پرداخت', exact: true });
+  await submit.dblclick();
+  await expect(submit).toHaveAttribute('aria-busy', 'true');
+  await submit.click({ force: true });
+  await expect(shown(page, 'پرداخت ثبت شد')).toBeVisible();
+  await expect.poll(() => summaryValue(page, 'مانده')).toBe(money(target.remaining_amount - 5000));
+
+  expect(sent.filter((s) => s.startsWith('POST'))).toEqual([`POST /secretary/invoices/${target.id}/pay/ {"amount":5000,"method":"cash"}`]);
+  const after = await api<{ payments: unknown[]; remaining_amount: number }>(page.request, token, `/secretary/invoices/${target.id}/`);
+  expect(after.payments.length).toBe(paymentsBefore + 1);
+  expect(after.remaining_amount).toBe(target.remaining_amount - 5000);
+});
