@@ -157,14 +157,15 @@ test('paying an invoice: a wrong amount is refused, a right one closes the sheet
   await expect(sheet.getByLabel('مبلغ (تومان)')).toBeVisible();
   await expect(sheet.getByRole('radio', { name: 'نقدی' })).toHaveAttribute('aria-checked', 'true');
   await expectRightToLeft(page, ['نقدی', 'کارت', 'انتقال']);
+  await sheet.getByLabel('مبلغ (تومان)').fill('10,000');
+  await sheet.getByRole('radio', { name: 'کارت' }).click();
+  await shoot(page, 'invoice-pay-sheet');
   await sheet.getByLabel('مبلغ (تومان)').fill('0');
   await sheet.getByRole('button', { name: 'ثبت پرداخت', exact: true }).click();
   // The message is drawn above the open sheet, not hidden behind it.
   await expect(shown(page, 'مبلغ نامعتبر است')).toBeVisible();
   await expect.poll(() => onTop(shown(page, 'مبلغ نامعتبر است'))).toBe(true);
   await sheet.getByLabel('مبلغ (تومان)').fill('10,000');
-  await sheet.getByRole('radio', { name: 'کارت' }).click();
-  await shoot(page, 'invoice-pay-sheet');
   expect(sent.filter((s) => s.startsWith('POST'))).toEqual([]);
 
   await sheet.getByRole('button', { name: 'ثبت پرداخت', exact: true }).click();
