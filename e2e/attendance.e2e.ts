@@ -47,7 +47,8 @@ test('inside the radius: check-in and check-out are sent and the buttons follow 
   await shoot(page, 'attendance');
 
   await button(page, IN).click();
-  await expect(page.getByText(/^ورود شما ساعت \d\d:\d\d ثبت شد ✅$/)).toBeVisible();
+  // The floating message is drawn after the copy kept for screen readers.
+  await expect(page.getByText(/^ورود شما ساعت \d\d:\d\d ثبت شد ✅$/).last()).toBeVisible();
   await expect(button(page, IN_DONE)).toBeDisabled();
   await expect(button(page, OUT)).toBeEnabled();
   await expect(page.getByText('در محل کار هستید — خروج ثبت نشده')).toBeVisible();
