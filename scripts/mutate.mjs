@@ -2,9 +2,9 @@
 // Mutation testing of the app's own code: small faults are planted one at a time and the jest tests
 // that cover the file are run against each. A surviving fault is behaviour no test checks. It is a
 // tool for finding untested behaviour, not a gate: there is no score to reach.
-import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 import { root, run } from './lib.mjs';
 
@@ -24,7 +24,9 @@ try {
 }
 const path = relative(root, absolute).split('\\').join('/');
 const code = '{ts,tsx}';
-const mutate = isFolder ? [`${path}/**/*.${code}`, `!${path}/**/*.test.${code}`, `!${path}/**/testing/**`] : [path];
+// Test fakes (platform/testing, ui/testing) are not the app's code.
+const hasFakes = isFolder && readdirSync(absolute, { recursive: true }).some((p) => String(p).split(sep).includes('testing'));
+const mutate = isFolder ? [`${path}/**/*.${code}`, `!${path}/**/*.test.${code}`, ...(hasFakes ? [`!${path}/**/testing/**`] : [])] : [path];
 
 const work = mkdtempSync(join(tmpdir(), 'mutate-'));
 const reportFile = join(work, 'report.html');

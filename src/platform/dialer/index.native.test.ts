@@ -2,7 +2,13 @@
 import { dialer } from './index.native';
 
 const mockCall = jest.fn((_phone: string) => true);
-jest.mock('../../../modules/direct-call', () => ({ __esModule: true, default: { call: (phone: string) => mockCall(phone) } }));
+let mockModulePresent = true;
+jest.mock('../../../modules/direct-call', () => ({
+  __esModule: true,
+  get default() {
+    return mockModulePresent ? { call: (phone: string) => mockCall(phone) } : null;
+  },
+}));
 
 beforeEach(() => mockCall.mockClear());
 
@@ -19,4 +25,13 @@ test.each(['*21*09123456789#', '*#06#', '0912#', '0912;1', 'tel:0912', ''])('%j 
 test('the module refusing the call is a failed dial', async () => {
   mockCall.mockReturnValueOnce(false);
   expect(await dialer.call('0912')).toBe(false);
+});
+
+test('a build without the module fails the dial instead of crashing', async () => {
+  mockModulePresent = false;
+  try {
+    expect(await dialer.call('0912')).toBe(false);
+  } finally {
+    mockModulePresent = true;
+  }
 });
