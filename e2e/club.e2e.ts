@@ -1,0 +1,151 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { control, dialled, DEMO_PASSWORD, DEMO_USER, plain, shoot, signIn, topBarTitle } from './helpers';
+
+type Member = { patient_id: number; patient_name: string; phone: string | null; next_contact_jalali: string | null };
+type Absence = { patient_id: number; patient_name: string; phone: string | null; total_absences: number };
+
+/** Both club lists as the server holds them, read through its API. */
+async function clubLists(request: APIRequestContext): Promise<{ followups: Member[]; cases: Absence[] }> {
+  const login = await request.post('/rest-api/auth/login/', { data: { username: DEMO_USER, password: DEMO_PASSWORD } });
+  const { access } = (await login.json()) as { access: string };
+  const headers = { Authorization: `Bearer ${access}` };
+  const due = (await (await request.get('/rest-api/secretary/followups/', { headers })).json()) as { followups: Member[] };
+  const absent = (await (await request.get('/rest-api/secretary/followups/?kind=absence', { headers })).json()) as { cases: Absence[] };
+  return { followups: due.followups, cases: absent.cases };
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const members = (page: Page) => page.getByTestId('member-row');
+const absences = (page: Page) => page.getByTestId('absence-row');
+
+async function openClub(page: Page) {
+  await page.getByRole('tab', { name: 'باشگاه بیماران', exact: true }).click();
+  await expect(topBarTitle(page)).toHaveText('باشگاه بیماران');
+}
+
+/** A mouse drag across the pager: positive dx to the right. */
+async function drag(page: Page, dx: number) {
+  const box = (await page.getByTestId('club-pager').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(120, box.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + i);
+  await page.mouse.up();
+}
+
+/** Pulls the shown list down from its top until it refreshes, once its page has settled in view. */
+async function pull(page: Page, list: string) {
+  const pager = (await page.getByTestId('club-pager').boundingBox())!;
+  await expect.poll(async () => Math.round((await page.getByTestId(list).boundingBox())?.x ?? -1)).toBe(Math.round(pager.x));
+  const box = (await page.getByTestId(list).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 160; dy += 15) await page.mouse.move(x, box.y + 10 + dy);
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'reset');
+  await control(request, 'clear-faults');
+});
+
+test('counts and both tabs as the server holds them; tap and drag switch tabs', async ({ page, request }) => {
+  const { followups, cases } = await clubLists(request);
+  expect(followups.length).toBeGreaterThan(0);
+  expect(cases.length).toBeGreaterThan(0);
+  await signIn(page);
+  await openClub(page);
+
+  await expect(page.getByTestId('club-counts')).toHaveText(
+    `\u2066${followups.length}\u2069 پیگیری معوق • \u2066${cases.length}\u2069 غیبت بیاطلاع`,
+  );
+  await expect(tab(page, 'پیگیری معوق')).toHaveAttribute('aria-selected', 'true');
+  const first = followups[0]!;
+  await expect(members(page).first()).toContainText(first.patient_name);
+  const firstText = plain(await members(page).first().textContent());
+  expect(firstText).toContain('تلفن: ' + (first.phone ?? '—'));
+  if (first.next_contact_jalali) expect(firstText).toContain('تماس بعدی: ' + first.next_contact_jalali);
+  await expect(absences(page).first()).toBeHidden();
+  await shoot(page, 'club-followups');
+
+  await tab(page, 'غیبتها').click();
+  await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+  const absent = cases[0]!;
+  await expect(absences(page).first()).toBeVisible();
+  expect(plain(await absences(page).first().textContent())).toContain(`${absent.patient_name}${absent.total_absences} غیبت`);
+  await expect(members(page).first()).toBeHidden();
+  await shoot(page, 'club-absences');
+
+  // Right to left: the first tab lies to the right, so dragging leftwards brings it back.
+  await drag(page, -200);
+  await expect(tab(page, 'پیگیری معوق')).toHaveAttribute('aria-selected', 'true');
+  await expect(members(page).first()).toBeVisible();
+  await drag(page, 200);
+  await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+  await expect(absences(page).first()).toBeVisible();
+  // A short drag changes nothing.
+  await drag(page, -40);
+  await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a call from the club tab; after the saved follow-up the tab opens and its next load drops the member', async ({ page, request }) => {
+  await control(request, 'processor-result', {
+    result: {
+      status: 'done',
+      summary: 'بیمار بهتر است.',
+      key_points: [],
+      suggested_outcome: 'improved',
+      needs_followup: false,
+      transcript: '',
+    },
+  });
+  const { followups } = await clubLists(request);
+  const member = followups.find((m) => m.phone && m.phone.trim() !== '')!;
+  await signIn(page);
+  await openClub(page);
+  const row = members(page).filter({ hasText: member.patient_name });
+  await row.getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
+  await expect(page.getByText('در حال شمارهگیری — ضبط شروع شد').first()).toBeVisible();
+  expect(await dialled(page)).toEqual([`tel:${member.phone!.trim()}`]);
+  await expect(page.getByText(`در تماس: ${member.patient_name}`)).toBeVisible();
+
+  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+  await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
+  await expect(page.getByText('پردازش کامل شد').first()).toBeVisible();
+  await page.getByRole('button', { name: 'ثبت در پرونده پیگیری بیمار' }).click();
+  await expect(page.getByText('پیگیری با موفقیت ثبت شد').first()).toBeVisible();
+  await expect(topBarTitle(page)).toHaveText('باشگاه بیماران');
+  // Saving reloads nothing: the member stays until the next pull.
+  await expect(row).toHaveCount(1);
+
+  await pull(page, 'club-followups');
+  await expect(page.getByTestId('club-counts')).toContainText(`\u2066${followups.length - 1}\u2069 پیگیری معوق`);
+  await expect(row).toHaveCount(0);
+});
+
+test('both lists failing: counts 0 and both empty texts, without a message; pulling loads them again', async ({ page, request }) => {
+  const { followups, cases } = await clubLists(request);
+  // Both lists share one path; the two faults take both requests of the first load.
+  await control(request, 'fault', {
+    path_prefix: '/rest-api/secretary/followups/',
+    status: 500,
+    body: JSON.stringify({ error: 'خطای سرور' }),
+    times: 2,
+  });
+  await signIn(page);
+  await openClub(page);
+  await expect(page.getByTestId('club-counts')).toHaveText('\u20660\u2069 پیگیری معوق • \u20660\u2069 غیبت بیاطلاع');
+  await expect(page.getByText('همه اعضا پیگیری شدهاند 👍')).toBeVisible();
+  await tab(page, 'غیبتها').click();
+  await expect(page.getByText('غیبت بیاطلاعی ثبت نشده')).toBeVisible();
+  await expect(page.getByText('خطای سرور')).toHaveCount(0);
+  await pull(page, 'club-absences');
+  await expect(page.getByTestId('club-counts')).toHaveText(
+    `\u2066${followups.length}\u2069 پیگیری معوق • \u2066${cases.length}\u2069 غیبت بیاطلاع`,
+  );
+  await expect(absences(page).first()).toBeVisible();
+  await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+});
