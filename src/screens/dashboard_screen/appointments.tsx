@@ -118,7 +118,7 @@ const _StatusChip = memo(function StatusChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={caption + ' ' + count}
       style={styles.chipSlot}
       testID={'chip-' + statusKey}

@@ -278,7 +278,7 @@ describe('DashboardScreen appointments', () => {
     serve({ dashboard: FULL, profile: {} });
     await renderDashboard();
     await fireEvent.press(chip('missed'));
-    expect(chip('missed').props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip('missed')).toBeSelected();
     expect(rowTexts()).toEqual(['10:30|مریم کاظمی|عدم حضور']);
     await fireEvent.press(chip('cancelled'));
     expect(rowTexts()).toEqual([]);
@@ -286,7 +286,7 @@ describe('DashboardScreen appointments', () => {
     expect(screen.getByText('4 نوبت', plainText)).toBeTruthy();
     await fireEvent.press(chip('cancelled'));
     expect(rowTexts()).toHaveLength(4);
-    expect(chip('cancelled').props.accessibilityState).toMatchObject({ selected: false });
+    expect(chip('cancelled')).not.toBeSelected();
   });
 
   test('a change of selection animates over 220 ms on a curve that overshoots a little', async () => {
@@ -309,7 +309,7 @@ describe('DashboardScreen appointments', () => {
     await fireEvent.press(chip('done'));
     await fireEvent.press(screen.getByLabelText('بروزرسانی'));
     expect(dashboardLoads()).toBe(2);
-    expect(chip('done').props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip('done')).toBeSelected();
     expect(rowTexts()).toEqual(['09:00|علی رضایی|دکتر احمدی • انجام شده']);
   });
 

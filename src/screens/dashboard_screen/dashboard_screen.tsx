@@ -130,7 +130,7 @@ export function DashboardScreen(): React.JSX.Element {
   );
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="dashboard">
       <RefreshableList
         testID="dashboard-list"
         data={items}
