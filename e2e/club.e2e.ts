@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { control, dialled, DEMO_PASSWORD, DEMO_USER, plain, shoot, signIn, topBarTitle } from './helpers';
 
@@ -24,9 +24,9 @@ async function openClub(page: Page) {
   await expect(topBarTitle(page)).toHaveText('باشگاه بیماران');
 }
 
-/** A mouse drag across the pager: positive dx to the right. */
-async function drag(page: Page, dx: number) {
-  const box = (await page.getByTestId('club-pager').boundingBox())!;
+/** A mouse drag across the pager (from `from`, else its middle): positive dx to the right. */
+async function drag(page: Page, dx: number, from?: Locator) {
+  const box = (await (from ?? page.getByTestId('club-pager')).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(120, box.height / 2);
   await page.mouse.move(x, y);
@@ -79,8 +79,9 @@ test('counts and both tabs as the server holds them; tap and drag switch tabs', 
   await expect(members(page).first()).toBeHidden();
   await shoot(page, 'club-absences');
 
-  // Right to left: the first tab lies to the right, so dragging leftwards brings it back.
-  await drag(page, -200);
+  // Right to left: the first tab lies to the right, so dragging leftwards brings it back. A drag
+  // that starts on a call button is a drag, not a call.
+  await drag(page, -200, absences(page).first().getByRole('button', { name: 'تماس پیگیری غیبت' }));
   await expect(tab(page, 'پیگیری معوق')).toHaveAttribute('aria-selected', 'true');
   await expect(members(page).first()).toBeVisible();
   await drag(page, 200);
@@ -89,6 +90,7 @@ test('counts and both tabs as the server holds them; tap and drag switch tabs', 
   // A short drag changes nothing.
   await drag(page, -40);
   await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+  expect(await dialled(page)).toEqual([]);
 });
 
 test('a call from the club tab; after the saved follow-up the tab opens and its next load drops the member', async ({ page, request }) => {
