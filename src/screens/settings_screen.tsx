@@ -11,6 +11,7 @@ import { colors, makeStyles, vazirmatn } from '../styles';
 import { AppSwitch } from '../ui/app_switch';
 import { CardBox } from '../ui/card_box';
 import { AppLogo } from '../ui/logo';
+import { useScrollReport } from '../ui/refreshable_list/shared';
 
 export const DARK_THEME = 'تم تاریک';
 export const FOLLOW_SYSTEM = 'هماهنگ با سیستم';
@@ -25,8 +26,10 @@ export const GUIDE_LINES = [
 /** The sixth tab of the home shell; it sends nothing to the server. */
 export function SettingsScreen(): React.JSX.Element {
   const styles = useStyles();
+  // The shell's bar shows its hairline while the cards scroll beneath it.
+  const reportScrolled = useScrollReport();
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content} onScroll={reportScrolled} scrollEventThrottle={16}>
       <CardBox style={[styles.card, styles.about]}>
         <AppLogo size={88} radius={20} />
         <Text style={styles.product} accessibilityRole="header">
