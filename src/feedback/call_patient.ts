@@ -36,10 +36,10 @@ export async function callPatient(ctx: ScreenContext, target: CallTarget, rules:
     return;
   }
   try {
-    const started: unknown = await CallSession.instance.startCall(target.name ?? '', phone, target.id);
+    const started = await CallSession.instance.startCall(target.name ?? '', phone, target.id);
     // A start that was cancelled (the call ended during the microphone prompt) or taken over by a
     // later call did not dial: saying so would be untrue.
-    if (started !== false && rules.announce && ctx.isMounted()) snack(ctx, 'در حال شمارهگیری — ضبط شروع شد');
+    if (started && rules.announce && ctx.isMounted()) snack(ctx, 'در حال شمارهگیری — ضبط شروع شد');
   } catch (e) {
     if (ctx.isMounted()) snack(ctx, errorText(e), { error: true });
   }

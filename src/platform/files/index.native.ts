@@ -1,7 +1,7 @@
 // Android: expo-file-system's object API. Every path handed out is a file:// URI.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { AppError } from '../../services/errors';
+import { AppError } from '../../lib/errors';
 import { audioMimeType, fileNameOf, type Files, type UploadPart } from './types';
 
 const UNREADABLE = 'فایل ضبط پیدا نشد یا قابل خواندن نیست';

@@ -1,5 +1,5 @@
 // Web: the origin-private file system. Paths look like "opfs:/tmp/call_recordings/call_1.m4a".
-import { AppError } from '../../services/errors';
+import { AppError } from '../../lib/errors';
 import { audioMimeType, fileNameOf, type Files, type UploadPart } from './types';
 
 const PREFIX = 'opfs:/';

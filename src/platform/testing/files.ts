@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { AppError } from '../../services/errors';
+import { AppError } from '../../lib/errors';
 import { AUDIO_MIME_BY_EXTENSION, type Files, type UploadPart } from '../files/types';
 import { registerFake } from './registry';
 
