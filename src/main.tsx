@@ -5,9 +5,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, ThemeProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useListenable } from './lib/listenable';
 import { useMounted } from './lib/use_mounted';
@@ -25,6 +25,8 @@ import { ThemeService } from './services/theme_service';
 import { cardBorder, colors, vazirmatn, type AppTheme } from './styles';
 import { SnackHost } from './theme';
 import { loadAppFonts } from './ui/app_fonts';
+import { setFocusRingColor } from './ui/focus_ring';
+import { APP_CONTENT_ID, modalLayer } from './ui/modal_focus';
 import { ThemeFade } from './ui/theme_fade';
 import { forceRtlOnWeb } from './ui/web_rtl';
 
@@ -92,12 +94,23 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 }
 
 const WEB_ROOT_PROPS: object = Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa-IR' } : {};
-const documentTitle = { formatter: () => APP_TITLE };
+// Each page names itself (its options' title); the app's name follows.
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined) => (options?.title ? `${options.title} — ${APP_TITLE}` : APP_TITLE),
+};
+
+/** Drawn from the first frame: the system's metrics where known, otherwise the window without insets. */
+function firstMetrics(): Metrics {
+  if (Platform.OS !== 'web' && initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /** The root: theme mode, providers, the page history and the floating messages. */
 export function SecretaryApp(): React.JSX.Element {
   const service = ThemeService._instance;
   useListenable(service);
+  useListenable(modalLayer);
   const phone = useColorScheme();
   const phoneBrightness: Brightness = phone === 'dark' ? 'dark' : 'light';
   const effective: Brightness = service.followSystem ? phoneBrightness : service.brightness;
@@ -110,30 +123,44 @@ export function SecretaryApp(): React.JSX.Element {
   useEffect(() => {
     service.updateFromSystem(effective);
     void setSystemUiBrightness(effective === 'dark' ? 'light' : 'dark');
+    setFocusRingColor(effective === 'dark' ? colors.focusRingOnDark : colors.focusRingOnLight);
   });
 
+  // Floating messages and the live regions are a layer of their own after the pages and every dialog
+  // or sheet (those are drawn in the provider's portals), so a message shows above them all.
   return (
-    <PaperProvider theme={theme} settings={{ rippleEffectEnabled: true }}>
-      <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
+      <PaperProvider theme={theme} settings={{ rippleEffectEnabled: true }}>
         <ThemeFade themeKey={effective} background={theme.app.pageBackground}>
           <View style={styles.fill} {...WEB_ROOT_PROPS}>
-            <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme(theme)} documentTitle={documentTitle}>
-              <Stack.Navigator initialRouteName="AuthCheck" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="AuthCheck" component={AuthCheck} />
-                <Stack.Screen name="/login" component={LoginScreen} />
-                <Stack.Screen name="HomeShell" component={HomeShell} />
-                <Stack.Screen name="PatientDetail" component={_PatientDetailScreen} />
-                <Stack.Screen name="CallProcess" component={CallProcessScreen} />
-                <Stack.Screen name="SmartFollowup" component={SmartFollowupPatientsScreen} />
-                <Stack.Screen name="InvoiceDetail" component={_InvoiceDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackHost />
+            {/* The pages; hidden from screen readers while a dialog or sheet is open (inert on web). */}
+            <View
+              style={styles.fill}
+              nativeID={APP_CONTENT_ID}
+              importantForAccessibility={modalLayer.open ? 'no-hide-descendants' : 'auto'}
+            >
+              <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme(theme)} documentTitle={documentTitle}>
+                <Stack.Navigator initialRouteName="AuthCheck" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="AuthCheck" component={AuthCheck} />
+                  <Stack.Screen name="/login" component={LoginScreen} />
+                  <Stack.Screen name="HomeShell" component={HomeShell} />
+                  <Stack.Screen name="PatientDetail" component={_PatientDetailScreen} />
+                  <Stack.Screen name="CallProcess" component={CallProcessScreen} />
+                  <Stack.Screen name="SmartFollowup" component={SmartFollowupPatientsScreen} />
+                  <Stack.Screen name="InvoiceDetail" component={_InvoiceDetailScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
           </View>
         </ThemeFade>
         <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
-      </SafeAreaProvider>
-    </PaperProvider>
+      </PaperProvider>
+      <ThemeProvider theme={theme}>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...WEB_ROOT_PROPS}>
+          <SnackHost />
+        </View>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
 

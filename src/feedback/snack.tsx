@@ -1,9 +1,11 @@
 import React, { useContext, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useListenable } from '../lib/listenable';
 import { colors, componentStyles, makeStyles } from '../styles';
+import { announcer } from './announcer';
 import type { ScreenContext } from './screen_context';
 import { snackQueue } from './snack_queue';
 
@@ -16,9 +18,19 @@ export function snack(_context: ScreenContext | null, message: string, options: 
   snackQueue.push(message, options.error === true);
 }
 
-/** The one place floating messages are drawn; mounted once at the root. */
+const web = Platform.OS === 'web';
+// On web the two regions exist from the first frame and each message is put inside one, so it is
+// read out; a region inserted already filled is often missed. Android's snackbar is a live region itself.
+const STATUS: object = web ? { role: 'status', 'aria-live': 'polite' } : {};
+const ALERT: object = web ? { role: 'alert', 'aria-live': 'assertive' } : {};
+
+/**
+ * The one place floating messages are drawn, and the page's status and alert regions; mounted once,
+ * in a layer above the pages, dialogs and sheets.
+ */
 export function SnackHost(): React.JSX.Element {
   useListenable(snackQueue);
+  useListenable(announcer);
   const styles = useStyles();
   // Above the bars at the bottom (their lift) and the system gesture area.
   const insets = useContext(SafeAreaInsetsContext);
@@ -28,8 +40,7 @@ export function SnackHost(): React.JSX.Element {
   useEffect(() => {
     setShownId(item?.id);
   }, [item?.id]);
-  if (!item) return <></>;
-  return (
+  const drawn = item ? (
     <Snackbar
       key={item.id}
       visible={shownId === item.id}
@@ -40,6 +51,27 @@ export function SnackHost(): React.JSX.Element {
     >
       <Text style={styles.snackText}>{item.message}</Text>
     </Snackbar>
+  ) : null;
+  const { status, alert } = announcer;
+  return (
+    <>
+      <View {...STATUS} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-status">
+        {item && !item.error ? drawn : null}
+        {status ? (
+          <Text key={status.id} style={styles.unseen}>
+            {status.text}
+          </Text>
+        ) : null}
+      </View>
+      <View {...ALERT} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-alert">
+        {item?.error ? drawn : null}
+        {alert ? (
+          <Text key={alert.id} style={styles.unseen}>
+            {alert.text}
+          </Text>
+        ) : null}
+      </View>
+    </>
   );
 }
 
@@ -48,5 +80,7 @@ const useStyles = makeStyles((theme) => {
   return {
     snack: { borderRadius: c.radius, elevation: c.elevation },
     snackText: { ...c.text, color: colors.white, textAlign: 'center' },
+    // Read, not seen: announcements that have no text of their own on the page.
+    unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent', bottom: 0, start: 0 },
   };
 });

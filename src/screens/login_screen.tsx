@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,13 +11,22 @@ import { replaceWith, type RootStackParamList } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { errorText as shownText } from '../services/errors';
 import { colors, onBrand, useAppTheme } from '../styles';
+import { decorative } from '../ui/a11y';
 import { CardBox } from '../ui/card_box';
 import { FilledButton } from '../ui/filled_button';
 import { VerticalGradient } from '../ui/gradient';
 import { AppLogo } from '../ui/logo';
+import { usePageFocus } from '../ui/page_focus';
 import { AppTextField } from '../ui/text_field';
 
 export const EMPTY_FIELDS_MESSAGE = 'نام کاربری و رمز عبور را وارد کنید';
+export const LOGIN_HEADING = 'ورود به سیستم';
+
+/** Below this window width the page and the card keep tighter margins, so the fields keep their room. */
+const NARROW_WIDTH = 360;
+const MAIN: object = Platform.OS === 'web' ? { role: 'main' } : {};
+// Present (empty) from the first frame, so an error put inside it is read out at once.
+const ALERT: object = Platform.OS === 'web' ? { role: 'alert' } : { accessibilityLiveRegion: 'assertive' };
 
 const ERROR_BOX = colors.errorBoxFill;
 // Deep red: readable on the light red box.
@@ -33,6 +42,8 @@ export function LoginScreen(): React.JSX.Element {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const focus = usePageFocus(LOGIN_HEADING);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   const passwordRef = useRef<TextInput>(null);
   // The keyboard's done action stays live while the button is disabled.
   const busy = useRef(false);
@@ -59,10 +70,10 @@ export function LoginScreen(): React.JSX.Element {
 
   return (
     <VerticalGradient from={colors.lightGreen} to={colors.deepGreen} style={styles.fill}>
-      <SafeAreaView style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <View style={styles.logoBox}>
+      <SafeAreaView style={styles.fill} ref={focus.container as React.Ref<never>}>
+        <ScrollView contentContainerStyle={[styles.scroll, narrow ? styles.scrollNarrow : null]} keyboardShouldPersistTaps="handled">
+          <View style={styles.column} {...MAIN}>
+            <View style={styles.logoBox} {...decorative}>
               <AppLogo size={64} radius={16} />
             </View>
             <Text variant="headlineSmall" style={[styles.centred, styles.title]}>
@@ -71,9 +82,15 @@ export function LoginScreen(): React.JSX.Element {
             <Text variant="bodyMedium" style={[styles.centred, styles.subtitle]}>
               Velmora Health — پنل منشی
             </Text>
-            <CardBox style={styles.card}>
-              <Text variant="titleLarge" style={styles.heading}>
-                ورود به سیستم
+            <CardBox style={[styles.card, narrow ? styles.cardNarrow : null]}>
+              <Text
+                ref={focus.heading as React.RefObject<never>}
+                variant="titleLarge"
+                style={styles.heading}
+                accessibilityRole="header"
+                aria-level={1}
+              >
+                {LOGIN_HEADING}
               </Text>
               <AppTextField
                 label="نام کاربری"
@@ -99,7 +116,7 @@ export function LoginScreen(): React.JSX.Element {
                 secureTextEntry={obscurePassword}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 returnKeyType="done"
                 onSubmitEditing={() => void _login()}
                 trailing={
@@ -110,18 +127,25 @@ export function LoginScreen(): React.JSX.Element {
                     hitSlop={8}
                     style={styles.eye}
                   >
-                    <MaterialCommunityIcons name={obscurePassword ? 'eye-off-outline' : 'eye-outline'} size={22} color={theme.app.hint} />
+                    <MaterialCommunityIcons
+                      name={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                      size={22}
+                      color={theme.app.hint}
+                      {...decorative}
+                    />
                   </Pressable>
                 }
               />
-              {errorText !== null ? (
-                <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-                  <MaterialCommunityIcons name="alert-circle-outline" size={20} color={ERROR_TEXT} />
-                  <Text variant="bodyMedium" style={styles.errorText}>
-                    {errorText}
-                  </Text>
-                </View>
-              ) : null}
+              <View {...ALERT} style={errorText === null ? styles.emptyAlert : null}>
+                {errorText !== null ? (
+                  <View style={styles.errorBox}>
+                    <MaterialCommunityIcons name="alert-circle-outline" size={20} color={ERROR_TEXT} {...decorative} />
+                    <Text variant="bodyMedium" style={styles.errorText}>
+                      {errorText}
+                    </Text>
+                  </View>
+                ) : null}
+              </View>
               <FilledButton label="ورود" loading={loading} onPress={() => void _login()} style={styles.button} />
             </CardBox>
           </View>
@@ -134,6 +158,7 @@ export function LoginScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scrollNarrow: { padding: 10 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
   logoBox: {
     alignSelf: 'center',
@@ -146,8 +171,11 @@ const styles = StyleSheet.create({
   title: { color: colors.white },
   subtitle: { color: onBrand(0.7), marginTop: 4, marginBottom: 28 },
   card: { padding: 22, gap: 14 },
+  cardNarrow: { padding: 12 },
+  // Takes back the card's gap while there is no error to show.
+  emptyAlert: { marginBottom: -14 },
   heading: { marginBottom: 4 },
-  eye: { padding: 8 },
+  eye: { padding: 8, borderRadius: 20 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

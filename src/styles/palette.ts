@@ -44,6 +44,9 @@ export const colors = Object.freeze({
   teal: '#0D9488',
   /** The "frequent cancellation" follow-up goal. */
   goalFrequentCancel: '#F97316',
+  // Keyboard focus ring (web), one per theme: at least 3:1 against the surfaces it is drawn on.
+  focusRingOnLight: '#0F172A',
+  focusRingOnDark: '#F8FAFC',
 });
 
 /** `hex` (#RRGGBB) at `opacity` (0..1) as an rgba() string. */

@@ -1,13 +1,18 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, useComponentStyles, withOpacity } from '../styles';
+import { decorative } from './a11y';
 
-type IconName = React.ComponentProps<typeof IconButton>['icon'];
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** An icon-only app-bar action; `label` is its accessible name. */
+/**
+ * An icon-only app-bar action; `label` is its accessible name. A round 48 px target of our own
+ * (the toolkit's icon button clips the focus ring and names its icon as an unlabelled image).
+ */
 export function AppBarAction({
   icon,
   label,
@@ -21,15 +26,21 @@ export function AppBarAction({
 }): React.JSX.Element {
   const c = useComponentStyles().appBar;
   return (
-    <IconButton
-      icon={icon}
-      iconColor={c.icon}
-      size={24}
+    <Pressable
       onPress={onPress}
       disabled={disabled}
+      accessibilityRole="button"
       accessibilityLabel={label}
-      style={styles.action}
-    />
+      accessibilityState={{ disabled: disabled === true }}
+      android_ripple={{ color: withOpacity(c.icon, 0.16), borderless: true, radius: 24 }}
+      style={({ pressed }) => [
+        styles.action,
+        pressed && Platform.OS === 'web' ? { backgroundColor: withOpacity(c.icon, 0.1) } : null,
+        disabled ? styles.disabled : null,
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={c.icon} {...decorative} />
+    </Pressable>
   );
 }
 
@@ -48,6 +59,8 @@ type Props = {
   /** Adds the status-bar height on top (the app draws edge to edge). */
   safeTop?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Receives the title heading (the page moves focus to it). */
+  headingRef?: React.Ref<unknown>;
 };
 
 /** The theme's app bar: no fill of its own, so the page background shows through. */
@@ -60,15 +73,18 @@ export function AppBar({
   scrolled = false,
   safeTop = true,
   style,
+  headingRef,
 }: Props): React.JSX.Element {
   const c = useComponentStyles().appBar;
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? c.centerTitle;
   const heading = titleNode ?? (
     <Text
+      ref={headingRef as React.RefObject<never>}
       style={[c.title, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]}
-      numberOfLines={1}
+      numberOfLines={2}
       accessibilityRole="header"
+      aria-level={1}
     >
       {title}
     </Text>
@@ -122,5 +138,6 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   webStart: { textAlign: 'right' },
   actions: { flexDirection: 'row', alignItems: 'center', minWidth: 8 },
-  action: { margin: 0 },
+  action: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.38 },
 });

@@ -1,9 +1,11 @@
-import React, { useEffect } from 'react';
+import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { makeStyles } from '../styles';
+import { decorative } from './a11y';
+import { useModalFocus } from './modal_focus';
 
 type Props = {
   visible: boolean;
@@ -13,13 +15,19 @@ type Props = {
   label: string;
   children: React.ReactNode;
   testID?: string;
+  /** Where focus starts; the sheet itself (its name is read out) when not given. */
+  initialFocus?: React.RefObject<unknown>;
 };
 
-/** A modal sheet rising from the bottom edge; it stays above the keyboard while a field in it is used. */
-export function BottomSheet({ visible, onDismiss, label, children, testID }: Props): React.JSX.Element {
+/**
+ * A modal sheet rising from the bottom edge; it stays above the keyboard while a field in it is used.
+ * While open the page behind is inert and focus stays inside; closing returns it to the opener.
+ */
+export function BottomSheet({ visible, onDismiss, label, children, testID, initialFocus }: Props): React.JSX.Element {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  useEscape(visible, onDismiss);
+  const frame = useRef<View>(null);
+  useModalFocus(visible, frame, onDismiss, initialFocus);
   return (
     <Portal>
       <Modal
@@ -31,6 +39,7 @@ export function BottomSheet({ visible, onDismiss, label, children, testID }: Pro
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'android' ? 'height' : 'padding'} enabled={Platform.OS !== 'web'}>
           <View
+            ref={frame}
             role="dialog"
             aria-modal
             accessibilityLabel={label}
@@ -38,25 +47,13 @@ export function BottomSheet({ visible, onDismiss, label, children, testID }: Pro
             testID={testID}
             style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
           >
-            <View style={styles.handle} />
+            <View style={styles.handle} {...decorative} />
             {children}
           </View>
         </KeyboardAvoidingView>
       </Modal>
     </Portal>
   );
-}
-
-/** Escape closes the sheet on web, as the back action does on Android. */
-function useEscape(active: boolean, onDismiss: () => void): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [active, onDismiss]);
 }
 
 const useStyles = makeStyles((theme) => ({

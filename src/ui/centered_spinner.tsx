@@ -8,7 +8,7 @@ import { colors } from '../styles';
 export function CenteredSpinner({ color = colors.brand }: { color?: string }): React.JSX.Element {
   return (
     <View style={styles.fill} testID="loading">
-      <ActivityIndicator color={color} />
+      <ActivityIndicator color={color} accessibilityLabel="در حال بارگذاری" />
     </View>
   );
 }

@@ -4,8 +4,12 @@ import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { makeStyles, useAppTheme, vazirmatn } from '../styles';
+import { decorative } from './a11y';
 
-/** A titled section that opens and closes on a tap; its title lines up with the page's other headings. */
+/**
+ * A titled section that opens and closes on a tap; its title lines up with the page's other headings.
+ * The button reports expanded or collapsed (aria-expanded on web, the expanded state on Android).
+ */
 export function Collapsible({ title, children }: { title: string; children: React.ReactNode }): React.JSX.Element {
   const theme = useAppTheme();
   const styles = useStyles();
@@ -20,7 +24,7 @@ export function Collapsible({ title, children }: { title: string; children: Reac
         style={styles.header}
       >
         <Text style={styles.title}>{title}</Text>
-        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={theme.app.muted} />
+        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={theme.app.muted} {...decorative} />
       </Pressable>
       {open ? children : null}
     </View>
@@ -29,6 +33,6 @@ export function Collapsible({ title, children }: { title: string; children: Reac
 
 const useStyles = makeStyles(() => ({
   box: { marginTop: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, borderRadius: 8 },
   title: { flex: 1, ...vazirmatn(700) },
 }));

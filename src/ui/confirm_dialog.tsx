@@ -1,9 +1,10 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Dialog, Modal, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme, useComponentStyles } from '../styles';
 import { FilledButton } from './filled_button';
+import { useModalFocus } from './modal_focus';
 
 type Props = {
   visible: boolean;
@@ -11,16 +12,19 @@ type Props = {
   message: string;
   cancelLabel: string;
   confirmLabel: string;
-  /** true for the confirm button; false for cancel, a tap outside or the back action. */
+  /** true for the confirm button; false for cancel, a tap outside, Escape or the back action. */
   onAnswer: (yes: boolean) => void;
   /** Fill of the confirm button; brand green when not given. */
   confirmColor?: string;
 };
 
-/** A yes/no question in the theme's dialog style. */
+/** A yes/no question in the theme's dialog style; focus starts on the safe answer (cancel). */
 export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLabel, onAnswer, confirmColor }: Props): React.JSX.Element {
   const theme = useAppTheme();
   const c = useComponentStyles();
+  const frame = useRef<View>(null);
+  const cancel = useRef<View>(null);
+  useModalFocus(visible, frame, () => onAnswer(false), cancel);
   return (
     <Portal>
       {/* Paper's Modal rather than Dialog: Dialog gives the backdrop a fixed English label. */}
@@ -30,15 +34,17 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
         overlayAccessibilityLabel="بستن"
         contentContainerStyle={[styles.dialog, { backgroundColor: c.dialog.background, borderRadius: c.dialog.radius }]}
       >
-        <View role="dialog" aria-modal accessibilityLabel={title} accessibilityViewIsModal>
-          <Dialog.Title style={c.dialog.title}>{title}</Dialog.Title>
+        <View ref={frame} role="dialog" aria-modal accessibilityLabel={title} accessibilityViewIsModal>
+          <Dialog.Title style={c.dialog.title} accessibilityRole="header" aria-level={2}>
+            {title}
+          </Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{message}</Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button mode="text" textColor={c.textButton.foreground} labelStyle={c.textButton.label} onPress={() => onAnswer(false)}>
-              {cancelLabel}
-            </Button>
+            <Pressable ref={cancel} accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.cancel}>
+              <Text style={[c.textButton.label, { color: c.textButton.foreground }]}>{cancelLabel}</Text>
+            </Pressable>
             <FilledButton
               label={confirmLabel}
               color={confirmColor ?? theme.app.brand}
@@ -54,6 +60,7 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 420, width: '88%', alignSelf: 'center', paddingTop: 4, paddingBottom: 8, elevation: 6 },
-  actions: { gap: 8 },
+  actions: { gap: 8, flexWrap: 'wrap' },
+  cancel: { minHeight: 44, minWidth: 64, paddingHorizontal: 14, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   confirm: { minWidth: 96 },
 });

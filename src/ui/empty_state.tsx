@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { makeStyles, useAppTheme } from '../styles';
+import { decorative } from './a11y';
 import { CardBox } from './card_box';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -14,7 +15,7 @@ export function EmptyState({ icon, text, card = false }: { icon: IconName; text:
   const styles = useStyles();
   const body = (
     <>
-      <MaterialCommunityIcons name={icon} size={40} color={theme.app.hint} accessibilityElementsHidden importantForAccessibility="no" />
+      <MaterialCommunityIcons name={icon} size={40} color={theme.app.hint} {...decorative} />
       <Text style={styles.text}>{text}</Text>
     </>
   );

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { onBrand, useComponentStyles } from '../styles';
+import { decorative } from './a11y';
 
 type Props = {
   label: string;
@@ -71,9 +72,9 @@ export function FilledButton({
             {loading ? (
               <ActivityIndicator size="small" color={foreground} />
             ) : icon ? (
-              <MaterialCommunityIcons name={icon} size={20} color={foreground} />
+              <MaterialCommunityIcons name={icon} size={20} color={foreground} {...decorative} />
             ) : null}
-            <Text style={[c.label, styles.label, { color: foreground }]} numberOfLines={1}>
+            <Text style={[c.label, styles.label, { color: foreground }]} numberOfLines={2}>
               {loading && busyLabel ? busyLabel : label}
             </Text>
           </View>
@@ -85,6 +86,6 @@ export function FilledButton({
 
 const styles = StyleSheet.create({
   touch: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
 });

@@ -1,9 +1,10 @@
 import React from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { makeStyles } from '../styles';
 import { AppBar } from './app_bar';
 import { CenteredSpinner } from './centered_spinner';
+import { usePageFocus } from './page_focus';
 
 type Props = {
   /** The app bar's title; the page has no bar without it. */
@@ -18,15 +19,28 @@ type Props = {
   loading?: boolean;
   children?: React.ReactNode;
   testID?: string;
+  /** A change moves focus back to the heading (the page's content was replaced, e.g. by a result). */
+  focusKey?: unknown;
 };
 
-/** A pushed page: the page background, the app bar under the status bar, and the body or its spinner. */
-export function Page({ title, onBack, actions, scrolled, loading = false, children, testID }: Props): React.JSX.Element {
+// The page's content is the document's main landmark on web.
+const MAIN: object = Platform.OS === 'web' ? { role: 'main' } : {};
+
+/**
+ * A pushed page: the page background, the app bar under the status bar, and the body or its spinner.
+ * The title names the page (the browser tab too) and its heading takes focus when the page opens.
+ */
+export function Page({ title, onBack, actions, scrolled, loading = false, children, testID, focusKey }: Props): React.JSX.Element {
   const styles = useStyles();
+  const focus = usePageFocus(title, focusKey);
   return (
-    <View style={styles.page} testID={testID}>
-      {title !== undefined ? <AppBar title={title} onBack={onBack} actions={actions} scrolled={scrolled} /> : null}
-      {loading ? <CenteredSpinner /> : <View style={styles.body}>{children}</View>}
+    <View ref={focus.container as React.Ref<View>} style={styles.page} testID={testID}>
+      {title !== undefined ? (
+        <AppBar title={title} onBack={onBack} actions={actions} scrolled={scrolled} headingRef={focus.heading} />
+      ) : null}
+      <View style={styles.body} {...MAIN}>
+        {loading ? <CenteredSpinner /> : children}
+      </View>
     </View>
   );
 }

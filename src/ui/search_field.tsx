@@ -3,6 +3,8 @@ import React, { useState } from 'react';
 import { I18nManager, Pressable, TextInput, View } from 'react-native';
 
 import { colors, makeStyles, useAppTheme, withOpacity } from '../styles';
+import { decorative } from './a11y';
+import { ringAroundBox } from './focus_ring';
 import { rtlText } from './rtl_text';
 
 type Props = {
@@ -21,8 +23,8 @@ export function SearchField({ value, onChangeText, onSubmit, hint, submitButton 
   const styles = useStyles();
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, focused ? styles.focused : null]}>
-      <MaterialCommunityIcons name="magnify" size={22} color={colors.brand} accessibilityElementsHidden importantForAccessibility="no" />
+    <View style={[styles.field, focused ? styles.focused : null]} {...ringAroundBox}>
+      <MaterialCommunityIcons name="magnify" size={22} color={colors.brand} {...decorative} />
       <TextInput
         style={[styles.input, rtlText]}
         value={value}
@@ -39,7 +41,7 @@ export function SearchField({ value, onChangeText, onSubmit, hint, submitButton 
       />
       {submitButton ? (
         <Pressable onPress={() => onSubmit(value)} accessibilityRole="button" accessibilityLabel="جستجو" hitSlop={8} style={styles.arrow}>
-          <MaterialCommunityIcons name={I18nManager.isRTL ? 'arrow-left' : 'arrow-right'} size={22} color={colors.brand} />
+          <MaterialCommunityIcons name={I18nManager.isRTL ? 'arrow-left' : 'arrow-right'} size={22} color={colors.brand} {...decorative} />
         </Pressable>
       ) : null}
     </View>
@@ -54,7 +56,8 @@ const useStyles = makeStyles((theme) => ({
     marginTop: 12,
     marginBottom: 8,
     paddingHorizontal: 12,
-    height: 48,
+    // Grows with large text instead of clipping it.
+    minHeight: 48,
     borderRadius: 14,
     borderWidth: 1,
     backgroundColor: theme.app.fieldFill,
@@ -63,12 +66,14 @@ const useStyles = makeStyles((theme) => ({
   focused: { borderColor: colors.brand, borderWidth: 1.5 },
   input: {
     flex: 1,
+    // A browser's input asks for about twenty characters; without this the arrow leaves a narrow screen.
+    minWidth: 0,
+    minHeight: 44,
     fontSize: 14,
     paddingHorizontal: 8,
     paddingVertical: 0,
-    height: '100%',
     color: theme.app.text,
     fontFamily: theme.fonts.bodyLarge.fontFamily,
   },
-  arrow: { padding: 4 },
+  arrow: { padding: 4, borderRadius: 8 },
 }));

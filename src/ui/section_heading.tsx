@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { vazirmatn } from '../styles';
 
-/** Bold 15 heading above a group of cards; shown also when the group is empty. */
+/** Bold 15 heading above a group of cards; shown also when the group is empty. One level below the page's. */
 export function SectionHeading({ children }: { children: string }): React.JSX.Element {
   return (
-    <Text accessibilityRole="header" style={styles.heading}>
+    <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
       {children}
     </Text>
   );

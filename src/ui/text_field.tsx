@@ -1,10 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { forwardRef, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Platform,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { useAppTheme, useComponentStyles } from '../styles';
+import { decorative } from './a11y';
+import { ringAroundBox } from './focus_ring';
 
 const LABEL_RAISED_SCALE = 0.85;
+/** Below this width (at font scale 1) the decorative start icon gives its room to the text. */
+export const FIELD_ICON_MIN_WIDTH = 200;
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -31,6 +45,10 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const theme = useAppTheme();
   const c = useComponentStyles().textField;
   const [focused, setFocused] = useState(false);
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.max(1, fontScale);
+  const [width, setWidth] = useState(0);
+  const showIcon = icon !== undefined && !(width > 0 && width < FIELD_ICON_MIN_WIDTH * scale);
   const raised = focused || (value ?? '').length > 0;
   const lift = useRef(new Animated.Value(raised ? 1 : 0)).current;
   useEffect(() => {
@@ -41,22 +59,27 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   // The label keeps one colour in every state; the border shows focus and errors.
   const labelColor = c.label.color as string;
   const web = Platform.OS === 'web';
-  const pad = icon ? 8 : c.paddingHorizontal;
+  const pad = showIcon ? 8 : c.paddingHorizontal;
 
   return (
     <View
+      {...ringAroundBox}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={[styles.box, { backgroundColor: c.fill, borderRadius: c.radius, borderColor: border.color, borderWidth: border.width }, style]}
     >
-      {icon ? <MaterialCommunityIcons name={icon} size={21} color={theme.app.brand} style={styles.icon} /> : null}
+      {showIcon && icon ? (
+        <MaterialCommunityIcons name={icon} size={21} color={theme.app.brand} style={styles.icon} {...decorative} />
+      ) : null}
       <View style={[styles.middle, { paddingHorizontal: pad }]}>
         <Animated.Text
           numberOfLines={1}
           pointerEvents="none"
-          importantForAccessibility="no"
-          accessibilityElementsHidden
+          {...decorative}
           style={[
             c.label,
             styles.label,
+            // The floating label sits in the room above the text; both grow with the font scale.
+            { top: 17 * scale },
             web ? { textAlign: 'right' } : null,
             {
               start: pad,
@@ -92,7 +115,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           underlineColorAndroid="transparent"
           style={[
             styles.input,
-            { color: theme.app.text, fontFamily: c.label.fontFamily, paddingBottom: c.paddingVertical - 6 },
+            { color: theme.app.text, fontFamily: c.label.fontFamily, paddingBottom: c.paddingVertical - 6, paddingTop: 24 * scale },
             // The browser does not mirror alignment. Android aligns Persian text to the start (right) by
             // itself, but Latin text follows its own direction: pin left-to-right fields to the right.
             web ? { textAlign: 'right', writingDirection: ltr ? 'ltr' : 'rtl' } : ltr ? { textAlign: 'right' } : null,
@@ -108,8 +131,9 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   icon: { marginStart: 14 },
-  middle: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end' },
+  // minWidth 0: a browser's input asks for about twenty characters and would push the box off a narrow screen.
+  middle: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-end' },
   label: { position: 'absolute', top: 17 },
-  input: { fontSize: 15, paddingTop: 24, paddingHorizontal: 0, minHeight: 54 },
+  input: { fontSize: 15, paddingHorizontal: 0, minHeight: 54, minWidth: 0, width: '100%' },
   trailing: { marginEnd: 6 },
 });

@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { endExpiredSession, guard, isSessionExpired, snack, useScreenContext, type ScreenContext } from '../../feedback';
+import { announce, endExpiredSession, guard, isSessionExpired, snack, useScreenContext, type ScreenContext } from '../../feedback';
 import { formatCallTime } from '../../lib/call_time';
 import { asList, field, isJsonObject, optionalText, type JsonObject } from '../../lib/json_fields';
 import { outcomeLabel } from '../../lib/labels';
@@ -16,6 +16,7 @@ import type { Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError, errorText } from '../../services/errors';
 import { brandTint, colors, useAppTheme, useComponentStyles, vazirmatn } from '../../styles';
+import { decorative, headingProps } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { Collapsible } from '../../ui/collapsible';
@@ -33,6 +34,8 @@ export async function pickAudioFile(context: ScreenContext): Promise<string | nu
 }
 
 const NOT_AN_OBJECT = 'پاسخ سرور برای پردازش تماس نامعتبر است';
+const PROCESSING_DONE = 'پردازش کامل شد';
+const PROCESSING_FAILED = 'پردازش ناموفق بود';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 type Props = NativeStackScreenProps<RootStackParamList, 'CallProcess'>;
@@ -90,6 +93,8 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
       if (answer !== null && !isJsonObject(answer)) throw new AppError(NOT_AN_OBJECT);
       setResult(answer);
       setBusy(false);
+      // Focus goes to the page's heading as the result replaces the upload; the outcome is read out.
+      if (answer !== null) announce(field(answer, 'status') === 'failed' ? 'پردازش تماس ناموفق بود' : 'پردازش تماس کامل شد');
     } catch (e) {
       if (!ctx.isMounted()) return;
       setBusy(false);
@@ -124,7 +129,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
   };
 
   return (
-    <Page title="نتیجه تماس" onBack={() => navigation.goBack()}>
+    <Page title="نتیجه تماس" onBack={() => navigation.goBack()} focusKey={result === null ? 'upload' : 'result'}>
       {result === null ? (
         <_UploadStage
           busy={busy}
@@ -159,7 +164,7 @@ const _UploadStage = function UploadStage({
   return (
     <ScrollView contentContainerStyle={styles.uploadContent}>
       <CardBox style={styles.callCard}>
-        <View style={styles.personAvatar}>
+        <View style={styles.personAvatar} {...decorative}>
           <MaterialCommunityIcons name="account" size={26} color={colors.deepGreen} />
         </View>
         <View style={styles.flex}>
@@ -174,7 +179,7 @@ const _UploadStage = function UploadStage({
       {recordedPath !== null ? (
         <View style={styles.recordingBox}>
           <View style={styles.row}>
-            <MaterialCommunityIcons name="check-circle" size={20} color={colors.brand} />
+            <MaterialCommunityIcons name="check-circle" size={20} color={colors.brand} {...decorative} />
             <Text style={[styles.bold, styles.deepGreen, styles.gapStart]}>ضبط انجام شد</Text>
           </View>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { color: theme.app.muted }]}>
@@ -198,7 +203,7 @@ const _UploadStage = function UploadStage({
         accessibilityState={{ disabled: busy }}
         style={[styles.outlined, { borderRadius: c.outlinedButton.radius, opacity: busy ? 0.5 : 1 }]}
       >
-        <MaterialCommunityIcons name="folder-open" size={20} color={colors.brand} />
+        <MaterialCommunityIcons name="folder-open" size={20} color={colors.brand} {...decorative} />
         <Text style={[c.outlinedButton.label, styles.gapStart]}>انتخاب دستی فایل ضبط (پشتیبان)</Text>
       </Pressable>
 
@@ -225,9 +230,14 @@ const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObje
   return (
     <ScrollView contentContainerStyle={styles.resultContent}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name={failed ? 'alert-circle' : 'check-circle'} size={22} color={failed ? colors.danger : colors.brand} />
-        <Text style={[styles.bold, styles.gapStart, { color: failed ? colors.danger : colors.brand }]}>
-          {failed ? 'پردازش ناموفق بود' : 'پردازش کامل شد'}
+        <MaterialCommunityIcons
+          name={failed ? 'alert-circle' : 'check-circle'}
+          size={22}
+          color={failed ? colors.danger : colors.brand}
+          {...decorative}
+        />
+        <Text style={[styles.bold, styles.gapStart, styles.shrink, { color: failed ? colors.danger : colors.brand }]}>
+          {failed ? PROCESSING_FAILED : PROCESSING_DONE}
         </Text>
       </View>
 
@@ -239,22 +249,28 @@ const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObje
         <>
           {summary !== '' ? (
             <View style={styles.block}>
-              <Text style={styles.bold}>خلاصه تماس</Text>
+              <Text style={styles.bold} {...headingProps(2)}>
+                خلاصه تماس
+              </Text>
               <Text style={styles.paragraph}>{summary}</Text>
             </View>
           ) : null}
           {keyPoints.length > 0 ? (
             <View style={styles.block}>
-              <Text style={styles.bold}>نکات مهم</Text>
+              <Text style={styles.bold} {...headingProps(2)}>
+                نکات مهم
+              </Text>
               {keyPoints.map((p, i) => (
                 <Text key={i} style={styles.paragraph}>
-                  <Text style={[styles.bold, { color: colors.brand }]}>• </Text>
+                  <Text style={[styles.bold, { color: colors.brand }]} {...decorative}>
+                    •{' '}
+                  </Text>
                   {pointText(p)}
                 </Text>
               ))}
             </View>
           ) : null}
-          <View style={[styles.row, styles.block]}>
+          <View style={[styles.row, styles.wrap, styles.block]}>
             <Text style={{ color: theme.app.hint }}>نتیجه پیشنهادی:</Text>
             <View style={[styles.chip, styles.gapStart]}>
               <Text style={[styles.bold, styles.deepGreen, styles.chipText]}>{outcomeLabel(field(result, 'suggested_outcome'))}</Text>
@@ -278,6 +294,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap', rowGap: 6 },
+  shrink: { flexShrink: 1 },
   gapStart: { marginStart: 8 },
   bold: { ...vazirmatn(700) },
   deepGreen: { color: colors.deepGreen },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { formatCallTime } from '../../lib/call_time';
 import { useListenable } from '../../lib/listenable';
 import { CallSession } from '../../services/call_recorder_service';
 import { colors, onBrand, vazirmatn } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 
 type Props = {
@@ -16,6 +17,9 @@ type Props = {
   /** Pad for the system navigation area: for a layout where nothing below the bar (such as the tab bar) already does. */
   padBottomInset?: boolean;
 };
+
+/** Below this width (at font scale 1) the bar stacks its texts above the end button. */
+export const CALL_BAR_STACK_WIDTH = 340;
 
 /**
  * The green bar of the call in progress. It alone listens to the call session, so the
@@ -26,6 +30,9 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
   const insets = useSafeAreaInsets();
   const session = CallSession.instance;
   const active = session.active;
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const stacked = width > 0 && width < CALL_BAR_STACK_WIDTH * Math.max(1, fontScale);
   // Floating messages rise above the bar while it is shown.
   useEffect(() => {
     if (!active) snackQueue.setLift('call-bar', 0);
@@ -34,21 +41,26 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
   if (!active) return null;
   return (
     <View
-      style={[styles.bar, { paddingBottom: 8 + (padBottomInset ? insets.bottom : 0) }]}
+      style={[styles.bar, stacked ? styles.stacked : null, { paddingBottom: 8 + (padBottomInset ? insets.bottom : 0) }]}
       testID="call-status-bar"
-      onLayout={(e) => snackQueue.setLift('call-bar', e.nativeEvent.layout.height)}
+      onLayout={(e) => {
+        setWidth(e.nativeEvent.layout.width);
+        snackQueue.setLift('call-bar', e.nativeEvent.layout.height);
+      }}
     >
-      <MaterialCommunityIcons name="phone-in-talk" size={24} color={colors.white} />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {'در تماس: ' + (session.patientName ?? '')}
-        </Text>
-        <Text style={styles.time} numberOfLines={1}>
-          {'ضبط خودکار فعال — ' + ltr(formatCallTime(session.elapsedSeconds))}
-        </Text>
+      <View style={[styles.info, stacked ? null : styles.flex]}>
+        <MaterialCommunityIcons name="phone-in-talk" size={24} color={colors.white} {...decorative} />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={stacked ? 2 : 1}>
+            {'در تماس: ' + (session.patientName ?? '')}
+          </Text>
+          <Text style={styles.time} numberOfLines={stacked ? 2 : 1}>
+            {'ضبط خودکار فعال — ' + ltr(formatCallTime(session.elapsedSeconds))}
+          </Text>
+        </View>
       </View>
       <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="پایان — برو به آپلود" style={styles.endButton}>
-        <MaterialCommunityIcons name="phone-hangup" size={18} color={colors.brand} />
+        <MaterialCommunityIcons name="phone-hangup" size={18} color={colors.brand} {...decorative} />
         <Text style={styles.endLabel}>پایان — برو به آپلود</Text>
       </Pressable>
     </View>
@@ -65,7 +77,10 @@ const styles = StyleSheet.create({
     gap: 10,
     width: '100%',
   },
-  texts: { flex: 1 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  flex: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
   name: { color: colors.white, ...vazirmatn(700) },
   time: { color: onBrand(0.9), fontSize: 12 },
   endButton: {
@@ -75,7 +90,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 7,
+    justifyContent: 'center',
     gap: 4,
   },
-  endLabel: { color: colors.brand, fontSize: 12, ...vazirmatn(600) },
+  endLabel: { color: colors.brand, fontSize: 12, flexShrink: 1, textAlign: 'center', ...vazirmatn(600) },
 });

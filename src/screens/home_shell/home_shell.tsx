@@ -13,6 +13,7 @@ import { colors, componentStyles, useAppTheme } from '../../styles';
 import { AppBar, AppBarAction } from '../../ui/app_bar';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { AppLogo } from '../../ui/logo';
+import { usePageFocus } from '../../ui/page_focus';
 import { ScrolledContext } from '../../ui/refreshable_list';
 import { rtlText } from '../../ui/rtl_text';
 import { AttendanceScreen } from '../attendance_screen';
@@ -22,7 +23,7 @@ import { FollowupScreen } from '../followup_screen';
 import { PatientsScreen } from '../patients_screen';
 import { SettingsScreen } from '../settings_screen';
 import { CallStatusBar } from './call_status_bar';
-import { NAV_BAR_HEIGHT, NavigationBar, tabLabels } from './navigation_bar';
+import { NAV_BAR_HEIGHT, NavigationBar, TAB_PANEL_ID, tabId, tabLabels } from './navigation_bar';
 
 const TAB_SCREENS: readonly React.ComponentType[] = [
   DashboardScreen,
@@ -39,6 +40,11 @@ export const FOLLOWUP_TAB = 3;
 // Hidden tabs stay mounted (state, scroll, typed text) but take no touches and leave the
 // accessibility tree; the browser's visibility also takes them out of the tab order.
 const HIDDEN_TAB: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 };
+
+const MAIN: object = Platform.OS === 'web' ? { role: 'main' } : {};
+/** The shown tab's panel, labelled by its tab (web). */
+const tabPanel = (selected: number): object =>
+  Platform.OS === 'web' ? { role: 'tabpanel', nativeID: TAB_PANEL_ID, 'aria-labelledby': tabId(selected) } : {};
 
 type TabSlotProps = { Screen: React.ComponentType; shown: boolean; onScrolled: ((scrolled: boolean) => void) | null };
 
@@ -66,6 +72,8 @@ export function HomeShell(): React.JSX.Element {
   const theme = useAppTheme();
   const [selectedTab, setSelectedTab] = useState(0);
   const [askingSignOut, setAskingSignOut] = useState(false);
+  // The shown tab names the page; its heading takes focus after sign-in, and a closed page above gives focus back.
+  const focus = usePageFocus(tabLabels[selectedTab]);
   // Which tabs have content scrolled beneath the bar: the bar shows its hairline shadow for the shown one.
   const [scrolledTabs, setScrolledTabs] = useState<readonly boolean[]>(() => TAB_SCREENS.map(() => false));
   const scrollReporters = useMemo(
@@ -107,7 +115,7 @@ export function HomeShell(): React.JSX.Element {
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+    <View ref={focus.container as React.Ref<View>} style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppBar
         centerTitle={false}
         scrolled={scrolledTabs[selectedTab] === true}
@@ -115,9 +123,11 @@ export function HomeShell(): React.JSX.Element {
           <View style={styles.titleRow}>
             <AppLogo size={26} radius={6} />
             <Text
+              ref={focus.heading as React.RefObject<never>}
               style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]}
               numberOfLines={1}
               accessibilityRole="header"
+              aria-level={1}
               testID="home-title"
             >
               {tabLabels[selectedTab]}
@@ -126,12 +136,17 @@ export function HomeShell(): React.JSX.Element {
         }
         actions={<AppBarAction icon="logout" label="خروج" onPress={() => setAskingSignOut(true)} />}
       />
-      <View style={styles.tabArea}>
-        {TAB_SCREENS.map((Screen, i) => (
-          <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
-        ))}
+      {/* Drawn below the tab, but read (and tabbed to) before its list: the call bar comes first. */}
+      <View style={styles.body}>
+        <CallStatusBar onEnd={_onEndCallPressed} />
+        <View style={styles.tabArea} {...MAIN}>
+          <View style={styles.tabArea} {...tabPanel(selectedTab)}>
+            {TAB_SCREENS.map((Screen, i) => (
+              <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
+            ))}
+          </View>
+        </View>
       </View>
-      <CallStatusBar onEnd={_onEndCallPressed} />
       <NavigationBar selected={selectedTab} onSelect={(i) => i !== selectedTab && setSelectedTab(i)} />
       <ConfirmDialog
         visible={askingSignOut}
@@ -150,6 +165,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   titleText: { flexShrink: 1 },
+  body: { flex: 1, flexDirection: 'column-reverse' },
   tabArea: { flex: 1 },
   shownTab: { zIndex: 1 },
 });

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cardBorder, useAppTheme, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
+import { domElement } from '../../ui/focus';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -33,52 +35,124 @@ export const NAV_BAR_HEIGHT = 74;
 const ICON_SWAP_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
 
+/** Element ids of the tabs and of the panel they control (web). */
+export const tabId = (index: number): string => `home-tab-${index}`;
+export const TAB_PANEL_ID = 'home-tab-panel';
+
+/** Narrowest a tab may be (at font scale 1) before the bar scrolls sideways instead of squeezing labels. */
+export const MIN_TAB_WIDTH = 64;
+
+const web = Platform.OS === 'web';
+// The bar is the page's navigation landmark on web; the tabs inside it follow the tabs pattern.
+const NAV_LANDMARK: object = web ? { role: 'navigation', 'aria-label': 'بخشها' } : {};
+
+/** Which tab a key moves to from `index` in a right-to-left row of `count`; null for other keys. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return (index + 1) % count;
+    case 'ArrowRight':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The bottom tab bar. On web: one tab stop (the selected tab), arrow keys move between tabs in
+ * right-to-left order, Enter or Space selects. It grows with its labels (two lines where needed) and
+ * scrolls sideways when six tabs would not fit at the current text size.
+ */
 export function NavigationBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }): React.JSX.Element {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  const [barWidth, setBarWidth] = useState(0);
+  const tabs = useRef<Array<View | null>>([]);
+  const minTab = MIN_TAB_WIDTH * Math.max(1, fontScale);
+  const scrolls = barWidth > 0 && barWidth / tabLabels.length < minTab;
+
+  const onKey = (e: { key: string; preventDefault: () => void }, i: number) => {
+    if (e.key === ' ' || e.key === 'Spacebar') {
+      e.preventDefault();
+      onSelect(i);
+      return;
+    }
+    const to = tabKeyTarget(e.key, i, tabLabels.length);
+    if (to === null) return;
+    e.preventDefault();
+    domElement(tabs.current[to])?.focus();
+  };
+
+  const items = tabLabels.map((label, i) => {
+    const isSelected = i === selected;
+    const keyProps: object = web ? { onKeyDown: (e: { key: string; preventDefault: () => void }) => onKey(e, i) } : {};
+    return (
+      <Pressable
+        key={label}
+        ref={(el) => {
+          tabs.current[i] = el;
+        }}
+        nativeID={tabId(i)}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: isSelected }}
+        aria-selected={isSelected}
+        aria-controls={TAB_PANEL_ID}
+        tabIndex={isSelected ? 0 : -1}
+        {...keyProps}
+        onPress={() => onSelect(i)}
+        style={[styles.destination, scrolls ? { width: minTab } : styles.flexTab]}
+        android_ripple={{ color: withOpacity(theme.app.brand, 0.12), borderless: true, radius: 36 }}
+      >
+        <View style={[styles.indicator, isSelected ? { backgroundColor: withOpacity(theme.app.brand, 0.14) } : null]} {...decorative}>
+          <_SwapIcon
+            name={isSelected ? (tabActiveIcons[i] ?? 'circle') : (tabIcons[i] ?? 'circle-outline')}
+            size={isSelected ? 26 : 24}
+            color={isSelected ? theme.colors.primary : theme.app.hint}
+          />
+        </View>
+        {/* Two short lines rather than a cut-off word: six labels share a 360 px phone's width. */}
+        <Text
+          numberOfLines={2}
+          style={[theme.fonts.labelMedium, styles.navLabel, { color: isSelected ? theme.app.brand : theme.app.muted }]}
+        >
+          {label}
+        </Text>
+      </Pressable>
+    );
+  });
+
   return (
     <View
-      accessibilityRole="tablist"
+      {...NAV_LANDMARK}
+      onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
+      testID="navigation-bar"
       style={[
         styles.navBar,
         {
-          height: NAV_BAR_HEIGHT + insets.bottom,
+          minHeight: NAV_BAR_HEIGHT + insets.bottom,
           paddingBottom: insets.bottom,
           backgroundColor: theme.app.surface,
           borderTopColor: cardBorder(theme.dark),
         },
       ]}
     >
-      {tabLabels.map((label, i) => {
-        const isSelected = i === selected;
-        return (
-          <Pressable
-            key={label}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
-            onPress={() => onSelect(i)}
-            style={styles.destination}
-            android_ripple={{ color: withOpacity(theme.app.brand, 0.12), borderless: true, radius: 36 }}
-          >
-            <View style={[styles.indicator, isSelected ? { backgroundColor: withOpacity(theme.app.brand, 0.14) } : null]}>
-              <_SwapIcon
-                name={isSelected ? (tabActiveIcons[i] ?? 'circle') : (tabIcons[i] ?? 'circle-outline')}
-                size={isSelected ? 26 : 24}
-                color={isSelected ? theme.colors.primary : theme.app.hint}
-              />
-            </View>
-            {/* Two short lines rather than a cut-off word: six labels share a 360 px phone's width. */}
-            <Text
-              numberOfLines={2}
-              style={[theme.fonts.labelMedium, styles.navLabel, { color: isSelected ? theme.app.brand : theme.app.muted }]}
-            >
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {scrolls ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrollRow}>
+          <View accessibilityRole="tablist" style={styles.row}>
+            {items}
+          </View>
+        </ScrollView>
+      ) : (
+        <View accessibilityRole="tablist" style={[styles.row, styles.fill]}>
+          {items}
+        </View>
+      )}
     </View>
   );
 }
@@ -128,8 +202,12 @@ const _SwapIcon = function SwapIcon({ name, size, color }: IconState): React.JSX
 };
 
 const styles = StyleSheet.create({
-  navBar: { flexDirection: 'row', borderTopWidth: 1, alignItems: 'stretch' },
-  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3, paddingHorizontal: 1 },
+  navBar: { borderTopWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  fill: { flex: 1 },
+  scrollRow: { flexGrow: 1 },
+  flexTab: { flex: 1 },
+  destination: { alignItems: 'center', justifyContent: 'center', gap: 3, paddingHorizontal: 1, paddingVertical: 6 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: 28, height: 28 },
   iconLayer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },

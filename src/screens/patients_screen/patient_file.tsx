@@ -11,6 +11,7 @@ import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
 import { patientFile } from '../../services/api/patients';
 import { colors, componentStyles, makeStyles, vazirmatn } from '../../styles';
+import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { CompactCard } from '../../ui/compact_card';
@@ -35,7 +36,8 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
 
   return (
     <Page title={title} onBack={() => navigation.goBack()} loading={loading}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable so that a keyboard can scroll a file without any control in it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <CardBox style={styles.summary}>
           <View style={styles.summaryHead}>
             <Text style={styles.summaryName}>{name ?? ''}</Text>
@@ -107,9 +109,9 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
               key={i}
               leading={
                 done ? (
-                  <MaterialIcons name="check-circle" size={22} color={colors.brand} testID="call-done" />
+                  <MaterialIcons name="check-circle" size={22} color={colors.brand} testID="call-done" {...meaningfulIcon('انجام شده')} />
                 ) : (
-                  <MaterialIcons name="pending" size={22} color={colors.pending} testID="call-pending" />
+                  <MaterialIcons name="pending" size={22} color={colors.pending} testID="call-pending" {...meaningfulIcon('در انتظار')} />
                 )
               }
               title={ltr(textField(c, 'date_jalali'))}
@@ -123,7 +125,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
         {asList(field(patient, 'followups')).map((f, i) => (
           <CompactCard
             key={i}
-            leading={<MaterialIcons name="phone-callback" size={20} color={colors.brand} />}
+            leading={<MaterialIcons name="phone-callback" size={20} color={colors.brand} {...decorative} />}
             title={ltr(textField(f, 'date_jalali'))}
             subtitle={textField(f, 'outcome') + ' — ' + textField(f, 'notes')}
           />

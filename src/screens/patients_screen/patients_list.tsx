@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { announce } from '../../feedback/announcer';
 import { CALL_FROM, callPatient, type CallTarget } from '../../feedback/call_patient';
 import { asList, field, idField, optionalText } from '../../lib/json_fields';
 import { useServerLoad } from '../../lib/use_server_load';
@@ -12,6 +13,7 @@ import type { RootStackParamList } from '../../navigation';
 import { searchPatients } from '../../services/api/patients';
 import type { Json } from '../../services/api_service';
 import { colors, makeStyles, vazirmatn } from '../../styles';
+import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { AvatarLetter } from '../../ui/avatar_letter';
 import { ltr } from '../../ui/bidi';
 import { CallButton } from '../../ui/call_button';
@@ -22,10 +24,9 @@ import { SearchField } from '../../ui/search_field';
 
 const SEARCH_HINT = 'جستجو: نام، شماره تماس، کد ملی…';
 
-// Rows have one fixed height so the list can place any row without measuring the ones above it.
-const ROW_HEIGHT = 84;
+// Rows grow with their text (large font sizes, zoom); the list still mounts only a window of them.
+const ROW_MIN_HEIGHT = 84;
 const ROW_GAP = 8;
-const ITEM_HEIGHT = ROW_HEIGHT + ROW_GAP;
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -47,6 +48,13 @@ export function PatientsScreen(): React.JSX.Element {
     },
     [reload],
   );
+  // The number found is told to screen readers once each search is answered.
+  const answered = useRef(data);
+  useEffect(() => {
+    if (loading || data === answered.current) return;
+    answered.current = data;
+    announce(patients.length === 0 ? 'بیماری یافت نشد' : `${patients.length} بیمار یافت شد`);
+  }, [loading, data, patients.length]);
   const openPatient = useCallback((patientId: number) => navigation.navigate('PatientDetail', { patientId }), [navigation]);
   const call = useCallback((target: CallTarget) => void callPatient(ctx, target, CALL_FROM.patientsList), [ctx]);
   const renderItem = useCallback(
@@ -65,7 +73,6 @@ export function PatientsScreen(): React.JSX.Element {
           data={patients}
           renderItem={renderItem}
           keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
-          getItemLayout={(_, index) => ({ length: ITEM_HEIGHT, offset: ITEM_HEIGHT * index, index })}
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
@@ -95,35 +102,33 @@ const _PatientTile = memo(function PatientTile({
   const inClub = field(patient, 'in_club') === true;
   return (
     <CardBox style={styles.tile} testID="patient-row">
-      {/* The whole card opens the file; the call button lies over its end, one control per action. */}
+      {/* The card's main part opens the file; the call button beside it is the other action. */}
       <Pressable style={styles.tileMain} onPress={id === null ? undefined : () => onOpen(id)} accessibilityRole="button">
-        <AvatarLetter name={name} />
+        <View {...decorative}>
+          <AvatarLetter name={name} />
+        </View>
         <View style={styles.tileText}>
-          <Text style={styles.tileTitle} numberOfLines={1}>
+          <Text style={styles.tileTitle} numberOfLines={2}>
             {name ?? ''}
           </Text>
-          <Text style={styles.tileSub} numberOfLines={2}>
-            {ltr(phone ?? '') + '\n' + 'آخرین مراجعه: ' + (lastVisit === null ? '—' : ltr(lastVisit))}
-          </Text>
+          <Text style={styles.tileSub}>{ltr(phone ?? '') + '\n' + 'آخرین مراجعه: ' + (lastVisit === null ? '—' : ltr(lastVisit))}</Text>
         </View>
-        {inClub ? <MaterialIcons name="workspace-premium" size={22} color={colors.club} accessibilityLabel="عضو باشگاه" /> : null}
+        {inClub ? <MaterialIcons name="workspace-premium" size={22} color={colors.club} {...meaningfulIcon('عضو باشگاه')} /> : null}
       </Pressable>
-      <View style={styles.callSlot} pointerEvents="box-none">
-        <CallButton onPress={() => onCall({ name, phone, id })} />
+      <View style={styles.callSlot}>
+        <CallButton onPress={() => onCall({ name, phone, id })} patientName={name} />
       </View>
     </CardBox>
   );
 });
 
-const CALL_SLOT = 64;
-
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
-  tile: { height: ROW_HEIGHT, marginBottom: ROW_GAP, overflow: 'hidden' },
-  tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingStart: 12, paddingEnd: CALL_SLOT, gap: 12 },
-  tileText: { flex: 1 },
+  tile: { minHeight: ROW_MIN_HEIGHT, marginBottom: ROW_GAP, flexDirection: 'row', alignItems: 'stretch' },
+  tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingStart: 12, paddingEnd: 8, paddingVertical: 10, gap: 12 },
+  tileText: { flex: 1, minWidth: 0 },
   tileTitle: { fontSize: 15, ...vazirmatn(600) },
   tileSub: { fontSize: 12.5, lineHeight: 19, color: theme.app.muted },
-  callSlot: { position: 'absolute', top: 0, bottom: 0, end: 12, justifyContent: 'center' },
+  callSlot: { justifyContent: 'center', paddingEnd: 12 },
 }));

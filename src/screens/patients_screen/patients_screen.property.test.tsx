@@ -78,7 +78,7 @@ test('patients list: rows as listed with their fallbacks; open and call only wit
 
         if (patients.length > 0) {
           const i = pick % patients.length;
-          await fireEvent.press(screen.getAllByRole('button', { name: 'تماس و ضبط خودکار' })[i]!);
+          await fireEvent.press(screen.getAllByRole('button', { name: /^تماس و ضبط خودکار/ })[i]!);
           for (const [, phone, id] of start.mock.calls) {
             expect(Number.isSafeInteger(id)).toBe(true);
             expect(phone.trim()).not.toBe('');

@@ -12,7 +12,8 @@ import { plainText, stripIsolates } from '../../ui/testing/test_theme';
 import { PatientsScreen, _PatientDetailScreen } from '.';
 
 const HINT = 'جستجو: نام، شماره تماس، کد ملی…';
-const CALL = 'تماس و ضبط خودکار';
+// Every row's call button starts with the tooltip's text and goes on with the patient's name.
+const CALL = /^تماس و ضبط خودکار/;
 
 function ShellStub() {
   return <Text>shell</Text>;
@@ -122,7 +123,8 @@ describe('PatientsScreen rows', () => {
   ])('%j: avatar %s, club mark %s', async (patient, letter, club) => {
     answer([patient as Json]);
     await renderPatients();
-    expect(screen.getByText(letter)).toBeTruthy();
+    // The letter is decoration beside the name: drawn, but not read out.
+    expect(screen.getByText(letter, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByLabelText('عضو باشگاه') !== null).toBe(club);
   });
 

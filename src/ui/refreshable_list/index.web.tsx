@@ -166,7 +166,8 @@ export function RefreshableList<T>(props: RefreshableListProps<T>): React.JSX.El
       <View
         testID="pull-to-refresh"
         {...dataSet}
-        accessibilityLabel="بروزرسانی"
+        // Named only while it is a progress bar: a label on a plain element means nothing to a screen reader.
+        accessibilityLabel={state === 'idle' ? undefined : 'بروزرسانی'}
         accessibilityRole={state === 'idle' ? undefined : 'progressbar'}
         style={[styles.indicator, { height }]}
       >

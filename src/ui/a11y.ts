@@ -1,0 +1,23 @@
+import { Platform } from 'react-native';
+
+/**
+ * Props that take a purely decorative element (an icon beside a text that says the same) out of
+ * the accessibility tree on Android and on web (react-native-web reads only aria-hidden).
+ */
+export const decorative = Object.freeze({
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const);
+
+/** Props of an icon that carries meaning on its own (a status): an image with a Persian name. */
+export function meaningfulIcon(label: string): { role: 'img'; accessibilityLabel: string } {
+  return { role: 'img', accessibilityLabel: label };
+}
+
+/** Heading props: level 1 is the page's own heading, 2 its sections. */
+export function headingProps(level: 1 | 2 | 3): { accessibilityRole: 'header'; 'aria-level': number } {
+  return { accessibilityRole: 'header', 'aria-level': level };
+}
+
+export const isWeb = Platform.OS === 'web';

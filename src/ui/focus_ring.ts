@@ -1,0 +1,27 @@
+import { Platform } from 'react-native';
+
+const STYLE_ID = 'focus-ring';
+
+// The ring is drawn outside the control so that no fill hides it, and never on what only script
+// focuses (page headings, dialog frames). Text fields ring their whole box rather than the bare input.
+const CSS = `
+:focus-visible { outline: 3px solid var(--focus-ring); outline-offset: 2px; }
+[tabindex="-1"]:focus, [tabindex="-1"]:focus-visible { outline: none; }
+[data-focus-ring="within"] :focus-visible { outline: none; }
+[data-focus-ring="within"]:has(:focus-visible) { outline: 3px solid var(--focus-ring); outline-offset: 2px; }
+`;
+
+/** Keyboard focus visible on web, in a colour that stands out on the current theme's surfaces. */
+export function setFocusRingColor(color: string): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  if (!document.getElementById(STYLE_ID)) {
+    const style = document.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = CSS;
+    document.head.appendChild(style);
+  }
+  document.documentElement.style.setProperty('--focus-ring', color);
+}
+
+/** Props of a box whose text input is its focus: the ring goes round the box. */
+export const ringAroundBox = { dataSet: { focusRing: 'within' } } as object;
