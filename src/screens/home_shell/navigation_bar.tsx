@@ -40,7 +40,8 @@ export const tabId = (index: number): string => `home-tab-${index}`;
 export const TAB_PANEL_ID = 'home-tab-panel';
 
 /** Narrowest a tab may be (at font scale 1) before the bar scrolls sideways instead of squeezing labels. */
-export const MIN_TAB_WIDTH = 64;
+// Narrow enough that six tabs share a 360 px phone at the normal text size (60 px each).
+export const MIN_TAB_WIDTH = 56;
 
 const web = Platform.OS === 'web';
 // The bar is the page's navigation landmark on web; the tabs inside it follow the tabs pattern.
