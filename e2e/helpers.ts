@@ -83,7 +83,8 @@ export async function shoot(page: Page, name: string): Promise<void> {
     if (size) await page.setViewportSize(size);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(350);
+      // The theme cross-fade and a resize relayout must settle first.
+      await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(artifacts, `${name}${suffix}-${scheme}.png`) });
     }
   }
