@@ -64,7 +64,7 @@ async function rowTexts(page: Page, testId = 'invoice-row'): Promise<string[]> {
   return (await page.getByTestId(testId).allInnerTexts()).map(plain);
 }
 
-/** A floating message as drawn: the last copy (the screen readers' live region at the root comes first). */
+/** A floating message as drawn: the last element with its text, should a spoken copy precede it. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
 
 /** Whether the element is what a tap at its centre would hit (nothing drawn over it). */
