@@ -20,6 +20,8 @@ const INPUTS = [
   'index.ts',
   'babel.config.js',
   'metro.config.js',
+  // metro.config.js writes the icon subset with it before bundling.
+  'scripts/icon_subset.cjs',
   'tsconfig.json',
   'assets',
   'modules',
