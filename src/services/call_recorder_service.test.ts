@@ -1,5 +1,5 @@
 import { fakes } from '../platform/testing';
-import { CallSession, formatCallTime } from './call_recorder_service';
+import { CallRecorderService, CallSession, formatCallTime, PermissionBlockedError, RECORDER_START_LIMIT_MS } from './call_recorder_service';
 import { AppError } from './errors';
 
 const session = CallSession.instance;
@@ -495,4 +495,118 @@ describe('ending at each step of a start', () => {
       expect(seen.at(-1)?.active).toBe(false);
     },
   );
+});
+
+describe('what the recording measured', () => {
+  // Peak levels (dBFS) measured in Chromium through the web recorder's analyser: its fake
+  // microphone's tone, a silent file, a quiet voice (espeak-ng through sox at 1 % volume). An
+  // Android recording silenced during a call reads -160 (amplitude zero).
+  test.each([
+    ['fake microphone tone', 0, false],
+    ['quiet voice', -44.6, false],
+    ['silent file in Chromium', -85.3, true],
+    ['silenced by Android during a call', -160, true],
+    ['not measured', null, false],
+  ])('%s (%s): silent %s; the file is kept and offered all the same', async (_name, level, silent) => {
+    recorder.level = level;
+    await session.startCall('مریم احمدی', PHONE, 7);
+    expect(session.recordingSilent).toBe(false);
+
+    expect(await session.endCall()).toBe(expectedPath());
+    expect(session.recordingPeak).toBe(level);
+    expect(session.recordingSilent).toBe(silent);
+    expect(await files.exists(expectedPath())).toBe(true);
+  });
+
+  test('a new call and a discard forget the level; a call without a recording has none', async () => {
+    recorder.level = -160;
+    await session.startCall('مریم احمدی', PHONE, 7);
+    await session.endCall();
+    expect(session.recordingSilent).toBe(true);
+
+    jest.advanceTimersByTime(1000);
+    permissions.answerNext({ phone: true, microphone: false });
+    await session.startCall('رضا کریمی', PHONE, 9);
+    expect(await session.endCall()).toBeNull();
+    expect([session.recordingPeak, session.recordingSilent]).toEqual([null, false]);
+
+    await session.startCall('مریم احمدی', PHONE, 7);
+    await session.endCall();
+    await session.discard();
+    expect([session.recordingPeak, session.recordingSilent]).toEqual([null, false]);
+  });
+
+  test('a recording too small to use keeps its level with the path from the start', async () => {
+    recorder.level = -160;
+    recorder.bytesOnStop = 100;
+    await session.startCall('مریم احمدی', PHONE, 7);
+    expect(await session.endCall()).toBe(expectedPath());
+    expect(session.recordingSilent).toBe(true);
+  });
+});
+
+describe('permissions the settings must grant', () => {
+  test.each([
+    ['notifications refused (Android 13+)', { phone: true, microphone: false, notificationsRefused: true }, 'notifications'],
+    ['microphone: never ask again', { phone: true, microphone: false, blocked: ['microphone' as const] }, 'microphone_blocked'],
+    ['microphone refused, may ask again', { phone: true, microphone: false }, null],
+  ])('%s: dialled unrecorded, the reason kept with the session', async (_name, answer, reason) => {
+    permissions.answerNext(answer);
+    expect(await session.startCall('مریم احمدی', PHONE, 7)).toBe(true);
+    expect(dialer.calls).toEqual([PHONE]);
+    expect(recorder.log).toEqual([]);
+    expect(session.recordingOff).toBe(reason);
+    expect(await session.endCall()).toBeNull();
+    expect(session.recordingOff).toBe(reason);
+
+    await session.startCall('مریم احمدی', PHONE, 7);
+    expect(session.recordingOff).toBeNull();
+  });
+
+  test.each([
+    ['never ask again', { blocked: ['phone' as const] }, true],
+    ['refused', {}, false],
+  ])('phone permission %s: the same refusal text; blocked: %s', async (_name, second, blocked) => {
+    permissions.answerNext({ phone: false, microphone: true }, { phone: false, ...second });
+    const error = await failedStart();
+    expect(String(error)).toBe('Exception: مجوز تماس داده نشده است');
+    expect(error instanceof PermissionBlockedError).toBe(blocked);
+    expect(dialer.calls).toEqual([]);
+  });
+});
+
+describe('the recorder start', () => {
+  test('a recorder that never becomes ready is given up after 5 s: released, dialled unrecorded', async () => {
+    recorder.startHangs = true;
+    const started = session.startCall('مریم احمدی', PHONE, 7);
+    await jest.advanceTimersByTimeAsync(RECORDER_START_LIMIT_MS - 1);
+    expect(dialer.calls).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await started).toBe(true);
+    expect(recorder.log).toEqual([`start ${expectedPath()}`, 'abandonStart']);
+    expect(dialer.calls).toEqual([PHONE]);
+    expect(session.recordingPath).toBeNull();
+    expect(jest.getTimerCount()).toBe(1); // the call's ticker alone
+    expect(await session.endCall()).toBeNull();
+    expect(recorder.log).toEqual([`start ${expectedPath()}`, 'abandonStart']);
+  });
+
+  test('the audio mode is set before the first recording only; a failed setting is tried again', async () => {
+    const service = new CallRecorderService();
+    recorder.prepareFailure = new Error('audio service busy');
+    expect(await service.startCallAndRecord(PHONE)).not.toBeNull();
+    expect(recorder.audioPrepared).toBe(1);
+
+    recorder.prepareFailure = null;
+    await service.startCallAndRecord(PHONE);
+    await service.startCallAndRecord(PHONE);
+    expect(recorder.audioPrepared).toBe(2);
+    expect(recorder.isRecording).toBe(true);
+    await service.stopRecording();
+
+    permissions.answerNext({ phone: true, microphone: false });
+    await new CallRecorderService().startCallAndRecord(PHONE);
+    expect(recorder.audioPrepared).toBe(2);
+  });
 });

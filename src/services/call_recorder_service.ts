@@ -17,6 +17,29 @@ export const INVALID_PHONE = 'شماره تماس نامعتبر است';
 const RECORDINGS_DIR = 'call_recordings';
 /** A file this small holds no usable audio. */
 const MIN_RECORDING_BYTES = 1024;
+/** The background recording service can hang while binding; the dial must not wait on it. */
+export const RECORDER_START_LIMIT_MS = 5000;
+/**
+ * A recording whose peak stayed below this (dBFS) is taken for silence. Android gives an
+ * ordinary app's microphone digital zeros during a live call; a quiet voice peaks far above.
+ */
+export const SILENCE_THRESHOLD_DBFS = -60;
+
+/** Why a call was not recorded, when the secretary can change it in the app's settings. */
+export type RecordingOff = 'notifications' | 'microphone_blocked';
+
+/** The phone-call permission refused with "never ask again": only the app's settings can grant it. */
+export class PermissionBlockedError extends AppError {
+  constructor() {
+    super(CALL_PERMISSION_DENIED);
+    this.name = 'PermissionBlockedError';
+  }
+}
+
+/** Whether a recording's peak level says it holds no sound; an unmeasured one is not judged. */
+export function isSilent(peak: number | null): boolean {
+  return peak !== null && peak < SILENCE_THRESHOLD_DBFS;
+}
 
 /** Places calls and records them; used only by CallSession. */
 export class CallRecorderService {
@@ -25,6 +48,12 @@ export class CallRecorderService {
   currentPath: string | null = null;
   /** The audio recorder is running. */
   recording = false;
+  /** Peak level (dBFS) of the latest call's recording once stopped; null when not measured. */
+  peakLevel: number | null = null;
+  /** Why the latest call was placed without a recording, when settings can change it. */
+  recordingOff: RecordingOff | null = null;
+  /** The audio mode is set once per process, before the first recording. */
+  private audioReady = false;
 
   /** The start in progress; set to cancelled by `cancelStart` or by a newer start. */
   private _start: { cancelled: boolean } | null = null;
@@ -36,6 +65,8 @@ export class CallRecorderService {
   async startCallAndRecord(phone: string): Promise<string | null> {
     // From here on the previous call's file must not be taken for this call's.
     this.currentPath = null;
+    this.peakLevel = null;
+    this.recordingOff = null;
     this.cancelStart();
     const start = { cancelled: false };
     this._start = start;
@@ -69,7 +100,13 @@ export class CallRecorderService {
     if (answers.phone !== true) {
       const again = await permissions.request(['phone']);
       if (start.cancelled) return null;
-      if (again.phone !== true) throw new AppError(CALL_PERMISSION_DENIED);
+      if (again.phone !== true) {
+        throw again.blocked?.includes('phone') ? new PermissionBlockedError() : new AppError(CALL_PERMISSION_DENIED);
+      }
+    }
+    if (!microphone) {
+      if (answers.notificationsRefused === true) this.recordingOff = 'notifications';
+      else if (answers.blocked?.includes('microphone')) this.recordingOff = 'microphone_blocked';
     }
 
     const dir = `${await files.temporaryDirectory()}/${RECORDINGS_DIR}`;
@@ -81,13 +118,9 @@ export class CallRecorderService {
 
     // Recording starts before dialling: once the call screen covers the app, it could not start.
     if (microphone) {
-      let started = false;
-      try {
-        await this.micRecorder.start(path);
-        started = true;
-      } catch {
-        started = false;
-      }
+      await this.prepareAudioOnce();
+      if (start.cancelled) return null;
+      const started = await this.startRecorderWithin(path);
       if (start.cancelled) {
         // Nothing was dialled: this file belongs to no call.
         if (started) await this.micRecorder.stop().catch(() => null);
@@ -111,6 +144,35 @@ export class CallRecorderService {
     return this.recording ? this.currentPath : null;
   }
 
+  private async prepareAudioOnce(): Promise<void> {
+    if (this.audioReady) return;
+    try {
+      await this.micRecorder.prepareAudio();
+      this.audioReady = true;
+    } catch {
+      // The recorder may still work; the next call tries again.
+    }
+  }
+
+  /** Starts the recorder, giving up after RECORDER_START_LIMIT_MS; whether it runs. */
+  private async startRecorderWithin(path: string): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), RECORDER_START_LIMIT_MS);
+    });
+    const starting = this.micRecorder.start(path).then(() => 'started' as const);
+    starting.catch(() => undefined); // an abandoned start rejects with nobody waiting
+    try {
+      if ((await Promise.race([starting, late])) === 'started') return true;
+      this.micRecorder.abandonStart();
+      return false;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Stops the recorder; the path of a usable recording (more than 1024 bytes), or null. */
   async stopRecording(): Promise<string | null> {
     if (this.recording) {
@@ -121,6 +183,7 @@ export class CallRecorderService {
         // Whatever reached the file before the failure is judged below.
       }
       this.recording = false;
+      this.peakLevel = this.micRecorder.peakLevel();
     }
     const path = this.currentPath;
     if (path === null) return null;
@@ -156,6 +219,10 @@ export class CallSession extends Listenable {
   patientId: number | null = null;
   phone: string | null = null;
   recordingPath: string | null = null;
+  /** Highest input level (dBFS) of the call's recording, once it has ended; null when not measured. */
+  recordingPeak: number | null = null;
+  /** Why the call was placed without a recording, when the app's settings can change it. */
+  recordingOff: RecordingOff | null = null;
   active = false;
   elapsedSeconds = 0;
   ticker: ReturnType<typeof setInterval> | null = null;
@@ -177,6 +244,8 @@ export class CallSession extends Listenable {
     this.phone = phone;
     this.patientId = patientId;
     this.recordingPath = null;
+    this.recordingPeak = null;
+    this.recordingOff = null;
     this.elapsedSeconds = 0;
     this._startedAt = Date.now();
     this.active = true;
@@ -199,7 +268,13 @@ export class CallSession extends Listenable {
     }
     if (generation !== this._generation) return false;
     this.recordingPath = path;
+    this.recordingOff = this.recorder.recordingOff;
     return true;
+  }
+
+  /** The ended call's recording seems to hold no sound (its file is kept all the same). */
+  get recordingSilent(): boolean {
+    return this.recordingPath !== null && isSilent(this.recordingPeak);
   }
 
   /** Ends the call; the path of the recording to process, or null. */
@@ -211,6 +286,7 @@ export class CallSession extends Listenable {
     const path = await this.recorder.stopRecording();
     // Without a usable file, the path from the start of the call (when recording began) still stands.
     if (path !== null) this.recordingPath = path;
+    if (this.recordingPath !== null) this.recordingPeak = this.recorder.peakLevel;
     this.active = false;
     this.notifyListeners();
     return this.recordingPath;
@@ -227,6 +303,8 @@ export class CallSession extends Listenable {
       // The temporary directory is the phone's to clear.
     } finally {
       this.recordingPath = null;
+      this.recordingPeak = null;
+      this.recordingOff = null;
       this.active = false;
       this.notifyListeners();
     }

@@ -1,5 +1,6 @@
 // Web: only the microphone is a browser permission. Calls are handed to the system by a tel:
-// link and need none here; storage is the origin-private file system, always at hand.
+// link and need none here; storage is the origin-private file system, always at hand. A page
+// cannot open the browser's site settings, so none is offered.
 import type { PermissionAnswers, Permissions } from './types';
 
 async function microphone(): Promise<boolean> {
@@ -29,5 +30,8 @@ export const permissions: Permissions = {
       answers[name] = name === 'microphone' ? await microphone() : true;
     }
     return answers;
+  },
+  async openSettings() {
+    return false;
   },
 };

@@ -1,9 +1,13 @@
 // Android: expo-audio's recorder, AAC in MPEG-4, 16 kHz mono at 64 kbit/s.
 //
 // The recorder always writes into a file of its own choosing; when it stops, the file is moved
-// to the path the caller asked for. Audio mode, preparation and record() all happen here, while
-// the app is still in front: Android hands silence to a background app without the recording
-// foreground service, which only starts from the foreground.
+// to the path the caller asked for. Preparation and record() happen while the app is still in
+// front: Android hands silence to a background app without the recording foreground service,
+// which only starts from the foreground.
+//
+// The level is read from MediaRecorder's peak amplitude, which covers everything since the
+// previous reading: JS timers stop while the call screen covers the app, and the reading taken
+// just before stopping still spans the whole time in the background.
 import { AudioModule, setAudioModeAsync } from 'expo-audio';
 import type { AudioRecorder, RecordingOptions, RecordingOptionsAndroid, RecordingSource } from 'expo-audio';
 import { File } from 'expo-file-system';
@@ -28,13 +32,16 @@ function options(audioSource: RecordingSource): NativeAndroidOptions {
     sampleRate: 16000,
     numberOfChannels: 1,
     bitRate: 64000,
-    isMeteringEnabled: false,
+    isMeteringEnabled: true,
     directory: 'cache',
     outputFormat: 'mpeg4',
     audioEncoder: 'aac',
     audioSource,
   };
 }
+
+/** Readings while the app is in front; the one before stopping covers the rest. */
+const METER_INTERVAL_MS = 500;
 
 interface Running {
   recorder: AudioRecorder;
@@ -52,16 +59,29 @@ function release(recorder: AudioRecorder): void {
   }
 }
 
-async function startRecorder(audioSource: RecordingSource): Promise<AudioRecorder> {
+/** A start in progress; `abandoned` once the caller gave up on it. */
+interface Attempt {
+  recorder: AudioRecorder | null;
+  abandoned: boolean;
+}
+
+const ABANDONED = 'the recorder start was abandoned';
+
+async function startRecorder(audioSource: RecordingSource, attempt: Attempt): Promise<AudioRecorder> {
   const recorder = new AudioModule.AudioRecorder(options(audioSource) as unknown as Partial<RecordingOptions>);
+  attempt.recorder = recorder;
   try {
+    // Binding the recording service can hang; abandonStart releases the recorder meanwhile.
     await recorder.prepareToRecordAsync();
+    if (attempt.abandoned) throw new Error(ABANDONED);
     recorder.record();
     if (!recorder.isRecording) throw new Error('the recorder did not start');
     return recorder;
   } catch (e) {
     release(recorder);
     throw e;
+  } finally {
+    if (attempt.recorder === recorder) attempt.recorder = null;
   }
 }
 
@@ -89,9 +109,21 @@ function stopFailed(status: unknown): boolean {
 
 class AndroidRecorder implements Recorder {
   private running: Running | null = null;
+  private attempt: Attempt | null = null;
+  private peak: number | null = null;
+  private meterTimer: ReturnType<typeof setInterval> | null = null;
 
   extension() {
     return EXTENSION;
+  }
+
+  async prepareAudio() {
+    await setAudioModeAsync({
+      allowsRecording: true,
+      shouldPlayInBackground: true,
+      allowsBackgroundRecording: true,
+      playsInSilentMode: true,
+    });
   }
 
   async start(path: string) {
@@ -99,25 +131,55 @@ class AndroidRecorder implements Recorder {
       // An earlier recording still runs (a second call): finish its file properly first.
       await this.stop().catch(() => undefined);
     }
-    await setAudioModeAsync({
-      allowsRecording: true,
-      shouldPlayInBackground: true,
-      allowsBackgroundRecording: true,
-      playsInSilentMode: true,
-    });
-    let recorder: AudioRecorder;
+    this.peak = null;
+    const attempt: Attempt = { recorder: null, abandoned: false };
+    this.attempt = attempt;
     try {
-      recorder = await startRecorder('unprocessed');
-    } catch {
-      // Devices without an unprocessed microphone source.
-      recorder = await startRecorder('mic');
+      let recorder: AudioRecorder;
+      try {
+        recorder = await startRecorder('unprocessed', attempt);
+      } catch (e) {
+        if (attempt.abandoned) throw e;
+        // Devices without an unprocessed microphone source.
+        recorder = await startRecorder('mic', attempt);
+      }
+      this.running = { recorder, target: path, source: recorder.uri ?? '' };
+      // No reading at once: MediaRecorder's first one is always zero.
+      this.meterTimer = setInterval(() => this.meter(), METER_INTERVAL_MS);
+    } finally {
+      if (this.attempt === attempt) this.attempt = null;
     }
-    this.running = { recorder, target: path, source: recorder.uri ?? '' };
+  }
+
+  abandonStart() {
+    const attempt = this.attempt;
+    if (!attempt) return;
+    attempt.abandoned = true;
+    this.attempt = null;
+    if (attempt.recorder) release(attempt.recorder);
+  }
+
+  peakLevel() {
+    return this.peak;
+  }
+
+  private meter(): void {
+    const running = this.running;
+    if (!running) return;
+    try {
+      const level = running.recorder.getStatus().metering;
+      if (typeof level === 'number' && Number.isFinite(level)) this.peak = this.peak === null ? level : Math.max(this.peak, level);
+    } catch {
+      // A reading that fails measures nothing.
+    }
   }
 
   async stop() {
     const running = this.running;
     if (!running) return null;
+    if (this.meterTimer !== null) clearInterval(this.meterTimer);
+    this.meterTimer = null;
+    this.meter();
     this.running = null;
     let failure: unknown = null;
     try {

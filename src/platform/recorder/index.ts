@@ -1,6 +1,7 @@
 // Web: MediaRecorder on the raw microphone, streamed chunk by chunk into the origin-private file
 // system, so a long call never sits in memory. MPEG-4 when the browser offers it, else WebM/Ogg;
 // the file's extension names its container, and the upload takes its type from the extension.
+// A Web Audio analyser on the same stream measures the level, so a silent recording can be told.
 import { opfsFileHandle } from '../files';
 import type { Recorder } from './types';
 
@@ -15,6 +16,8 @@ const FORMATS: ReadonlyArray<readonly [mimeType: string, extension: string]> = [
 
 const TIMESLICE_MS = 1000;
 const STOP_WAIT_MS = 5000;
+/** A background tab slows this to about once a second, which still finds any sound over a call. */
+const METER_INTERVAL_MS = 100;
 
 function supportedFormats(): Array<readonly [string, string]> {
   if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return [];
@@ -29,6 +32,56 @@ interface Session {
   /** Chunks are written strictly in order. */
   writes: Promise<void>;
   error: unknown;
+  meter: Meter | null;
+}
+
+/**
+ * Peak level of the stream in dBFS. Reports a level only from readings taken while the audio
+ * context ran: a context the browser keeps suspended reads zeros, which is not silence.
+ */
+class Meter {
+  peak: number | null = null;
+  private readonly timer: ReturnType<typeof setInterval>;
+  private readonly samples: Float32Array<ArrayBuffer>;
+
+  private constructor(
+    private readonly context: AudioContext,
+    private readonly analyser: AnalyserNode,
+  ) {
+    this.samples = new Float32Array(analyser.fftSize);
+    this.timer = setInterval(() => this.read(), METER_INTERVAL_MS);
+  }
+
+  static open(stream: MediaStream): Meter | null {
+    const Context = typeof AudioContext === 'undefined' ? undefined : AudioContext;
+    if (!Context) return null;
+    try {
+      const context = new Context();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 2048;
+      context.createMediaStreamSource(stream).connect(analyser);
+      void context.resume().catch(() => undefined);
+      return new Meter(context, analyser);
+    } catch {
+      return null;
+    }
+  }
+
+  read(): void {
+    if (this.context.state !== 'running') return;
+    this.analyser.getFloatTimeDomainData(this.samples);
+    let max = 0;
+    for (const sample of this.samples) max = Math.max(max, Math.abs(sample));
+    // Digital silence has no logarithm; the Android meter reports it as -160 too.
+    const level = max > 0 ? 20 * Math.log10(max) : -160;
+    this.peak = this.peak === null ? level : Math.max(this.peak, level);
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    this.read();
+    void this.context.close().catch(() => undefined);
+  }
 }
 
 function stopTracks(stream: MediaStream): void {
@@ -53,14 +106,40 @@ function waitForStop(recorder: MediaRecorder): Promise<void> {
 
 class WebRecorder implements Recorder {
   private session: Session | null = null;
+  private attempt: { abandoned: boolean } | null = null;
+  private peak: number | null = null;
 
   extension() {
     // Without MediaRecorder nothing is recorded; the name then is the Android one.
     return supportedFormats()[0]?.[1] ?? '.m4a';
   }
 
+  async prepareAudio() {
+    // The browser has no audio mode to set.
+  }
+
+  abandonStart() {
+    if (this.attempt) this.attempt.abandoned = true;
+    this.attempt = null;
+  }
+
+  peakLevel() {
+    return this.session?.meter?.peak ?? this.peak;
+  }
+
   async start(path: string) {
     if (this.session) await this.stop().catch(() => undefined);
+    this.peak = null;
+    const attempt = { abandoned: false };
+    this.attempt = attempt;
+    try {
+      await this.open(path, attempt);
+    } finally {
+      if (this.attempt === attempt) this.attempt = null;
+    }
+  }
+
+  private async open(path: string, attempt: { abandoned: boolean }) {
     const formats = supportedFormats();
     const format = formats.find(([, ext]) => path.toLowerCase().endsWith(ext)) ?? formats[0];
     if (!format) throw new Error('this browser cannot record audio');
@@ -80,9 +159,11 @@ class WebRecorder implements Recorder {
     });
     let writable: FileSystemWritableFileStream | null = null;
     try {
+      // The microphone prompt can be left open; a start given up meanwhile keeps nothing.
+      if (attempt.abandoned) throw new Error('the recorder start was abandoned');
       writable = await (await opfsFileHandle(path, true)).createWritable();
       const recorder = new MediaRecorder(stream, { mimeType: format[0], audioBitsPerSecond: 64000 });
-      const session: Session = { path, recorder, stream, writable, writes: Promise.resolve(), error: null };
+      const session: Session = { path, recorder, stream, writable, writes: Promise.resolve(), error: null, meter: null };
       const out = writable;
       recorder.ondataavailable = (event) => {
         if (event.data.size === 0) return;
@@ -97,6 +178,11 @@ class WebRecorder implements Recorder {
       };
       recorder.start(TIMESLICE_MS);
       if (recorder.state !== 'recording') throw new Error('the recorder did not start');
+      if (attempt.abandoned) {
+        recorder.stop();
+        throw new Error('the recorder start was abandoned');
+      }
+      session.meter = Meter.open(stream);
       this.session = session;
     } catch (e) {
       stopTracks(stream);
@@ -115,6 +201,8 @@ class WebRecorder implements Recorder {
     } catch (e) {
       failure = e;
     } finally {
+      session.meter?.close();
+      this.peak = session.meter?.peak ?? null;
       stopTracks(session.stream);
     }
     await session.writes;
