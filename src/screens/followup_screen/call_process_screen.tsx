@@ -11,11 +11,12 @@ import { asList, field, isJsonObject, optionalText, type JsonObject } from '../.
 import { outcomeLabel } from '../../lib/labels';
 import { closeWithResult, settleResult, type RootStackParamList } from '../../navigation';
 import { filePicker } from '../../platform/file_picker';
+import { permissions } from '../../platform/permissions';
 import { saveFollowup as saveFollowupRequest, uploadCall } from '../../services/api/calls';
 import type { Json } from '../../services/api_service';
-import { CallSession } from '../../services/call_recorder_service';
+import { CallSession, type RecordingOff } from '../../services/call_recorder_service';
 import { AppError, errorText } from '../../services/errors';
-import { brandTint, colors, useAppTheme, useComponentStyles, vazirmatn } from '../../styles';
+import { brandTint, colors, useAppTheme, useComponentStyles, vazirmatn, withOpacity } from '../../styles';
 import { decorative, headingProps } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -34,8 +35,19 @@ export async function pickAudioFile(context: ScreenContext): Promise<string | nu
 }
 
 const NOT_AN_OBJECT = 'پاسخ سرور برای پردازش تماس نامعتبر است';
+export const SILENT_RECORDING =
+  'ضبط بی‌صدا به نظر می‌رسد — این گوشی صدای تماس را به برنامه نمی‌دهد؛ فایل ضبط خود گوشی را با «انتخاب دستی» بفرستید';
+export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
+  notifications: 'ضبط خاموش بود: اجازهٔ اعلان‌ها داده نشده است و سرویس ضبط بدون آن کار نمی‌کند. آن را در تنظیمات برنامه بدهید.',
+  microphone_blocked: 'ضبط خاموش بود: اجازهٔ میکروفون رد شده است و دیگر پرسیده نمی‌شود. آن را در تنظیمات برنامه بدهید.',
+};
+export const OPEN_SETTINGS = 'تنظیمات';
+/** The button's name for a screen reader: where the settings lead. */
+export const OPEN_SETTINGS_LABEL = 'تنظیمات برنامه';
 const PROCESSING_DONE = 'پردازش کامل شد';
 const PROCESSING_FAILED = 'پردازش ناموفق بود';
+
+const amberTint = { faint: withOpacity(colors.amber, 0.1), outline: withOpacity(colors.amber, 0.45) };
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 type Props = NativeStackScreenProps<RootStackParamList, 'CallProcess'>;
@@ -161,6 +173,7 @@ const _UploadStage = function UploadStage({
   const theme = useAppTheme();
   const c = useComponentStyles();
   const session = CallSession.instance;
+  const warning = theme.dark ? colors.amber : colors.darkAmber;
   return (
     <ScrollView contentContainerStyle={styles.uploadContent}>
       <CardBox style={styles.callCard}>
@@ -176,12 +189,35 @@ const _UploadStage = function UploadStage({
         <Text style={[styles.bold, styles.callTime]}>{ltr(formatCallTime(session.elapsedSeconds))}</Text>
       </CardBox>
 
+      {recordedPath === null && session.recordingOff !== null ? (
+        <View style={styles.warningBox}>
+          <Text style={[styles.warningText, { color: warning }]}>{RECORDING_OFF[session.recordingOff]}</Text>
+          <Pressable
+            onPress={() => void permissions.openSettings()}
+            accessibilityRole="button"
+            accessibilityLabel={OPEN_SETTINGS_LABEL}
+            style={[styles.settingsButton, { borderRadius: c.outlinedButton.radius }]}
+          >
+            <MaterialCommunityIcons name="cog" size={18} color={warning} {...decorative} />
+            <Text style={[styles.bold, styles.gapStart, { color: warning }]}>{OPEN_SETTINGS}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
       {recordedPath !== null ? (
         <View style={styles.recordingBox}>
-          <View style={styles.row}>
-            <MaterialCommunityIcons name="check-circle" size={20} color={colors.brand} {...decorative} />
-            <Text style={[styles.bold, styles.deepGreen, styles.gapStart]}>ضبط انجام شد</Text>
-          </View>
+          {session.recordingSilent ? (
+            // The file is kept and can be sent: the warning only stops it passing for a recording.
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="alert" size={20} color={colors.amber} {...decorative} />
+              <Text style={[styles.bold, styles.gapStart, styles.shrink, { color: warning }]}>{SILENT_RECORDING}</Text>
+            </View>
+          ) : (
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="check-circle" size={20} color={colors.brand} {...decorative} />
+              <Text style={[styles.bold, styles.deepGreen, styles.gapStart]}>ضبط انجام شد</Text>
+            </View>
+          )}
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { color: theme.app.muted }]}>
             {recordedPath.slice(recordedPath.lastIndexOf('/') + 1)}
           </Text>
@@ -319,6 +355,24 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   fileName: { fontSize: 12.5 },
+  warningBox: {
+    backgroundColor: amberTint.faint,
+    borderColor: amberTint.outline,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+    gap: 10,
+  },
+  warningText: { lineHeight: 22, ...vazirmatn(600) },
+  settingsButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderWidth: 1.2,
+    borderColor: amberTint.outline,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
