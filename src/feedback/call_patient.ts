@@ -1,5 +1,6 @@
+import { permissions } from '../platform/permissions';
 import { BAD_PATIENT_ID } from '../services/api/patients';
-import { CallSession } from '../services/call_recorder_service';
+import { CallSession, PermissionBlockedError } from '../services/call_recorder_service';
 import { errorText } from '../services/errors';
 import type { ScreenContext } from './screen_context';
 import { snack } from './snack';
@@ -41,6 +42,9 @@ export async function callPatient(ctx: ScreenContext, target: CallTarget, rules:
     // later call did not dial: saying so would be untrue.
     if (started && rules.announce && ctx.isMounted()) snack(ctx, 'در حال شمارهگیری — ضبط شروع شد');
   } catch (e) {
-    if (ctx.isMounted()) snack(ctx, errorText(e), { error: true });
+    if (!ctx.isMounted()) return;
+    // "Never ask again": the system shows no prompt any more, only the app's settings can grant it.
+    const action = e instanceof PermissionBlockedError ? { label: 'تنظیمات', onPress: () => void permissions.openSettings() } : undefined;
+    snack(ctx, errorText(e), { error: true, action });
   }
 }

@@ -7,15 +7,18 @@ import { useListenable } from '../lib/listenable';
 import { colors, componentStyles, makeStyles } from '../styles';
 import { announcer } from './announcer';
 import type { ScreenContext } from './screen_context';
-import { snackQueue } from './snack_queue';
+import { snackQueue, type SnackAction } from './snack_queue';
 
 export const SNACK_SUCCESS = colors.brand;
 export const SNACK_ERROR = colors.snackError;
 export const SNACK_DURATION_MS = 3000;
+/** A message with a button stays long enough to reach the button. */
+export const SNACK_ACTION_DURATION_MS = 8000;
 
 /** A short floating message; one at a time, later ones wait for the shown one to go. */
-export function snack(_context: ScreenContext | null, message: string, options: { error?: boolean } = {}): void {
-  snackQueue.push(message, options.error === true);
+export function snack(_context: ScreenContext | null, message: string, options: { error?: boolean; action?: SnackAction } = {}): void {
+  if (options.action) snackQueue.push(message, options.error === true, options.action);
+  else snackQueue.push(message, options.error === true);
 }
 
 const web = Platform.OS === 'web';
@@ -44,8 +47,9 @@ export function SnackHost(): React.JSX.Element {
     <Snackbar
       key={item.id}
       visible={shownId === item.id}
-      duration={SNACK_DURATION_MS}
+      duration={item.action ? SNACK_ACTION_DURATION_MS : SNACK_DURATION_MS}
       onDismiss={() => snackQueue.dismiss(item.id)}
+      action={item.action ? { label: item.action.label, onPress: item.action.onPress, textColor: colors.white } : undefined}
       style={[styles.snack, { backgroundColor: item.error ? SNACK_ERROR : SNACK_SUCCESS }]}
       wrapperStyle={{ bottom: snackQueue.lift + (insets?.bottom ?? 0) }}
     >

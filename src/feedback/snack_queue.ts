@@ -5,6 +5,13 @@ export interface SnackItem {
   id: number;
   message: string;
   error: boolean;
+  /** A button on the message, for a refusal only the system's settings can undo. */
+  action?: SnackAction;
+}
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
 }
 
 export class SnackQueue extends Listenable {
@@ -13,8 +20,8 @@ export class SnackQueue extends Listenable {
   get current(): SnackItem | undefined {
     return this._items[0];
   }
-  push(message: string, error: boolean): void {
-    this._items.push({ id: ++this._next, message, error });
+  push(message: string, error: boolean, action?: SnackAction): void {
+    this._items.push(action ? { id: ++this._next, message, error, action } : { id: ++this._next, message, error });
     this.notifyListeners();
   }
   dismiss(id: number): void {
