@@ -59,3 +59,51 @@ test('asks the browser for one channel at 16 kHz, and records in the type the fi
   expect(mockWritable.close).toHaveBeenCalled();
   expect(track.stop).toHaveBeenCalled();
 });
+
+describe('the level', () => {
+  let amplitude = 0;
+  let contextState = 'running';
+  class FakeAudioContext {
+    get state() {
+      return contextState;
+    }
+    createAnalyser() {
+      return { fftSize: 2048, getFloatTimeDomainData: (b: Float32Array) => b.fill(amplitude).fill(-amplitude, 0, 10) };
+    }
+    createMediaStreamSource() {
+      return { connect: () => undefined };
+    }
+    resume = async () => undefined;
+    close = async () => undefined;
+  }
+  beforeAll(() => Object.assign(globalThis, { AudioContext: FakeAudioContext }));
+  afterAll(() => delete (globalThis as { AudioContext?: unknown }).AudioContext);
+
+  test.each([
+    ['half scale', 0.5, 'running', -6.02],
+    ['digital silence', 0, 'running', -160],
+    ['a context the browser keeps suspended (zeros that are not silence)', 0, 'suspended', null],
+  ])('%s: peak %s', async (_name, a, state, peak) => {
+    amplitude = a;
+    contextState = state;
+    await recorder.start('opfs:/tmp/call_recordings/call_2.webm');
+    await recorder.stop();
+    const level = recorder.peakLevel();
+    if (peak === null) expect(level).toBeNull();
+    else expect(level).toBeCloseTo(peak, 1);
+  });
+
+  test('a start given up while the microphone prompt is open keeps nothing', async () => {
+    let grant: () => void = () => undefined;
+    getUserMedia.mockImplementationOnce(() => new Promise((resolve) => (grant = () => resolve({ getTracks: () => [track] }))));
+    track.stop.mockClear();
+    const made = FakeMediaRecorder.made.length;
+    const start = recorder.start('opfs:/tmp/call_recordings/call_3.webm');
+    recorder.abandonStart();
+    grant();
+    await expect(start).rejects.toThrow('abandoned');
+    expect(FakeMediaRecorder.made.length).toBe(made);
+    expect(track.stop).toHaveBeenCalled();
+    expect(await recorder.stop()).toBeNull();
+  });
+});
