@@ -1,4 +1,7 @@
 export interface FilePicker {
-  /** Lets the user choose one audio file; its local path, or null when cancelled / no local path. Rejects on picker failure. */
+  /**
+   * Lets the user choose one audio file; what the upload reads it from (a local path, or on
+   * Android the provider's content URI), or null when cancelled / nothing readable. Rejects on picker failure.
+   */
   pickAudio(): Promise<string | null>;
 }

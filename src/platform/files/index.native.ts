@@ -20,6 +20,21 @@ function decodedName(uri: string): string {
   }
 }
 
+/** A provider's document: its name is the last part of the decoded id ("primary:Recordings/call.m4a"). */
+function contentName(uri: string): string {
+  const id = decodedName(uri);
+  return id.slice(Math.max(id.lastIndexOf('/'), id.lastIndexOf(':')) + 1) || 'recording';
+}
+
+function providedType(file: File): string {
+  try {
+    const type: unknown = file.type;
+    return typeof type === 'string' ? type.toLowerCase() : '';
+  } catch {
+    return '';
+  }
+}
+
 export const files: Files = {
   async temporaryDirectory() {
     return Paths.cache.uri.replace(/\/+$/, '');
@@ -47,9 +62,12 @@ export const files: Files = {
     } catch {
       throw new AppError(UNREADABLE);
     }
-    const name = decodedName(file.uri);
-    const type = audioMimeType(name);
-    // React Native's FormData streams this part from disk.
+    const content = file.uri.startsWith('content://');
+    const name = content ? contentName(file.uri) : decodedName(file.uri);
+    // A provider knows its document's type; its id often has no extension to go by.
+    const provided = content ? providedType(file) : '';
+    const type = provided.startsWith('audio/') ? provided : audioMimeType(name);
+    // React Native's FormData streams this part from disk or from the content resolver.
     return { part: { uri: file.uri, name, type }, name, type };
   },
 };
