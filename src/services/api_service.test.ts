@@ -547,6 +547,47 @@ describe('token store', () => {
   });
 });
 
+/**
+ * The upload's 300 s measured by the wall clock: the app returning to the front after 299 s
+ * leaves the upload waiting, after 300 s ends it; the foreground watch is then dropped.
+ */
+async function endsByTheWallClock(upload: () => Promise<unknown>) {
+  const saved = ApiService._watchForeground;
+  let backInFront: () => void = () => {};
+  let watches = 0;
+  ApiService._watchForeground = (listener) => {
+    backInFront = listener;
+    watches++;
+    return () => void watches--;
+  };
+  ApiService._limits.uploadMs = 300_000;
+  const startedAt = Date.now();
+  const now = jest.spyOn(Date, 'now');
+  try {
+    let outcome: unknown = 'pending';
+    const running = upload().then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(watches).toBe(1);
+
+    now.mockReturnValue(startedAt + 299_000);
+    backInFront();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(outcome).toBe('pending');
+
+    now.mockReturnValue(startedAt + 300_500);
+    backInFront();
+    await running;
+    expect(outcome).toBeInstanceOf(TimeoutError);
+    expect(watches).toBe(0);
+  } finally {
+    now.mockRestore();
+    ApiService._watchForeground = saved;
+  }
+}
+
 describe('uploadCall', () => {
   const UPLOAD = 'POST /secretary/calls/upload/';
 
@@ -637,6 +678,12 @@ describe('uploadCall', () => {
     expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toBeInstanceOf(TimeoutError);
   });
 
+  test('the deadline is kept by the wall clock while the app was in the background', async () => {
+    await signedIn();
+    server.routes({ [UPLOAD]: { status: 201, hang: true } });
+    await endsByTheWallClock(() => ApiService.uploadCall(recording('c.m4a'), 1, 1));
+  });
+
   test('once the answer has begun its body is read without a limit', async () => {
     ApiService._limits.uploadMs = SHORT;
     await signedIn();
@@ -718,6 +765,13 @@ describe('uploadCall with a file part streamed from disk (Android)', () => {
     await signedIn();
     server.routes({ [UPLOAD]: { status: 201, hang: true } });
     expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toBeInstanceOf(TimeoutError);
+    expect(NodeXMLHttpRequest.sent[0]?.events).toContain('abort');
+  });
+
+  test('the deadline is kept by the wall clock while the app was in the background', async () => {
+    await signedIn();
+    server.routes({ [UPLOAD]: { status: 201, hang: true } });
+    await endsByTheWallClock(() => ApiService.uploadCall(recording('c.m4a'), 1, 1));
     expect(NodeXMLHttpRequest.sent[0]?.events).toContain('abort');
   });
 

@@ -1,4 +1,6 @@
 // The one client of the clinic server: bearer tokens, one refresh on 401, failure texts.
+import { AppState } from 'react-native';
+
 import { files } from '../platform/files';
 import type { UploadPart } from '../platform/files/types';
 import { secureStore } from '../platform/secure_store';
@@ -97,7 +99,51 @@ function isNativeFilePart(value: unknown): value is { uri: string } {
   return typeof value === 'object' && value !== null && typeof (value as { uri?: unknown }).uri === 'string';
 }
 
+/** Calls `listener` whenever the app comes back to the front; gives the unsubscribe. */
+export type ForegroundWatch = (listener: () => void) => () => void;
+
+const watchForeground: ForegroundWatch = (listener) => {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') listener();
+  });
+  return () => subscription.remove();
+};
+
+/**
+ * Runs `expire` once `limitMs` have passed by the wall clock; gives the cancel. JS timers stand
+ * still while the app is in the background, so the clock is read again whenever it returns.
+ */
+function wallClockDeadline(limitMs: number, expire: () => void): () => void {
+  const end = Date.now() + limitMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopWatching: () => void = () => {};
+  let over = false;
+  const cancel = () => {
+    if (over) return;
+    over = true;
+    clearTimeout(timer);
+    stopWatching();
+  };
+  const check = () => {
+    if (over) return;
+    const left = end - Date.now();
+    if (left <= 0) {
+      cancel();
+      expire();
+      return;
+    }
+    clearTimeout(timer);
+    timer = setTimeout(check, left);
+  };
+  timer = setTimeout(check, limitMs);
+  stopWatching = ApiService._watchForeground(check);
+  return cancel;
+}
+
 export class ApiService {
+  /** How the upload learns that the app is in front again. Tests replace it. */
+  static _watchForeground: ForegroundWatch = watchForeground;
+
   // Inlined by the bundler at build time.
   private static _baseUrlSetting: string | undefined = process.env.EXPO_PUBLIC_API_BASE_URL;
 
@@ -138,22 +184,28 @@ export class ApiService {
   static async _attempt(
     request: HttpRequest,
     limitMs: number,
-    options: { bodyTimed?: boolean; declaredCharset?: (status: number) => boolean } = {},
+    options: { bodyTimed?: boolean; declaredCharset?: (status: number) => boolean; wallClock?: boolean } = {},
   ): Promise<HttpAnswer> {
     const controller = new AbortController();
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopClock: () => void = () => {};
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+      const expire = () => {
         timedOut = true;
         controller.abort();
         reject(new TimeoutError());
-      }, limitMs);
+      };
+      if (options.wallClock === true) {
+        stopClock = wallClockDeadline(limitMs, expire);
+      } else {
+        const timer = setTimeout(expire, limitMs);
+        stopClock = () => clearTimeout(timer);
+      }
     });
     const exchange = (async (): Promise<HttpAnswer> => {
       try {
         const response = await request(controller.signal);
-        if (options.bodyTimed === false) clearTimeout(timer);
+        if (options.bodyTimed === false) stopClock();
         const text = await bodyText(response, options.declaredCharset?.(response.status) === true);
         return { status: response.status, text };
       } catch (e) {
@@ -165,7 +217,7 @@ export class ApiService {
     try {
       return await Promise.race([exchange, timeout]);
     } finally {
-      clearTimeout(timer);
+      stopClock();
     }
   }
 
@@ -315,7 +367,7 @@ export class ApiService {
       answer = await ApiService._attempt(
         (signal) => fetch(url, { method: 'POST', headers, body: form, signal }),
         ApiService._limits.uploadMs,
-        { bodyTimed: false },
+        { bodyTimed: false, wallClock: true },
       );
     } else if (isNativeFilePart(upload.part)) {
       form.append('audio', { uri: upload.part.uri, name, type } as unknown as Blob);
@@ -341,24 +393,24 @@ export class ApiService {
 
   /**
    * Android's upload: its fetch cannot send a `{uri}` file part, XMLHttpRequest streams it
-   * from disk. The clock stops when the headers arrive.
+   * from disk. The clock (the wall clock) stops when the headers arrive.
    */
   private static _xhrUpload(url: string, headers: Record<string, string>, form: FormData, limitMs: number): Promise<HttpAnswer> {
     return new Promise<HttpAnswer>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let settled = false;
       const finish = (outcome: () => void) => {
-        clearTimeout(timer);
+        stopClock();
         if (settled) return;
         settled = true;
         outcome();
       };
-      const timer = setTimeout(() => {
+      const stopClock = wallClockDeadline(limitMs, () => {
         finish(() => reject(new TimeoutError()));
         xhr.abort();
-      }, limitMs);
+      });
       xhr.onreadystatechange = () => {
-        if (xhr.readyState >= 2) clearTimeout(timer);
+        if (xhr.readyState >= 2) stopClock();
       };
       xhr.onload = () => finish(() => resolve({ status: xhr.status, text: xhr.responseText ?? '' }));
       xhr.onerror = () => finish(() => reject(new TransportError(undefined, new Error('XMLHttpRequest failed'))));
