@@ -185,3 +185,304 @@ test('axe finds no serious or critical violation on any screen, light and dark',
     await audit(page, 'payment sheet');
   }
 });
+
+const APP_TITLE = 'ولمورا سلامت پارس — پنل منشی';
+
+/** Whether focus is inside the element the locator finds. */
+async function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
+}
+
+test('the sign-out dialog takes focus on its safe answer, keeps Tab inside, leaves the page inert and gives focus back on Escape', async ({
+  page,
+}) => {
+  await signIn(page);
+  const opener = page.locator('#app-content').getByRole('button', { name: 'خروج', exact: true });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'خروج' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'انصراف' })).toBeFocused();
+  expect(await page.evaluate(() => document.getElementById('app-content')?.hasAttribute('inert'))).toBe(true);
+  // Nothing behind it can be reached.
+  expect(await page.getByRole('tab', { name: 'بیماران', exact: true }).evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusInside(page, '[role="dialog"]'), `after ${key}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  expect(await page.evaluate(() => document.getElementById('app-content')?.hasAttribute('inert'))).toBe(false);
+
+  // Cancel by keyboard also returns focus; confirm signs out.
+  await page.keyboard.press('Enter');
+  await expect(dialog.getByRole('button', { name: 'انصراف' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(opener).toBeFocused();
+});
+
+test('the tab bar: one tab stop, arrow keys move right to left, Enter and Space select; landmarks and one page heading', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('navigation-bar').locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  await tab('داشبورد').focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tab('صورتحساب')).toBeFocused();
+  await expect(tab('داشبورد')).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Enter');
+  await expect(tab('صورتحساب')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: 'صورتحساب' })).toBeVisible();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press(' ');
+  await expect(tab('بیماران')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: 'بیماران' })).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(tab('صورتحساب')).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(tab('تنظیمات')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tab('داشبورد')).toBeFocused();
+  await page.keyboard.press('Home');
+  await expect(tab('داشبورد')).toBeFocused();
+  await expect(page.getByTestId('navigation-bar').locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('navigation')).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('بیماران');
+});
+
+test('page changes move focus to the heading and name the browser tab; back returns to the row; messages reach the live regions', async ({
+  page,
+  request,
+}) => {
+  const patient = await pickPatient(request);
+  await control(request, 'processor-result', {
+    result: {
+      status: 'done',
+      summary: 'خلاصه',
+      key_points: ['نکته'],
+      suggested_outcome: 'improved',
+      needs_followup: true,
+      transcript: 'متن',
+    },
+  });
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'ورود به سیستم' })).toBeFocused();
+  await expect(page).toHaveTitle(`ورود به سیستم — ${APP_TITLE}`);
+  await expect(page.getByRole('status')).toHaveCount(1);
+  await expect(page.getByRole('alert')).toHaveCount(2); // the root's and the sign-in card's, both empty
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'نام کاربری و رمز عبور را وارد کنید' })).toHaveCount(1);
+
+  await signIn(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'داشبورد' })).toBeFocused();
+  await expect(page).toHaveTitle(`داشبورد — ${APP_TITLE}`);
+
+  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
+  await expect(page).toHaveTitle(`بیماران — ${APP_TITLE}`);
+  await page.getByLabel(SEARCH).fill(patient.name);
+  await page.getByLabel(SEARCH).press('Enter');
+  await expect(page.getByRole('status')).toContainText(/\d+ بیمار یافت شد/);
+
+  const row = page.getByTestId('patient-row').filter({ hasText: patient.name }).first();
+  const opener = row.getByRole('button').first();
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { level: 1, name: patient.name })).toBeFocused();
+  await expect(page).toHaveTitle(`${patient.name} — ${APP_TITLE}`);
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(opener).toBeFocused();
+  await expect(page).toHaveTitle(`بیماران — ${APP_TITLE}`);
+
+  // Each row's call button says whom it calls; the end-call button is read before the list.
+  await row.getByRole('button', { name: `تماس و ضبط خودکار: ${patient.name}`, exact: true }).click();
+  await expect(page.getByRole('status')).toContainText('در حال شمارهگیری — ضبط شروع شد');
+  const endCall = page.getByRole('button', { name: 'پایان — برو به آپلود' });
+  const before = await endCall.evaluate((el) => {
+    const first = document.querySelector('[data-testid="patient-row"]');
+    return !!first && (el.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  });
+  expect(before).toBe(true);
+
+  await endCall.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'نتیجه تماس' })).toBeFocused();
+  await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
+  await expect(page.getByText('پردازش کامل شد')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'نتیجه تماس' })).toBeFocused();
+  await expect(page.getByRole('status')).toContainText('پردازش تماس کامل شد');
+  await expect(page.getByRole('heading', { level: 2, name: 'خلاصه تماس' })).toBeVisible();
+  const transcript = page.getByRole('button', { name: 'متن کامل پیادهسازیشده' });
+  await expect(transcript).toHaveAttribute('aria-expanded', 'false');
+  await transcript.click();
+  await expect(transcript).toHaveAttribute('aria-expanded', 'true');
+
+  await page.getByRole('button', { name: 'ثبت در پرونده پیگیری بیمار' }).click();
+  await expect(page.getByTestId('home-title')).toHaveText('باشگاه بیماران');
+  await expect(page.getByRole('heading', { level: 1 }).filter({ has: page.getByTestId('home-title') })).toBeFocused();
+  await expect(page.getByRole('status')).toContainText('پیگیری با موفقیت ثبت شد');
+});
+
+/** Focus rings that are missing, too thin, or cut off by an ancestor that clips its content. */
+async function ringFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return ['nothing focused'];
+    const boxed = el.closest('[data-focus-ring="within"]') as HTMLElement | null;
+    const ringed = boxed ?? el;
+    const s = getComputedStyle(ringed);
+    const width = parseFloat(s.outlineWidth);
+    const name = `${el.getAttribute('role') ?? el.tagName} "${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)}"`;
+    if (s.outlineStyle === 'none' || width < 2) return [`${name}: no ring`];
+    const grow = width + parseFloat(s.outlineOffset || '0');
+    const r = ringed.getBoundingClientRect();
+    for (let a = ringed.parentElement; a; a = a.parentElement) {
+      const o = getComputedStyle(a);
+      if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+      const ar = a.getBoundingClientRect();
+      if (
+        r.left - grow < ar.left - 0.5 ||
+        r.right + grow > ar.right + 0.5 ||
+        r.top - grow < ar.top - 0.5 ||
+        r.bottom + grow > ar.bottom + 0.5
+      ) {
+        // A scrolled list may cut a row that is only partly in view; the ring of a whole row must show.
+        if (o.overflowY === 'auto' || o.overflowY === 'scroll' || o.overflowX === 'auto' || o.overflowX === 'scroll') {
+          if (r.top < ar.top || r.bottom > ar.bottom) continue;
+        }
+        return [`${name}: ring clipped by ${a.className.slice(0, 40)}`];
+      }
+    }
+    return [];
+  });
+}
+
+test('focus is visible on every control, in both themes, and no round button clips it', async ({ page, request }) => {
+  const patient = await pickPatient(request);
+  await openApp(page);
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+  const walk = async (where: string, heading: string, stops: number) => {
+    const faults: string[] = [];
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(300);
+      // From the page's heading on, in document order.
+      await page.getByRole('heading', { level: 1, name: heading, exact: true }).focus();
+      for (let i = 0; i < stops; i++) {
+        await page.keyboard.press('Tab');
+        faults.push(...(await ringFaults(page)).map((f) => `${where} ${scheme}: ${f}`));
+      }
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(faults).toEqual([]);
+  };
+  await walk('sign-in', 'ورود به سیستم', 4);
+  await signIn(page);
+  await walk('dashboard', 'داشبورد', 8);
+  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
+  await page.getByLabel(SEARCH).fill(patient.name);
+  await page.getByLabel(SEARCH).press('Enter');
+  await expect(page.getByTestId('patient-row').first()).toBeVisible();
+  await walk('patients', 'بیماران', 8);
+  await page.getByRole('tab', { name: 'تنظیمات', exact: true }).click();
+  await walk('settings', 'تنظیمات', 6);
+});
+
+test.describe('at 200 % zoom on a 360 px phone', () => {
+  // 200 % of a 360 × 760 screen leaves 180 × 380 CSS pixels.
+  test.use({ viewport: { width: 180, height: 380 }, deviceScaleFactor: 2 });
+
+  /** Controls that left the screen sideways or collapsed, outside lists that scroll sideways. */
+  async function layoutFaults(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const faults: string[] = [];
+      const vw = window.innerWidth;
+      for (const el of Array.from(
+        document.querySelectorAll<HTMLElement>('button, input, [role="button"], [role="tab"], [role="heading"], h1, h2'),
+      )) {
+        if (el.closest('[aria-hidden="true"], [inert]')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+        let scroller = false;
+        for (let a = el.parentElement; a && !scroller; a = a.parentElement)
+          scroller = ['auto', 'scroll'].includes(getComputedStyle(a).overflowX) && a.scrollWidth > a.clientWidth;
+        if (scroller) continue;
+        const r = el.getBoundingClientRect();
+        const name = el.getAttribute('aria-label') ?? el.textContent?.slice(0, 24) ?? el.tagName;
+        if (r.left < -1 || r.right > vw + 1) faults.push(`${name}: ${Math.round(r.left)}..${Math.round(r.right)} of ${vw}`);
+        const min = el.tagName === 'INPUT' ? 48 : 16;
+        if (r.width < min || r.height < 16) faults.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+      return faults;
+    });
+  }
+
+  async function zoomShot(page: Page, name: string) {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: path.join(artifacts, `zoom200-${name}-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+
+  test('no field, button or label collapses or leaves the screen', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const patient = await pickPatient(request);
+    await openApp(page);
+    await expect(page.getByText('ورود به سیستم')).toBeVisible();
+    expect.soft(await layoutFaults(page), 'sign-in').toEqual([]);
+    await zoomShot(page, 'login');
+
+    await signIn(page);
+    expect.soft(await layoutFaults(page), 'dashboard').toEqual([]);
+    await zoomShot(page, 'home');
+    // The tab bar scrolls sideways here: the selected tab is reachable and its label whole.
+    const billing = page.getByRole('tab', { name: 'باشگاه بیماران', exact: true });
+    await billing.scrollIntoViewIfNeeded();
+    await billing.click();
+    await expect(page.getByTestId('home-title')).toHaveText('باشگاه بیماران');
+
+    await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
+    await page.getByLabel(SEARCH).fill(patient.name);
+    await page.getByLabel(SEARCH).press('Enter');
+    await expect(page.getByTestId('patient-row').first()).toBeVisible();
+    expect.soft(await layoutFaults(page), 'patients').toEqual([]);
+    await zoomShot(page, 'patients');
+
+    await page.getByTestId('patient-row').first().getByRole('button').first().click();
+    await expect(page.getByText('کد ملی: ', { exact: false })).toBeVisible();
+    expect.soft(await layoutFaults(page), 'patient file').toEqual([]);
+    await zoomShot(page, 'patient-file');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+
+    await page
+      .getByTestId('patient-row')
+      .filter({ hasText: patient.name })
+      .first()
+      .getByRole('button', { name: /تماس و ضبط خودکار/ })
+      .click();
+    const bar = page.getByTestId('call-status-bar');
+    await expect(bar).toBeVisible();
+    expect.soft(await layoutFaults(page), 'call bar').toEqual([]);
+    // Narrow: the texts stand above the end button.
+    const name = await bar.getByText(/^در تماس:/).boundingBox();
+    const end = await bar.getByRole('button', { name: 'پایان — برو به آپلود' }).boundingBox();
+    expect(end!.y).toBeGreaterThanOrEqual(name!.y + name!.height - 1);
+    await zoomShot(page, 'call-bar');
+
+    await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+    await expect(page.getByText('ضبط انجام شد')).toBeVisible();
+    expect.soft(await layoutFaults(page), 'call upload').toEqual([]);
+    await zoomShot(page, 'call-upload');
+
+    await page.getByRole('button', { name: 'بستن بدون ثبت' }).click();
+    await page.getByRole('button', { name: 'خروج', exact: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect.soft(await layoutFaults(page), 'dialog').toEqual([]);
+    await zoomShot(page, 'signout-dialog');
+  });
+});

@@ -83,15 +83,11 @@ export function LoginScreen(): React.JSX.Element {
               Velmora Health — پنل منشی
             </Text>
             <CardBox style={[styles.card, narrow ? styles.cardNarrow : null]}>
-              <Text
-                ref={focus.heading as React.RefObject<never>}
-                variant="titleLarge"
-                style={styles.heading}
-                accessibilityRole="header"
-                aria-level={1}
-              >
-                {LOGIN_HEADING}
-              </Text>
+              <View ref={focus.heading as React.Ref<View>} accessible accessibilityRole="header" aria-level={1}>
+                <Text variant="titleLarge" style={styles.heading}>
+                  {LOGIN_HEADING}
+                </Text>
+              </View>
               <AppTextField
                 label="نام کاربری"
                 icon="account-outline"

@@ -10,7 +10,7 @@ import { decorative } from './a11y';
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
- * An icon-only app-bar action; `label` is its accessible name. A round 48 px target of our own
+ * An icon-only app-bar action; `label` is its accessible name. A round 44 px target of our own
  * (the toolkit's icon button clips the focus ring and names its icon as an unlabelled image).
  */
 export function AppBarAction({
@@ -32,7 +32,7 @@ export function AppBarAction({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled === true }}
-      android_ripple={{ color: withOpacity(c.icon, 0.16), borderless: true, radius: 24 }}
+      android_ripple={{ color: withOpacity(c.icon, 0.16), borderless: true, radius: 22 }}
       style={({ pressed }) => [
         styles.action,
         pressed && Platform.OS === 'web' ? { backgroundColor: withOpacity(c.icon, 0.1) } : null,
@@ -78,16 +78,13 @@ export function AppBar({
   const c = useComponentStyles().appBar;
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? c.centerTitle;
+  // The heading is a view round the text: the toolkit's text gives no element to move focus to.
   const heading = titleNode ?? (
-    <Text
-      ref={headingRef as React.RefObject<never>}
-      style={[c.title, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]}
-      numberOfLines={2}
-      accessibilityRole="header"
-      aria-level={1}
-    >
-      {title}
-    </Text>
+    <View ref={headingRef as React.Ref<View>} accessible accessibilityRole="header" aria-level={1} style={styles.heading}>
+      <Text style={[c.title, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]} numberOfLines={2}>
+        {title}
+      </Text>
+    </View>
   );
   return (
     <View
@@ -121,7 +118,8 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
+  // Room at the edges for the focus ring of the round actions.
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
   edgeGap: { width: 8 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   flex: { flex: 1 },
@@ -135,9 +133,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  heading: { flexShrink: 1 },
   centredText: { textAlign: 'center' },
   webStart: { textAlign: 'right' },
   actions: { flexDirection: 'row', alignItems: 'center', minWidth: 8 },
-  action: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.38 },
 });

@@ -32,8 +32,11 @@ export function moveFocusTo(target: unknown): boolean {
   }
 }
 
-/** Focus once the next frame is drawn (a page or dialog being shown is laid out by then); a few tries. */
-export function moveFocusSoon(target: () => unknown, tries = 5): () => void {
+/**
+ * Focus from the next frame on: a page or dialog being shown may still be hidden while it animates
+ * in, so it is tried on each frame for about a second.
+ */
+export function moveFocusSoon(target: () => unknown, tries = 60): () => void {
   let cancelled = false;
   let handle: ReturnType<typeof requestAnimationFrame> | undefined;
   const attempt = (left: number) => {

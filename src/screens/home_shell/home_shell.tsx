@@ -120,16 +120,9 @@ export function HomeShell(): React.JSX.Element {
         centerTitle={false}
         scrolled={scrolledTabs[selectedTab] === true}
         titleNode={
-          <View style={styles.titleRow}>
+          <View ref={focus.heading as React.Ref<View>} style={styles.titleRow} accessible accessibilityRole="header" aria-level={1}>
             <AppLogo size={26} radius={6} />
-            <Text
-              ref={focus.heading as React.RefObject<never>}
-              style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]}
-              numberOfLines={1}
-              accessibilityRole="header"
-              aria-level={1}
-              testID="home-title"
-            >
+            <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={1} testID="home-title">
               {tabLabels[selectedTab]}
             </Text>
           </View>

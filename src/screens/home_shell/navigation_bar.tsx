@@ -144,7 +144,7 @@ export function NavigationBar({ selected, onSelect }: { selected: number; onSele
       ]}
     >
       {scrolls ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrollRow}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrollRow} testID="tab-scroll">
           <View accessibilityRole="tablist" style={styles.row}>
             {items}
           </View>

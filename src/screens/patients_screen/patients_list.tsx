@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { announce } from '../../feedback/announcer';
@@ -27,6 +27,8 @@ const SEARCH_HINT = 'جستجو: نام، شماره تماس، کد ملی…';
 // Rows grow with their text (large font sizes, zoom); the list still mounts only a window of them.
 const ROW_MIN_HEIGHT = 84;
 const ROW_GAP = 8;
+/** Below this width (at font scale 1) rows drop the avatar and the list its side margins shrink. */
+export const COMPACT_ROW_WIDTH = 300;
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -34,6 +36,8 @@ type Nav = NativeStackNavigationProp<RootStackParamList>;
 export function PatientsScreen(): React.JSX.Element {
   const navigation = useNavigation<Nav>();
   const styles = useStyles();
+  const { width, fontScale } = useWindowDimensions();
+  const compact = width < COMPACT_ROW_WIDTH * Math.max(1, fontScale);
   const [text, setText] = useState('');
   // The submitted search; pull-to-refresh sends it again, not what is being typed.
   const query = useRef('');
@@ -41,25 +45,29 @@ export function PatientsScreen(): React.JSX.Element {
   const { data, loading, reload, ctx } = useServerLoad(() => searchPatients(query.current), { wins: 'newest', spinnerOnReload: true });
   const patients = asList(field(data, 'patients'));
 
+  // Each answered search is followed by a count for screen readers (the first load is not: it
+  // happens while another tab is shown).
+  const [answeredSearches, setAnsweredSearches] = useState(0);
   const search = useCallback(
     (submitted: string) => {
       query.current = submitted;
-      void reload();
+      void reload().then(() => {
+        if (ctx.isMounted()) setAnsweredSearches((n) => n + 1);
+      });
     },
-    [reload],
+    [reload, ctx],
   );
-  // The number found is told to screen readers once each search is answered.
-  const answered = useRef(data);
   useEffect(() => {
-    if (loading || data === answered.current) return;
-    answered.current = data;
+    if (answeredSearches === 0) return;
     announce(patients.length === 0 ? 'بیماری یافت نشد' : `${patients.length} بیمار یافت شد`);
-  }, [loading, data, patients.length]);
+    // Only a new answer is told, not every change of the list's length.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [answeredSearches]);
   const openPatient = useCallback((patientId: number) => navigation.navigate('PatientDetail', { patientId }), [navigation]);
   const call = useCallback((target: CallTarget) => void callPatient(ctx, target, CALL_FROM.patientsList), [ctx]);
   const renderItem = useCallback(
-    ({ item }: { item: Json }) => <_PatientTile patient={item} onOpen={openPatient} onCall={call} />,
-    [openPatient, call],
+    ({ item }: { item: Json }) => <_PatientTile patient={item} onOpen={openPatient} onCall={call} compact={compact} />,
+    [openPatient, call, compact],
   );
 
   return (
@@ -77,7 +85,7 @@ export function PatientsScreen(): React.JSX.Element {
           maxToRenderPerBatch={12}
           windowSize={7}
           removeClippedSubviews
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, compact ? styles.listCompact : null]}
           onRefresh={() => void reload()}
         />
       )}
@@ -89,10 +97,13 @@ const _PatientTile = memo(function PatientTile({
   patient,
   onOpen,
   onCall,
+  compact,
 }: {
   patient: Json;
   onOpen: (id: number) => void;
   onCall: (target: CallTarget) => void;
+  /** A narrow window (or large text): the text keeps the room the avatar would take. */
+  compact: boolean;
 }): React.JSX.Element {
   const styles = useStyles();
   const name = optionalText(patient, 'name');
@@ -104,9 +115,11 @@ const _PatientTile = memo(function PatientTile({
     <CardBox style={styles.tile} testID="patient-row">
       {/* The card's main part opens the file; the call button beside it is the other action. */}
       <Pressable style={styles.tileMain} onPress={id === null ? undefined : () => onOpen(id)} accessibilityRole="button">
-        <View {...decorative}>
-          <AvatarLetter name={name} />
-        </View>
+        {compact ? null : (
+          <View {...decorative}>
+            <AvatarLetter name={name} />
+          </View>
+        )}
         <View style={styles.tileText}>
           <Text style={styles.tileTitle} numberOfLines={2}>
             {name ?? ''}
@@ -124,7 +137,9 @@ const _PatientTile = memo(function PatientTile({
 
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
+  // Room above the first row for its focus ring.
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  listCompact: { paddingHorizontal: 8 },
   tile: { minHeight: ROW_MIN_HEIGHT, marginBottom: ROW_GAP, flexDirection: 'row', alignItems: 'stretch' },
   tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingStart: 12, paddingEnd: 8, paddingVertical: 10, gap: 12 },
   tileText: { flex: 1, minWidth: 0 },

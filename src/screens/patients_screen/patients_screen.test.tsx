@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { navigationRef } from '../../navigation';
 import { ApiService, type Json } from '../../services/api_service';
@@ -9,6 +9,7 @@ import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
 import { plainText, stripIsolates } from '../../ui/testing/test_theme';
+import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { PatientsScreen, _PatientDetailScreen } from '.';
 
 const HINT = 'جستجو: نام، شماره تماس، کد ملی…';
@@ -356,5 +357,40 @@ describe('_PatientDetailScreen', () => {
     await act(async () => navigationRef.navigate('PatientDetail', { patientId: 3 }));
     await fireEvent.press(screen.getByLabelText('بازگشت'));
     expect(stackRouteNames()).toEqual(['HomeShell']);
+  });
+});
+
+describe('PatientsScreen for screen readers and larger text', () => {
+  afterEach(resetWindow);
+
+  test.each([
+    [1, true],
+    [1.3, true],
+    [2, false],
+  ])('font scale %f on a 400 px phone: avatar shown %s; the row grows with its text', async (fontScale, avatar) => {
+    await setWindow({ width: 400, fontScale });
+    answer([{ id: 1, name: 'علی', phone: '1' }]);
+    await renderPatients();
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    expect(screen.queryByText('ع', { includeHiddenElements: true }) !== null).toBe(avatar);
+    const row = StyleSheet.flatten(screen.getByTestId('patient-row').props.style) as Record<string, unknown>;
+    expect(row.height).toBeUndefined();
+    expect(row.minHeight).toBe(84);
+    expect(screen.getByText('علی').props.numberOfLines).toBe(2);
+  });
+
+  test('each answered search tells how many were found; the call button names the patient', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    answer([
+      { id: 1, name: 'علی', phone: '1' },
+      { id: 2, name: 'رضا', phone: '2' },
+    ]);
+    await renderPatients();
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    expect(said).toHaveBeenLastCalledWith('2 بیمار یافت شد');
+    expect(screen.getByLabelText('تماس و ضبط خودکار: رضا')).toBeTruthy();
+    answer([]);
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    expect(said).toHaveBeenLastCalledWith('بیماری یافت نشد');
   });
 });
