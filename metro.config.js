@@ -21,6 +21,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The browser build: ES modules kept for Expo's tree shaking (the build step turns it on) and
+// requires inlined, so modules run when first used rather than all before the first frame.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform:
+    platform === 'web'
+      ? { experimentalImportSupport: true, inlineRequires: true }
+      : { experimentalImportSupport: false, inlineRequires: false },
+});
+
 // The subset is written from the code before every bundle, so a new screen's icons are in it;
 // a name that cannot be read from the code stops the build here.
 module.exports = generateIcons().then(() => config);

@@ -63,11 +63,15 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+// EXPO_UNSTABLE_TREE_SHAKING=0 builds without it, to compare.
+const treeShaking = process.env.EXPO_UNSTABLE_TREE_SHAKING === '0' ? '0' : '1';
+
 const BUILD_INPUTS = ['src', 'index.ts', 'app.json', 'public', 'assets', 'modules', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
 
 function hashInputs(baseUrl) {
   const h = createHash('sha256');
   h.update(baseUrl);
+  h.update(`tree-shaking ${treeShaking}`);
   const walk = (p) => {
     const abs = path.join(root, p);
     if (!fs.existsSync(abs)) return;
@@ -98,7 +102,17 @@ export async function buildWeb({ baseUrl, outDir, force = false }) {
     return;
   }
   console.log(`› Building the web app (API ${baseUrl})…`);
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl };
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EXPO_PUBLIC_API_BASE_URL: baseUrl,
+    // Tree shaking drops the unused exports of ES modules from the browser bundle (metro.config.js
+    // keeps the modules ES for it); it needs the whole-graph optimisation.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: treeShaking,
+    EXPO_UNSTABLE_TREE_SHAKING: treeShaking,
+  };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   // Expo CLI probes the network when it starts; with unshare it can reach nothing at all.
   const canUnshare = isRoot && spawnSync('unshare', ['-n', 'true']).status === 0;
