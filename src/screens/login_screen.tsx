@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { decorative } from '../ui/a11y';
 import { CardBox } from '../ui/card_box';
 import { FilledButton } from '../ui/filled_button';
 import { VerticalGradient } from '../ui/gradient';
+import { KeyboardScroll } from '../ui/keyboard_scroll';
 import { AppLogo } from '../ui/logo';
 import { usePageFocus } from '../ui/page_focus';
 import { AppTextField } from '../ui/text_field';
@@ -71,7 +72,7 @@ export function LoginScreen(): React.JSX.Element {
   return (
     <VerticalGradient from={colors.lightGreen} to={colors.deepGreen} style={styles.fill}>
       <SafeAreaView style={styles.fill} ref={focus.container as React.Ref<never>}>
-        <ScrollView contentContainerStyle={[styles.scroll, narrow ? styles.scrollNarrow : null]} keyboardShouldPersistTaps="handled">
+        <KeyboardScroll contentContainerStyle={[styles.scroll, narrow ? styles.scrollNarrow : null]} keyboardShouldPersistTaps="handled">
           <View style={styles.column} {...MAIN}>
             <View style={styles.logoBox} {...decorative}>
               <AppLogo size={64} radius={16} />
@@ -145,7 +146,7 @@ export function LoginScreen(): React.JSX.Element {
               <FilledButton label="ورود" loading={loading} onPress={() => void _login()} style={styles.button} />
             </CardBox>
           </View>
-        </ScrollView>
+        </KeyboardScroll>
       </SafeAreaView>
     </VerticalGradient>
   );
