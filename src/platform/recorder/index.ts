@@ -16,8 +16,13 @@ const FORMATS: ReadonlyArray<readonly [mimeType: string, extension: string]> = [
 
 const TIMESLICE_MS = 1000;
 const STOP_WAIT_MS = 5000;
-/** A background tab slows this to about once a second, which still finds any sound over a call. */
-const METER_INTERVAL_MS = 100;
+/**
+ * The analyser holds the latest 32768 samples (0.68 s at 48 kHz); reading more often than that
+ * sees every sample, so a short sound between two readings is not missed. A background tab
+ * slows the readings to about once a second, which still finds any sound over a call.
+ */
+const METER_WINDOW = 32768;
+const METER_INTERVAL_MS = 250;
 
 function supportedFormats(): Array<readonly [string, string]> {
   if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return [];
@@ -58,7 +63,7 @@ class Meter {
     try {
       const context = new Context();
       const analyser = context.createAnalyser();
-      analyser.fftSize = 2048;
+      analyser.fftSize = METER_WINDOW;
       context.createMediaStreamSource(stream).connect(analyser);
       void context.resume().catch(() => undefined);
       return new Meter(context, analyser);
