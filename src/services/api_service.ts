@@ -1,6 +1,4 @@
 // The one client of the clinic server: bearer tokens, one refresh on 401, failure texts.
-import { AppState } from 'react-native';
-
 import { files } from '../platform/files';
 import type { UploadPart } from '../platform/files/types';
 import { secureStore } from '../platform/secure_store';
@@ -103,6 +101,9 @@ function isNativeFilePart(value: unknown): value is { uri: string } {
 export type ForegroundWatch = (listener: () => void) => () => void;
 
 const watchForeground: ForegroundWatch = (listener) => {
+  // Loaded when an upload runs: the build scripts read this module's URL rule under plain Node.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AppState } = require('react-native') as typeof import('react-native');
   const subscription = AppState.addEventListener('change', (state) => {
     if (state === 'active') listener();
   });
