@@ -15,7 +15,8 @@ function entryName(name: string): string {
 
 export const filePicker: FilePicker = {
   async pickAudio() {
-    const result = await getDocumentAsync({ type: 'audio/*', copyToCacheDirectory: true, multiple: false });
+    // base64 off: the picker would otherwise read the whole file into a data URL first.
+    const result = await getDocumentAsync({ type: 'audio/*', copyToCacheDirectory: true, multiple: false, base64: false });
     if (result.canceled) return null;
     const asset = result.assets?.[0];
     if (!asset) return null;
