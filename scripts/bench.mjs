@@ -283,8 +283,8 @@ async function measureTabs(url) {
         await page.evaluate(() => window.__renders.armFrame());
         await page.getByRole('tab', { name: to, exact: true }).click();
         await page.waitForFunction(() => window.__renders.frameMs() !== null, null, { timeout: 30_000 });
-        await page.waitForTimeout(1000);
         frames.push(await page.evaluate(() => window.__renders.frameMs()));
+        await page.waitForTimeout(500);
       }
     }
     return { counts, frameMs: median(frames) };
@@ -528,6 +528,8 @@ try {
   const blankMs = median(start.blank.map((s) => s.ms));
   const switchRenders = median(tabs.counts.map((c) => c.renders));
   const tabsRendered = Math.max(...tabs.counts.map((c) => c.tabsRendered));
+  const background = median(tabs.counts.map((c) => c.otherRenders));
+  const backgroundCommits = median(tabs.counts.map((c) => c.others));
   const rows = [
     [
       'Web JS gzip before the sign-in field',
@@ -557,8 +559,9 @@ try {
       `${(r.ms / list[0].ms).toFixed(2)}×`,
       '',
     ]),
-    ['Tab switch: component renders (median)', `${switchRenders}`, '', '', ''],
-    ['Tab switch: tab screens rendered (most)', `${tabsRendered}`, '', '', '2'],
+    ['Tab switch: components rendered by its commit', `${switchRenders} (median of ${tabs.counts.length} switches)`, '', '', ''],
+    ['Tab switch: tabs taking part (most)', `${tabsRendered}`, '', '', '2'],
+    ['Other commits in the 0.8 s after a switch', `${backgroundCommits} commits, ${background} renders (animations, timers)`, '', '', ''],
     ['Tab switch to the next frame at 4× CPU', `${tabs.frameMs.toFixed(0)} ms`, '', '', ''],
     [
       'Upload of a 50 MB recorded file',

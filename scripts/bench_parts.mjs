@@ -43,9 +43,10 @@ export const renderCounter = () => {
   let frameT0 = null;
   let frameMs = null;
   let waitingPress = false;
-  // The switch starts when the finger goes down on the tab.
+  let frameCommitSeen = false;
+  // The switch happens on the click; its update commits before any animation frame runs.
   document.addEventListener(
-    'pointerdown',
+    'click',
     () => {
       if (!waitingPress) return;
       waitingPress = false;
@@ -61,7 +62,10 @@ export const renderCounter = () => {
       const go = visit(f, tab);
       if (go === false) continue;
       const nextTab = typeof go === 'number' ? go : tab;
-      for (let c = f.child; c; c = c.sibling) stack.push([c, nextTab]);
+      const children = [];
+      for (let c = f.child; c; c = c.sibling) children.push(c);
+      // Reversed onto the stack, so siblings are visited in their order (tab 0 first).
+      for (let i = children.length - 1; i >= 0; i--) stack.push([children[i], nextTab]);
     }
   };
   const remember = (root) => {
@@ -98,8 +102,9 @@ export const renderCounter = () => {
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       lastRoot = root;
-      // The frame after the last commit of the switch is when the new tab stands drawn.
-      if (frameT0 !== null) {
+      // The frame after the switch's commit is when the new tab stands drawn.
+      if (frameT0 !== null && !frameCommitSeen) {
+        frameCommitSeen = true;
         const t0 = frameT0;
         requestAnimationFrame(() => setTimeout(() => (frameMs = performance.now() - t0), 0));
       }
@@ -111,6 +116,8 @@ export const renderCounter = () => {
         tabOf.set(h, i);
         if (h.alternate) tabOf.set(h.alternate, i);
       });
+      const shownOrHidden = (h) =>
+        h.return && !seen.has(h.return) && h.return.alternate && h.return.memoizedProps !== h.return.alternate.memoizedProps;
       let renders = 0;
       const tabs = new Set();
       walk(root.current, (f, tab) => {
@@ -131,7 +138,7 @@ export const renderCounter = () => {
           tabs.add(here);
         return here;
       });
-      log.push({ renders, tabs: [...tabs] });
+      log.push({ renders, tabs: [...tabs], switched: holders.some(shownOrHidden) });
       remember(root);
     },
   };
@@ -149,6 +156,7 @@ export const renderCounter = () => {
     armFrame() {
       frameMs = null;
       frameT0 = null;
+      frameCommitSeen = false;
       waitingPress = true;
       armed = false;
     },
@@ -156,13 +164,23 @@ export const renderCounter = () => {
   };
 };
 
-/** One switch's commits summed: components rendered and how many tab screens took part. */
+/**
+ * One switch: the commit that showed and hid the tabs (components rendered, tab screens taking
+ * part), and the other commits of the same moment (animations, timers) apart.
+ */
 export function statsOfSwitch(commits) {
   const tabs = new Set();
   let renders = 0;
+  let otherRenders = 0;
+  let others = 0;
   for (const c of commits) {
+    if (!c.switched) {
+      others++;
+      otherRenders += c.renders;
+      continue;
+    }
     renders += c.renders;
     for (const t of c.tabs) tabs.add(t);
   }
-  return { renders, tabsRendered: tabs.size, commits: commits.length };
+  return { renders, tabsRendered: tabs.size, tabs: [...tabs].sort(), others, otherRenders };
 }
