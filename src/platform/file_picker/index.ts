@@ -1,7 +1,7 @@
 // Web: the browser's file chooser, audio only. The chosen file is copied into the temporary
 // folder so that the upload and every later step see one kind of path. The File object itself is
 // handed to the stored file's writer: the browser copies the bytes without passing them through
-// JavaScript (piping its stream raised array-buffer memory by twice the file's size).
+// JavaScript (piping its stream held tens of megabytes of chunks at once).
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { files, opfsFileHandle } from '../files';
