@@ -45,7 +45,7 @@ export function SnackHost(): React.JSX.Element {
   }, [item?.id]);
   const drawn = item ? (
     <Snackbar
-      key={item.id}
+      key={`snack-${item.id}`}
       visible={shownId === item.id}
       duration={item.action ? SNACK_ACTION_DURATION_MS : SNACK_DURATION_MS}
       onDismiss={() => snackQueue.dismiss(item.id)}
@@ -62,7 +62,7 @@ export function SnackHost(): React.JSX.Element {
       <View {...STATUS} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-status">
         {item && !item.error ? drawn : null}
         {status ? (
-          <Text key={status.id} style={styles.unseen}>
+          <Text key={`said-${status.id}`} style={styles.unseen}>
             {status.text}
           </Text>
         ) : null}
@@ -70,7 +70,7 @@ export function SnackHost(): React.JSX.Element {
       <View {...ALERT} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-alert">
         {item?.error ? drawn : null}
         {alert ? (
-          <Text key={alert.id} style={styles.unseen}>
+          <Text key={`said-${alert.id}`} style={styles.unseen}>
             {alert.text}
           </Text>
         ) : null}
