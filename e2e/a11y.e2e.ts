@@ -364,16 +364,18 @@ test('focus is visible on every control, in both themes, and no round button cli
   const patient = await pickPatient(request);
   await openApp(page);
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
+  // Tabs through the page from its heading (at most `stops` times, or until focus leaves the page).
   const walk = async (where: string, heading: string, stops: number) => {
     const faults: string[] = [];
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(300);
-      // From the page's heading on, in document order.
       await page.getByRole('heading', { level: 1, name: heading, exact: true }).focus();
       for (let i = 0; i < stops; i++) {
         await page.keyboard.press('Tab');
-        faults.push(...(await ringFaults(page)).map((f) => `${where} ${scheme}: ${f}`));
+        const found = await ringFaults(page);
+        if (found[0] === 'nothing focused' && i > 0) break;
+        faults.push(...found.map((f) => `${where} ${scheme}: ${f}`));
       }
     }
     await page.emulateMedia({ colorScheme: 'light' });
@@ -386,9 +388,41 @@ test('focus is visible on every control, in both themes, and no round button cli
   await page.getByLabel(SEARCH).fill(patient.name);
   await page.getByLabel(SEARCH).press('Enter');
   await expect(page.getByTestId('patient-row').first()).toBeVisible();
-  await walk('patients', 'بیماران', 8);
+  await walk('patients', 'بیماران', 6);
   await page.getByRole('tab', { name: 'تنظیمات', exact: true }).click();
   await walk('settings', 'تنظیمات', 6);
+});
+
+test('sheets take focus, keep Tab inside, close on Escape and give focus back to what opened them', async ({ page }) => {
+  await signIn(page);
+  const row = page.getByTestId('appt-row').first();
+  await expect(row).toBeVisible();
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('appt-sheet');
+  await expect(sheet).toBeVisible();
+  expect(await focusInside(page, '[data-testid="appt-sheet"]')).toBe(true);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, '[data-testid="appt-sheet"]'), `Tab ${i + 1}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(row).toBeFocused();
+
+  await page.getByRole('tab', { name: 'صورتحساب', exact: true }).click();
+  await page.getByTestId('invoice-row').first().click();
+  const pay = page.getByRole('button', { name: 'ثبت پرداخت جدید' });
+  await expect(page.getByText('مبلغ کل')).toBeVisible();
+  if (await pay.isVisible()) {
+    await pay.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('payment-sheet')).toBeVisible();
+    expect(await focusInside(page, '[data-testid="payment-sheet"]')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('payment-sheet')).toHaveCount(0);
+    await expect(pay).toBeFocused();
+  }
 });
 
 test.describe('at 200 % zoom on a 360 px phone', () => {

@@ -1,3 +1,4 @@
+import React from 'react';
 import { Platform } from 'react-native';
 
 /**
@@ -21,3 +22,9 @@ export function headingProps(level: 1 | 2 | 3): { accessibilityRole: 'header'; '
 }
 
 export const isWeb = Platform.OS === 'web';
+
+/**
+ * The level an app bar's title takes: 1 on a page of its own, 2 for a bar inside one of the home
+ * shell's tabs (the shell's bar holds the page's heading there).
+ */
+export const BarHeadingLevel = React.createContext<1 | 2>(1);

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useContext } from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, useComponentStyles, withOpacity } from '../styles';
-import { decorative } from './a11y';
+import { BarHeadingLevel, decorative } from './a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -78,9 +78,10 @@ export function AppBar({
   const c = useComponentStyles().appBar;
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? c.centerTitle;
+  const level = useContext(BarHeadingLevel);
   // The heading is a view round the text: the toolkit's text gives no element to move focus to.
   const heading = titleNode ?? (
-    <View ref={headingRef as React.Ref<View>} accessible accessibilityRole="header" aria-level={1} style={styles.heading}>
+    <View ref={headingRef as React.Ref<View>} accessible accessibilityRole="header" aria-level={level} style={styles.heading}>
       <Text style={[c.title, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]} numberOfLines={2}>
         {title}
       </Text>

@@ -180,8 +180,8 @@ const _UploadStage = function UploadStage({
         <View style={styles.personAvatar} {...decorative}>
           <MaterialCommunityIcons name="account" size={26} color={colors.deepGreen} />
         </View>
-        <View style={styles.flex}>
-          <Text style={styles.bold} numberOfLines={1}>
+        <View style={styles.callTexts}>
+          <Text style={styles.bold} numberOfLines={2}>
             {session.patientName ?? ''}
           </Text>
           <Text style={{ color: theme.app.muted }}>{ltr(session.phone ?? '')}</Text>
@@ -336,7 +336,9 @@ const styles = StyleSheet.create({
   bold: { ...vazirmatn(700) },
   deepGreen: { color: colors.deepGreen },
   uploadContent: { flexGrow: 1, padding: 16, gap: 14 },
-  callCard: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  // On a narrow screen (or with large text) the name and the time wrap onto lines of their own.
+  callCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 14, gap: 12 },
+  callTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   personAvatar: {
     width: 48,
     height: 48,

@@ -10,6 +10,7 @@ import { openForResult, replaceWith, type RootStackParamList } from '../../navig
 import { ApiService } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { colors, componentStyles, useAppTheme } from '../../styles';
+import { BarHeadingLevel } from '../../ui/a11y';
 import { AppBar, AppBarAction } from '../../ui/app_bar';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import { AppLogo } from '../../ui/logo';
@@ -134,9 +135,11 @@ export function HomeShell(): React.JSX.Element {
         <CallStatusBar onEnd={_onEndCallPressed} />
         <View style={styles.tabArea} {...MAIN}>
           <View style={styles.tabArea} {...tabPanel(selectedTab)}>
-            {TAB_SCREENS.map((Screen, i) => (
-              <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
-            ))}
+            <BarHeadingLevel.Provider value={2}>
+              {TAB_SCREENS.map((Screen, i) => (
+                <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
+              ))}
+            </BarHeadingLevel.Provider>
           </View>
         </View>
       </View>
