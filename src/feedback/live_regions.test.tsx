@@ -5,9 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ThemeService } from '../services/theme_service';
 import { announce, announcer } from './announcer';
-import { snack } from './snack';
+import { snack, SnackHost } from './snack';
 import { snackQueue } from './snack_queue';
-import { SnackHost } from './snack';
 
 beforeEach(() => {
   jest.useFakeTimers();
