@@ -474,11 +474,16 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     await signIn(page);
     expect.soft(await layoutFaults(page), 'dashboard').toEqual([]);
     await zoomShot(page, 'home');
-    // The tab bar scrolls sideways here: the selected tab is reachable and its label whole.
-    const billing = page.getByRole('tab', { name: 'باشگاه بیماران', exact: true });
-    await billing.scrollIntoViewIfNeeded();
-    await billing.click();
-    await expect(page.getByTestId('home-title')).toHaveText('باشگاه بیماران');
+    // The tab bar scrolls sideways here: every tab is reachable, and each tab's screen fits.
+    for (const label of TABS.slice(1)) {
+      const tab = page.getByRole('tab', { name: label, exact: true });
+      await tab.scrollIntoViewIfNeeded();
+      await tab.click();
+      await expect(page.getByTestId('home-title')).toHaveText(label);
+      await page.waitForTimeout(500);
+      expect.soft(await layoutFaults(page), `tab ${label}`).toEqual([]);
+      await zoomShot(page, `tab-${TABS.indexOf(label)}`);
+    }
 
     await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
     await page.getByLabel(SEARCH).fill(patient.name);

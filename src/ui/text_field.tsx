@@ -68,7 +68,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
       style={[styles.box, { backgroundColor: c.fill, borderRadius: c.radius, borderColor: border.color, borderWidth: border.width }, style]}
     >
       {showIcon && icon ? (
-        <MaterialCommunityIcons name={icon} size={21} color={theme.app.brand} style={styles.icon} {...decorative} />
+        <MaterialCommunityIcons name={icon} size={21} color={theme.app.brand} style={styles.icon} testID="field-icon" {...decorative} />
       ) : null}
       <View style={[styles.middle, { paddingHorizontal: pad }]}>
         <Animated.Text
