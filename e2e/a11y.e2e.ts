@@ -447,7 +447,7 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
         const r = el.getBoundingClientRect();
         const name = el.getAttribute('aria-label') ?? el.textContent?.slice(0, 24) ?? el.tagName;
         if (r.left < -1 || r.right > vw + 1) faults.push(`${name}: ${Math.round(r.left)}..${Math.round(r.right)} of ${vw}`);
-        const min = el.tagName === 'INPUT' ? 48 : 16;
+        const min = el instanceof HTMLInputElement && el.type !== 'checkbox' ? 48 : 16;
         if (r.width < min || r.height < 16) faults.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
       }
       return faults;

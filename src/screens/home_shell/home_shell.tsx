@@ -123,7 +123,7 @@ export function HomeShell(): React.JSX.Element {
         titleNode={
           <View ref={focus.heading as React.Ref<View>} style={styles.titleRow} accessible accessibilityRole="header" aria-level={1}>
             <AppLogo size={26} radius={6} />
-            <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={1} testID="home-title">
+            <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={2} testID="home-title">
               {tabLabels[selectedTab]}
             </Text>
           </View>
