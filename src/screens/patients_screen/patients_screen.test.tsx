@@ -239,11 +239,15 @@ describe('_PatientDetailScreen', () => {
     expect(screen.getByText('کد ملی: 0012345678', plainText)).toBeTruthy();
     expect(screen.queryByText('عضو باشگاه')).toBeNull();
     for (const h of HEADINGS) expect(screen.getByText(h)).toBeTruthy();
+    // One page heading (the name), its sections one level below; the page is named after the patient.
+    expect(screen.getAllByRole('header').map((h) => h.props['aria-level'])).toEqual([1, 2, 2, 2, 2]);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'علی رضایی' });
   });
 
   test('a failed load shows the empty form', async () => {
     await renderDetail(new AppError('خطا: 500'));
     expect(screen.getByText('بیمار')).toBeTruthy();
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'بیمار' });
     expect(screen.getByText('تلفن: —')).toBeTruthy();
     expect(screen.getByText('کد ملی: —')).toBeTruthy();
     expect(screen.queryByText(/پیگیریها:/)).toBeNull();
@@ -339,6 +343,9 @@ describe('_PatientDetailScreen', () => {
     });
     expect(screen.getAllByTestId('call-done')).toHaveLength(1);
     expect(screen.getAllByTestId('call-pending')).toHaveLength(2);
+    // The status icons say what they mean.
+    expect(screen.getAllByLabelText('انجام شده')).toHaveLength(1);
+    expect(screen.getAllByLabelText('در انتظار')).toHaveLength(2);
     const summary = screen.getByText(long);
     expect(summary.props.numberOfLines).toBe(2);
     expect(summary.props.ellipsizeMode).toBe('tail');
