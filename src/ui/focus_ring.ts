@@ -4,11 +4,11 @@ const STYLE_ID = 'focus-ring';
 
 // The ring is drawn outside the control so that no fill hides it, and never on what only script
 // focuses (page headings, dialog frames). Text fields ring their whole box rather than the bare input;
-// tabs fill their bar to its edges, so theirs is drawn inside them.
+// tabs and joined segments fill their bar to its edges, so theirs is drawn inside them.
 const CSS = `
 :focus-visible { outline: 3px solid var(--focus-ring); outline-offset: 2px; }
 [tabindex="-1"]:focus, [tabindex="-1"]:focus-visible { outline: none; }
-[role="tab"]:focus-visible { outline-offset: -4px; }
+[role="tab"]:focus-visible, [role="radio"]:focus-visible { outline-offset: -4px; }
 [data-focus-ring="within"] :focus-visible { outline: none; }
 [data-focus-ring="within"]:has(:focus-visible) { outline: 3px solid var(--focus-ring); outline-offset: 2px; }
 `;

@@ -4,6 +4,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { brandTint, makeStyles, useAppTheme, vazirmatn } from '../styles';
+import { decorative } from './a11y';
 
 export type Segment<T> = { value: T; label: string };
 
@@ -52,16 +53,9 @@ export function SegmentedButtons<T extends string | number>({
               }}
               style={[styles.segment, selected ? styles.selected : null]}
             >
-              {selected ? (
-                <MaterialCommunityIcons
-                  name="check"
-                  size={16}
-                  color={theme.app.deepGreen}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                />
-              ) : null}
-              <Text style={[styles.text, selected ? styles.selectedText : null]} numberOfLines={1}>
+              {selected ? <MaterialCommunityIcons name="check" size={16} color={theme.app.deepGreen} {...decorative} /> : null}
+              {/* Two lines rather than a cut-off label on a narrow screen or with large text. */}
+              <Text style={[styles.text, selected ? styles.selectedText : null]} numberOfLines={2}>
                 {segment.label}
               </Text>
             </Pressable>
@@ -92,6 +86,6 @@ const useStyles = makeStyles((theme) => ({
   },
   separator: { width: 1, backgroundColor: theme.app.controlOutline },
   selected: { backgroundColor: theme.app.isDark ? brandTint.outline : brandTint.soft },
-  text: { fontSize: 13.5, color: theme.app.text, ...vazirmatn(500) },
+  text: { fontSize: 13.5, color: theme.app.text, flexShrink: 1, textAlign: 'center', ...vazirmatn(500) },
   selectedText: { color: theme.app.isDark ? theme.app.text : theme.app.deepGreen, ...vazirmatn(700) },
 }));
