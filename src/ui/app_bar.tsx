@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useContext } from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text as NativeText, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, useComponentStyles, withOpacity } from '../styles';
@@ -79,13 +78,17 @@ export function AppBar({
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? c.centerTitle;
   const level = useContext(BarHeadingLevel);
-  // The heading is a view round the text: the toolkit's text gives no element to move focus to.
+  // React Native's own text: its ref is the element that focus moves to (the toolkit's hides it).
   const heading = titleNode ?? (
-    <View ref={headingRef as React.Ref<View>} accessible accessibilityRole="header" aria-level={level} style={styles.heading}>
-      <Text style={[c.title, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]} numberOfLines={2}>
-        {title}
-      </Text>
-    </View>
+    <NativeText
+      ref={headingRef as React.Ref<NativeText>}
+      style={[c.title, styles.heading, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]}
+      numberOfLines={2}
+      accessibilityRole="header"
+      aria-level={level}
+    >
+      {title}
+    </NativeText>
   );
   return (
     <View
