@@ -1,4 +1,22 @@
+// jest runs CommonJS without ES module loading: there a lazily loaded module (import()) is
+// required when it is asked for, as the bundler's loader would fetch it.
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
+        const load = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), path.node.arguments));
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['expo/internal/babel-preset'] };
+  return {
+    presets: ['expo/internal/babel-preset'],
+    env: { test: { plugins: [dynamicImportAsRequire] } },
+  };
 };

@@ -14,12 +14,7 @@ import { useMounted } from './lib/use_mounted';
 import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { systemUi } from './platform/system_ui';
 import type { Brightness } from './platform/system_ui/types';
-import { _InvoiceDetailScreen } from './screens/finance_screen';
-import { CallProcessScreen } from './screens/followup_screen';
-import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
-import { _PatientDetailScreen } from './screens/patients_screen';
-import { SmartFollowupPatientsScreen } from './screens/smart_followup_patients_screen';
 import { ApiService } from './services/api_service';
 import { ThemeService } from './services/theme_service';
 import { cardBorder, colors, vazirmatn, type AppTheme } from './styles';
@@ -43,17 +38,68 @@ export async function setSystemUiBrightness(brightness: Brightness): Promise<voi
   }
 }
 
-/** The gate: a spinner until the stored tokens are known, then home or sign-in in its place. */
+type SignedInPages = typeof import('./main.pages');
+let signedInPages: Promise<SignedInPages> | undefined;
+
+/** The pages behind the sign-in, loaded once (a failed load is tried again on the next call). */
+export function loadSignedInPages(): Promise<SignedInPages> {
+  signedInPages ??= import('./main.pages').catch((e: unknown) => {
+    signedInPages = undefined;
+    throw e;
+  });
+  return signedInPages;
+}
+
+/** A page of the second bundle: the gate's spinner stands in while it loads (rarely seen, see AuthCheck). */
+function signedInPage<K extends keyof SignedInPages>(name: K): SignedInPages[K] {
+  const Lazy = React.lazy(async () => {
+    const pages = await loadSignedInPages().catch(() => loadSignedInPages());
+    return { default: pages[name] as React.ComponentType<object> };
+  });
+  function SignedInPage(props: object): React.JSX.Element {
+    return (
+      <React.Suspense
+        fallback={
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" />
+          </View>
+        }
+      >
+        <Lazy {...props} />
+      </React.Suspense>
+    );
+  }
+  return SignedInPage as unknown as SignedInPages[K];
+}
+
+const HomeShell = signedInPage('HomeShell');
+const _PatientDetailScreen = signedInPage('_PatientDetailScreen');
+const CallProcessScreen = signedInPage('CallProcessScreen');
+const SmartFollowupPatientsScreen = signedInPage('SmartFollowupPatientsScreen');
+const _InvoiceDetailScreen = signedInPage('_InvoiceDetailScreen');
+
+/** Fetches the signed-in pages once the sign-in page stands drawn, while the person types. */
+function loadSignedInPagesAfterFrame(): void {
+  requestAnimationFrame(() => setTimeout(() => void loadSignedInPages().catch(() => undefined), 0));
+}
+
+/**
+ * The gate: a spinner until the stored tokens are known, then home or sign-in in its place.
+ * A stored sign-in keeps the spinner until the signed-in pages are loaded.
+ */
 export function AuthCheck({ navigation }: NativeStackScreenProps<RootStackParamList, 'AuthCheck'>): React.JSX.Element {
   const isMounted = useMounted();
   useEffect(() => {
     ApiService.hasToken().then(
-      (has) => {
+      async (has) => {
+        if (has) await loadSignedInPages().catch(() => undefined);
         if (isMounted()) replaceWith(navigation, has ? 'HomeShell' : '/login');
+        if (!has) loadSignedInPagesAfterFrame();
       },
       (e: unknown) => {
         console.warn('stored sign-in could not be read', e instanceof Error ? e.name : typeof e);
         if (isMounted()) replaceWith(navigation, '/login');
+        loadSignedInPagesAfterFrame();
       },
     );
   }, [navigation, isMounted]);
