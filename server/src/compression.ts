@@ -12,6 +12,8 @@ const COMPRESSIBLE =
 const MIN_BYTES = 1024;
 
 const BROTLI_QUALITY = 5;
+/** Answers made per request (JSON) are compressed on every request: the fastest setting, still smaller than gzip's. */
+const DYNAMIC_BROTLI_QUALITY = 1;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -110,12 +112,12 @@ export function registerCompression(app: FastifyInstance): void {
         encoding === 'br'
           ? await brotli(body, {
               params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+                [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
                 [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
                 [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
               },
             })
-          : await gzip(body);
+          : await gzip(body, { level: 4 });
       markEncoded(reply, encoding);
       reply.header('content-length', out.length);
       return out;
