@@ -88,7 +88,9 @@ test('search, open the file, call, end, upload, read the result and save the fol
   await expect(page.getByText('نیاز به تماس مجدد دارد')).toBeVisible();
   await shoot(page, 'call-result');
 
-  const { uploads } = (await (await request.get('/__test__/uploads')).json()) as { uploads: Array<{ patient_id: number; content_type: string; size: number }> };
+  const { uploads } = (await (await request.get('/__test__/uploads')).json()) as {
+    uploads: Array<{ patient_id: number; content_type: string; size: number }>;
+  };
   expect(uploads.at(-1)).toMatchObject({ patient_id: patient.id });
   expect(uploads.at(-1)!.size).toBeGreaterThan(1024);
 
@@ -119,11 +121,21 @@ test('a 500 with an error text shows it in red and the upload can be tried again
   await signIn(page);
   await callAndEnd(page, patient);
 
-  await control(request, 'fault', { path_prefix: '/rest-api/secretary/calls/upload/', status: 500, body: JSON.stringify({ error: 'سرور پردازش در دسترس نیست' }), times: 1 });
+  await control(request, 'fault', {
+    path_prefix: '/rest-api/secretary/calls/upload/',
+    status: 500,
+    body: JSON.stringify({ error: 'سرور پردازش در دسترس نیست' }),
+    times: 1,
+  });
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('سرور پردازش در دسترس نیست')).toBeVisible();
 
-  await control(request, 'fault', { path_prefix: '/rest-api/secretary/calls/upload/', status: 401, body: JSON.stringify({ error: 'x' }), times: 1 });
+  await control(request, 'fault', {
+    path_prefix: '/rest-api/secretary/calls/upload/',
+    status: 401,
+    body: JSON.stringify({ error: 'x' }),
+    times: 1,
+  });
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
 });
@@ -167,9 +179,21 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
   // A browser that answers no to the microphone.
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--deny-permission-prompts',
+    ],
   });
-  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 430, height: 900 }, locale: 'fa-IR' });
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width: 430, height: 900 },
+    locale: 'fa-IR',
+  });
   const page = await context.newPage();
   try {
     await signIn(page);
@@ -181,7 +205,9 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
     await page.getByRole('button', { name: 'انتخاب دستی فایل ضبط (پشتیبان)' }).click();
     await (await chooser).setFiles({ name: 'recording.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(4096, 7) });
     await expect(page.getByText('پردازش کامل شد')).toBeVisible();
-    const { uploads } = (await (await request.get('/__test__/uploads')).json()) as { uploads: Array<{ patient_id: number; duration_seconds: number; original_name: string }> };
+    const { uploads } = (await (await request.get('/__test__/uploads')).json()) as {
+      uploads: Array<{ patient_id: number; duration_seconds: number; original_name: string }>;
+    };
     expect(uploads.at(-1)).toMatchObject({ patient_id: patient.id, original_name: 'recording.m4a' });
     expect(uploads.at(-1)!.duration_seconds).toBeGreaterThanOrEqual(2);
   } finally {

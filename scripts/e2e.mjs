@@ -2,6 +2,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import { buildWeb, ensureChromium, freePort, root, run } from './lib.mjs';
 
 const chromium = ensureChromium();

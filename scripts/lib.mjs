@@ -52,21 +52,33 @@ export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
   if (isRoot && which('apt-get')) {
-    console.log('› Chromium is missing: installing Debian\'s chromium package…');
+    console.log("› Chromium is missing: installing Debian's chromium package…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const upd = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
     const inst = upd.status === 0 ? spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env }) : upd;
     found = findChromium();
     if (inst.status === 0 && found) return found;
   }
-  console.error('\nThe browser tests need Chromium. Install it with:\n\n  sudo apt-get install -y chromium\n\n(or set CHROMIUM_PATH to a Chromium binary).');
+  console.error(
+    '\nThe browser tests need Chromium. Install it with:\n\n  sudo apt-get install -y chromium\n\n(or set CHROMIUM_PATH to a Chromium binary).',
+  );
   process.exit(1);
 }
 
 // EXPO_UNSTABLE_TREE_SHAKING=0 builds without it, to compare.
 const treeShaking = process.env.EXPO_UNSTABLE_TREE_SHAKING === '0' ? '0' : '1';
 
-const BUILD_INPUTS = ['src', 'index.ts', 'app.json', 'public', 'assets', 'modules', 'package-lock.json', 'metro.config.js', 'babel.config.js'];
+const BUILD_INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'public',
+  'assets',
+  'modules',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function hashInputs(baseUrl) {
   const h = createHash('sha256');

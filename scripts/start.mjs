@@ -1,5 +1,6 @@
 // npm start — builds the web app when needed and serves it with the demo clinic server.
 import * as path from 'node:path';
+
 import { buildWeb, root, startServer } from './lib.mjs';
 
 const port = process.env.CLINIC_PORT ?? '8787';

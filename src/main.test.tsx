@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { main, SecretaryApp } from './main';
 import { navigationRef } from './navigation';
 import { fakes } from './platform/testing';
 import { ApiService } from './services/api_service';
 import { ThemeService } from './services/theme_service';
-import { main, SecretaryApp } from './main';
 
 jest.mock('./screens/home_shell', () => ({
   HomeShell: () => {

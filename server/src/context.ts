@@ -1,5 +1,6 @@
 // What every route module gets: the database, the settings and the shared services.
 import type { FastifyRequest } from 'fastify';
+
 import type { TokenStore, UserRow } from './auth';
 import type { CallProcessor, ScriptedCallProcessor } from './call_processor';
 import type { Db } from './db';

@@ -1,6 +1,7 @@
 // Command-line entry of the demo clinic server; settings come from CLINIC_* environment variables.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { buildServer } from './app';
 import { settingsFromEnv } from './options';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+
 import { call, control, login, startServer, upload, type TestServer } from './support';
 
 describe('test controls', () => {

@@ -82,11 +82,7 @@ export function createSealedStore(
         if (!isSealed(sealed)) return null;
         const k = await loadKey(backend, false);
         if (!k) return null;
-        const plain = await crypto.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
-          k,
-          sealed.data,
-        );
+        const plain = await crypto.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) }, k, sealed.data);
         return new TextDecoder().decode(plain);
       } catch {
         return null;

@@ -122,11 +122,36 @@ describe('init', () => {
 describe('mode changes', () => {
   type State = { followSystem: boolean; brightness: 'light' | 'dark' };
   it.each<[string, State, (s: ThemeService) => void, State]>([
-    ['toggle while following a dark phone', { followSystem: true, brightness: 'dark' }, (s) => s.toggle(), { followSystem: false, brightness: 'light' }],
-    ['toggle in manual light', { followSystem: false, brightness: 'light' }, (s) => s.toggle(), { followSystem: false, brightness: 'dark' }],
-    ['stop following a dark phone', { followSystem: true, brightness: 'dark' }, (s) => s.setFollowSystem(false), { followSystem: false, brightness: 'dark' }],
-    ['follow again', { followSystem: false, brightness: 'dark' }, (s) => s.setFollowSystem(true), { followSystem: true, brightness: 'dark' }],
-    ['phone turns dark while following', { followSystem: true, brightness: 'light' }, (s) => s.updateFromSystem('dark'), { followSystem: true, brightness: 'dark' }],
+    [
+      'toggle while following a dark phone',
+      { followSystem: true, brightness: 'dark' },
+      (s) => s.toggle(),
+      { followSystem: false, brightness: 'light' },
+    ],
+    [
+      'toggle in manual light',
+      { followSystem: false, brightness: 'light' },
+      (s) => s.toggle(),
+      { followSystem: false, brightness: 'dark' },
+    ],
+    [
+      'stop following a dark phone',
+      { followSystem: true, brightness: 'dark' },
+      (s) => s.setFollowSystem(false),
+      { followSystem: false, brightness: 'dark' },
+    ],
+    [
+      'follow again',
+      { followSystem: false, brightness: 'dark' },
+      (s) => s.setFollowSystem(true),
+      { followSystem: true, brightness: 'dark' },
+    ],
+    [
+      'phone turns dark while following',
+      { followSystem: true, brightness: 'light' },
+      (s) => s.updateFromSystem('dark'),
+      { followSystem: true, brightness: 'dark' },
+    ],
   ])('%s', async (_name, before, event, after) => {
     Object.assign(svc, before);
     const listener = jest.fn();

@@ -1,5 +1,6 @@
 // Test-only controls (CLINIC_TEST_CONTROL=1): token expiry, faults, scripted results, uploads, re-seed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { AppContext } from '../context';
 import { badRequest, bodyObject, type JsonObject } from '../http_error';
 
@@ -61,10 +62,12 @@ function parseFault(body: JsonObject): Fault {
   const prefixRaw = body.path_prefix;
   if (typeof prefixRaw !== 'string' || !prefixRaw.startsWith('/')) throw badRequest('path_prefix must start with "/"');
   // Accept the prefix with or without the "/rest-api" base.
-  const pathPrefix = prefixRaw.startsWith('/rest-api/') || prefixRaw === '/rest-api' ? prefixRaw.slice('/rest-api'.length) || '/' : prefixRaw;
+  const pathPrefix =
+    prefixRaw.startsWith('/rest-api/') || prefixRaw === '/rest-api' ? prefixRaw.slice('/rest-api'.length) || '/' : prefixRaw;
   const num = (v: unknown, name: string, min: number, max: number, fallback: number | null) => {
     if (v === undefined || v === null) return fallback;
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw badRequest(`${name} must be an integer in ${min}..${max}`);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+      throw badRequest(`${name} must be an integer in ${min}..${max}`);
     return v;
   };
   const method = body.method === undefined || body.method === null ? null : String(body.method).toUpperCase();

@@ -16,7 +16,10 @@ function storageRoot(): Promise<FileSystemDirectoryHandle> {
 
 function segments(path: string): string[] {
   if (!path.startsWith(PREFIX)) throw new Error(`not a private-storage path: ${path}`);
-  const parts = path.slice(PREFIX.length).split('/').filter((p) => p.length > 0);
+  const parts = path
+    .slice(PREFIX.length)
+    .split('/')
+    .filter((p) => p.length > 0);
   if (parts.some((p) => p === '.' || p === '..')) throw new Error(`invalid path: ${path}`);
   return parts;
 }

@@ -3,7 +3,7 @@
 import { createSealedStore, type SealedBackend } from '../../lib/sealed_store';
 
 // Explicit file: jest's Android preset would pick index.native.ts for './index'.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const { secureStore } = require('./index.ts') as typeof import('./index');
 
 class MemoryBackend implements SealedBackend {
@@ -84,7 +84,10 @@ test('concurrent first writes share one key', async () => {
 
 test('without WebCrypto a write fails and nothing is stored', async () => {
   const backend = new MemoryBackend();
-  const store = createSealedStore(async () => backend, () => undefined);
+  const store = createSealedStore(
+    async () => backend,
+    () => undefined,
+  );
   await expect(store.setItem('access_token', 'secret')).rejects.toThrow(/unavailable/);
   expect(backend.data.size).toBe(0);
   expect(await store.getItem('access_token')).toBeNull();
