@@ -165,6 +165,10 @@ test('paying an invoice: a wrong amount is refused, a right one closes the sheet
   // The message is drawn above the open sheet, not hidden behind it.
   await expect(shown(page, 'مبلغ نامعتبر است')).toBeVisible();
   await expect.poll(() => onTop(shown(page, 'مبلغ نامعتبر است'))).toBe(true);
+  // It rises above the sheet instead of lying over its submit button.
+  const submitBox = await sheet.getByRole('button', { name: 'ثبت پرداخت', exact: true }).boundingBox();
+  const messageBox = await shown(page, 'مبلغ نامعتبر است').boundingBox();
+  expect(messageBox!.y + messageBox!.height).toBeLessThanOrEqual(submitBox!.y);
   await sheet.getByLabel('مبلغ (تومان)').fill('10,000');
   expect(sent.filter((s) => s.startsWith('POST'))).toEqual([]);
 

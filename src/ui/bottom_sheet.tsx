@@ -1,8 +1,9 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { snackQueue } from '../feedback/snack_queue';
 import { makeStyles } from '../styles';
 import { decorative } from './a11y';
 import { useModalFocus } from './modal_focus';
@@ -28,6 +29,11 @@ export function BottomSheet({ visible, onDismiss, label, children, testID, initi
   const insets = useSafeAreaInsets();
   const frame = useRef<View>(null);
   useModalFocus(visible, frame, onDismiss, initialFocus);
+  // A message about the sheet's own input (a refused amount) must not cover the sheet's buttons.
+  useEffect(() => {
+    if (!visible) snackQueue.setLift('sheet', 0);
+    return () => snackQueue.setLift('sheet', 0);
+  }, [visible]);
   return (
     <Portal>
       <Modal
@@ -46,6 +52,7 @@ export function BottomSheet({ visible, onDismiss, label, children, testID, initi
             accessibilityViewIsModal
             testID={testID}
             style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+            onLayout={(e) => visible && snackQueue.setLift('sheet', e.nativeEvent.layout.height)}
           >
             <View style={styles.handle} {...decorative} />
             {children}
