@@ -4,6 +4,12 @@ import { run } from './lib.mjs';
 const steps = [
   ['lint and layer rules', 'npm', ['run', '--silent', 'lint']],
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  // The icon subset is written from the code before every bundle; the jest check reads the written one.
+  [
+    'icon subset',
+    'node',
+    ['-e', "require('./scripts/icon_subset.cjs').generateIcons().catch((e) => { console.error(e.message); process.exit(1); })"],
+  ],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', '--silent', 'test:server']],
   ['Android config and bundle checks', 'node', ['scripts/android_check.mjs']],
