@@ -1,26 +1,10 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
 import { fakes } from '../../platform/testing';
 import { ApiService } from '../api_service';
-import { TestHttpServer, useNodeFetch } from '../test_http_server';
+import { signedInTestServer } from '../test_http_server';
 import { BAD_AMOUNT, BAD_INVOICE_ID, BAD_METHOD, invoices, pay, payments } from './billing';
 
-const server = new TestHttpServer();
-
-beforeAll(async () => {
-  useNodeFetch();
-  await server.start();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  ApiService._setBaseUrlForTests(server.baseUrl);
-  ApiService._limits = { requestMs: 3000, loginMs: 3000, uploadMs: 3000 };
-  ApiService.accessToken = 'a1';
-  ApiService.refreshToken = 'r1';
-  fakes.secureStore.data.set('access_token', 'a1');
-  fakes.secureStore.data.set('refresh_token', 'r1');
-});
+const server = signedInTestServer();
 
 async function failure(promise: Promise<unknown>): Promise<Error> {
   try {

@@ -1,26 +1,11 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
-import { fakes } from '../../platform/testing';
-import { ApiService } from '../api_service';
-import { TestHttpServer, useNodeFetch } from '../test_http_server';
+import { signedInTestServer } from '../test_http_server';
 import { profile } from './auth';
 import { BAD_APPOINTMENT_ID, BAD_GOAL, dashboard, setAppointmentStatus, SMART_GOAL_KEYS, smartFollowupPatients } from './front_desk';
 
-const server = new TestHttpServer();
-
-beforeAll(async () => {
-  useNodeFetch();
-  await server.start();
-});
-afterAll(() => server.close());
+const server = signedInTestServer();
 
 beforeEach(() => {
-  server.reset();
-  ApiService._setBaseUrlForTests(server.baseUrl);
-  ApiService._limits = { requestMs: 3000, loginMs: 3000, uploadMs: 3000 };
-  ApiService.accessToken = 'a1';
-  ApiService.refreshToken = 'r1';
-  fakes.secureStore.data.set('access_token', 'a1');
-  fakes.secureStore.data.set('refresh_token', 'r1');
   server.script(() => ({ status: 200, body: { ok: true } }));
 });
 
