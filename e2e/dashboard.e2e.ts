@@ -70,7 +70,7 @@ test("the figures, chips and goals are the server's; a chip filters and its seco
   await expect(page.getByTestId('payments-today')).toHaveText(`${toPersian(Math.round(d.payments_today_total))} تومان`);
   await expect(page.getByText(isolated(`${d.appointments_today.length} نوبت`))).toBeVisible();
   for (const key of CHIPS) {
-    await expect(chip(page, key)).toHaveAccessibleName(new RegExp(` ${d.appt_status_counts[key] ?? 0}$`));
+    await expect(chip(page, key)).toHaveAccessibleName(new RegExp(`^${d.appt_status_counts[key] ?? 0} `));
   }
   expect(d.appointments_today.length).toBeGreaterThan(3);
   await expect(rows(page).first()).toContainText(d.appointments_today[0]!.patient_name);
@@ -119,7 +119,7 @@ test('mark an appointment done from the sheet: the message, the old status until
   await expect(sheet).toHaveCount(0);
   // Not reloaded: the row and the counts keep the old status.
   await expect(row).toContainText(ROW_CAPTION.scheduled!);
-  await expect(chip(page, 'done')).toHaveAccessibleName(new RegExp(` ${before.appt_status_counts.done ?? 0}$`));
+  await expect(chip(page, 'done')).toHaveAccessibleName(new RegExp(`^${before.appt_status_counts.done ?? 0} `));
 
   const after = await serverGet<Dashboard>(request, access, '/secretary/dashboard/');
   expect(after.appointments_today.find((a) => a.id === target.id)!.status).toBe('done');
@@ -128,16 +128,16 @@ test('mark an appointment done from the sheet: the message, the old status until
   const reload = page.waitForResponse((r) => r.url().includes('/secretary/dashboard/'));
   await pullToRefresh(page);
   await reload;
-  await expect(chip(page, 'scheduled')).toHaveAccessibleName(new RegExp(` ${after.appt_status_counts.scheduled}$`));
-  await expect(chip(page, 'done')).toHaveAccessibleName(new RegExp(` ${after.appt_status_counts.done}$`));
-  await expect(chip(page, 'scheduled')).toHaveAttribute('aria-selected', 'true');
+  await expect(chip(page, 'scheduled')).toHaveAccessibleName(new RegExp(`^${after.appt_status_counts.scheduled} `));
+  await expect(chip(page, 'done')).toHaveAccessibleName(new RegExp(`^${after.appt_status_counts.done} `));
+  await expect(chip(page, 'scheduled')).toHaveAttribute('aria-pressed', 'true');
   await expect(rows(page)).toHaveCount(after.appointments_today.filter((a) => a.status === 'scheduled').length);
 
   // The refresh button too; under the "done" chip the row reads "done". (A click right after a
   // pull is swallowed as the pull's own release, so the chip is pressed until it takes.)
   await expect(async () => {
     await chip(page, 'done').click();
-    await expect(chip(page, 'done')).toHaveAttribute('aria-selected', 'true', { timeout: 300 });
+    await expect(chip(page, 'done')).toHaveAttribute('aria-pressed', 'true', { timeout: 300 });
   }).toPass();
   const reloaded = page.waitForResponse((r) => r.url().includes('/secretary/dashboard/'));
   await page.getByRole('button', { name: 'بروزرسانی', exact: true }).click();

@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { useListenable } from '../lib/listenable';
 import { ThemeService } from '../services/theme_service';
 import { colors, makeStyles, vazirmatn } from '../styles';
+import { decorative } from '../ui/a11y';
 import { AppSwitch } from '../ui/app_switch';
 import { CardBox } from '../ui/card_box';
 import { AppLogo } from '../ui/logo';
@@ -32,7 +33,7 @@ export function SettingsScreen(): React.JSX.Element {
     <ScrollView contentContainerStyle={styles.content} onScroll={reportScrolled} scrollEventThrottle={16}>
       <CardBox style={[styles.card, styles.about]}>
         <AppLogo size={88} radius={20} />
-        <Text style={styles.product} accessibilityRole="header">
+        <Text style={styles.product} accessibilityRole="header" aria-level={2}>
           ولمورا سلامت پارس
         </Text>
         <Text style={styles.hint}>Velmora Health — پنل منشی</Text>
@@ -40,7 +41,7 @@ export function SettingsScreen(): React.JSX.Element {
       </CardBox>
       <_ThemeCard />
       <CardBox style={styles.card}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           راهنمای پیگیری تماس
         </Text>
         <Text style={[styles.hint, styles.guide]}>{GUIDE_LINES.join('\n')}</Text>
@@ -79,7 +80,7 @@ const _ThemeCard = function ThemeCard(): React.JSX.Element {
   );
 };
 
-const DECORATIVE = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
+const DECORATIVE = decorative;
 
 const _SwitchRow = function SwitchRow({
   icon,

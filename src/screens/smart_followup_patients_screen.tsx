@@ -11,10 +11,12 @@ import type { RootStackParamList } from '../navigation';
 import { smartFollowupPatients } from '../services/api/front_desk';
 import type { Json } from '../services/api_service';
 import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../styles';
+import { decorative } from '../ui/a11y';
 import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
 import { CardBox } from '../ui/card_box';
 import { CenteredSpinner } from '../ui/centered_spinner';
+import { usePageFocus } from '../ui/page_focus';
 import { RefreshableList } from '../ui/refreshable_list';
 import { rtlText } from '../ui/rtl_text';
 import { GoalIconSquare, smartGoal, type SmartGoal } from '../ui/smart_goals';
@@ -33,6 +35,8 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
   const theme = useAppTheme();
   const goalKey: unknown = route.params?.goal;
   const goal = smartGoal(goalKey) ?? UNKNOWN_GOAL;
+  // The goal names the page (the browser tab too); its heading takes focus when the page opens.
+  const focus = usePageFocus(goal.label);
   const { data, loading, refreshing, reload, refresh, ctx } = useServerLoad(() => smartFollowupPatients(goalKey), {
     wins: 'last',
     spinnerOnReload: true,
@@ -54,7 +58,7 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
   else if (failed) {
     body = (
       <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={48} color={colors.danger} accessibilityElementsHidden importantForAccessibility="no" />
+        <MaterialIcons name="wifi-off" size={48} color={colors.danger} {...decorative} />
         <Text style={styles.hint}>{GOAL_LOAD_FAILED}</Text>
         <Button mode="text" onPress={() => void reload()}>
           تلاش مجدد
@@ -64,7 +68,7 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
   } else if (patients.length === 0) {
     body = (
       <View style={styles.centre}>
-        <MaterialIcons name="task-alt" size={48} color={colors.brand} accessibilityElementsHidden importantForAccessibility="no" />
+        <MaterialIcons name="task-alt" size={48} color={colors.brand} {...decorative} />
         <Text style={styles.emptyText}>{GOAL_EMPTY}</Text>
       </View>
     );
@@ -86,14 +90,16 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
   }
 
   return (
-    <View style={styles.page}>
+    <View ref={focus.container as React.Ref<View>} style={styles.page}>
       <AppBar
         onBack={() => navigation.goBack()}
         centerTitle={false}
         titleNode={
-          <View style={styles.titleRow}>
-            <GoalIconSquare goal={goal} size={34} />
-            <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={1} accessibilityRole="header">
+          <View ref={focus.heading as React.Ref<View>} style={styles.titleRow} accessible accessibilityRole="header" aria-level={1}>
+            <View {...decorative}>
+              <GoalIconSquare goal={goal} size={34} />
+            </View>
+            <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={2}>
               {goal.label}
             </Text>
           </View>
@@ -168,7 +174,7 @@ const _PatientRow = memo(function PatientRow({
           <Text style={[styles.rowDetail, { color }]}>{goalDetail(goalKey, patient)}</Text>
         </View>
         <View style={styles.pill}>
-          <MaterialIcons name="phone" size={16} color={colors.brand} accessibilityElementsHidden importantForAccessibility="no" />
+          <MaterialIcons name="phone" size={16} color={colors.brand} {...decorative} />
           <Text style={styles.pillText}>تماس</Text>
         </View>
       </CardBox>

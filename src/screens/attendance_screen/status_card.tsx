@@ -100,7 +100,8 @@ const useStyles = makeStyles((theme) => ({
     boxShadow: [{ offsetX: 0, offsetY: 8, blurRadius: 20, spreadDistance: 0, color: withOpacity(colors.brand, 0.3) }],
   },
   card: { borderRadius: 22, padding: 18, gap: 14, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Wraps on a narrow screen (or with large text) rather than laying the clock over the chips.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 10 },
   clock: { alignItems: 'center', flexShrink: 1, paddingHorizontal: 8 },
   now: { ...theme.fonts.displaySmall, color: onBrand(), fontSize: 34, lineHeight: 44, textAlign: 'center' },
   nowCaption: { ...theme.fonts.labelMedium, color: onBrand(0.8), textAlign: 'center' },

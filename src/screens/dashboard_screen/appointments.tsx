@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { asList, field, optionalText } from '../../lib/json_fields';
@@ -8,6 +8,7 @@ import { apptActionLabels, apptStatusChipLabels, apptStatusLabels, labelOf } fro
 import type { SettableApptStatus } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
 import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { CardBox } from '../../ui/card_box';
@@ -57,7 +58,7 @@ export const AppointmentsHeading = memo(function AppointmentsHeading({
   return (
     <View>
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           نوبتهای امروز
         </Text>
         <Text style={styles.total}>{ltr(String(total)) + ' نوبت'}</Text>
@@ -118,8 +119,9 @@ const _StatusChip = memo(function StatusChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      aria-selected={selected}
-      accessibilityLabel={caption + ' ' + count}
+      // A filter that stays on: a pressed button on web (buttons take no "selected"); its name in the order shown.
+      {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : { accessibilityState: { selected } })}
+      accessibilityLabel={count + ' ' + caption}
       style={styles.chipSlot}
       testID={'chip-' + statusKey}
     >
@@ -136,13 +138,7 @@ const _StatusChip = memo(function StatusChip({
       />
       <Animated.View style={[styles.chip, { backgroundColor: theme.dark ? theme.app.surface : withOpacity(color, 0.08), borderColor }]}>
         <Animated.View pointerEvents="none" style={[styles.chipFill, { backgroundColor: color, opacity: fillOpacity }]} />
-        <MaterialIcons
-          name={icon}
-          size={22}
-          color={selected ? colors.white : color}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <MaterialIcons name={icon} size={22} color={selected ? colors.white : color} {...decorative} />
         <Text style={[styles.chipCount, selected ? styles.onColour : null]}>{ltr(count)}</Text>
         <Text style={[styles.chipCaption, selected ? styles.onColourSoft : null]} numberOfLines={1}>
           {caption}
@@ -184,7 +180,7 @@ export const _ApptTile = memo(function ApptTile({ appt, onOpen }: { appt: Json; 
           <Text style={styles.rowTitle}>{optionalText(appt, 'patient_name') ?? ''}</Text>
           <Text style={styles.rowSub}>{apptSubtitle(appt)}</Text>
         </View>
-        <MaterialIcons name="chevron-left" size={20} color={theme.app.hint} accessibilityElementsHidden importantForAccessibility="no" />
+        <MaterialIcons name="chevron-left" size={20} color={theme.app.hint} {...decorative} />
       </CardBox>
     </Pressable>
   );

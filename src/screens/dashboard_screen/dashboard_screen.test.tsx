@@ -392,7 +392,7 @@ describe('DashboardScreen theme button', () => {
   test('moon while light, sun while dark; a press leaves follow-the-phone and switches', async () => {
     serve({ dashboard: {}, profile: {} });
     await renderDashboard();
-    const shownIcon = () => within(screen.getByTestId('theme-icon-shown')).getByText(/.*/, { exact: false });
+    const shownIcon = () => within(screen.getByTestId('theme-icon-shown')).getByText(/.*/, { exact: false, includeHiddenElements: true });
     const moon = shownIcon().props.children;
     await fireEvent.press(screen.getByLabelText('تغییر تم'));
     expect(ThemeService._instance.brightness).toBe('dark');

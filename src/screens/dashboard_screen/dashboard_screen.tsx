@@ -13,6 +13,7 @@ import { profile } from '../../services/api/auth';
 import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
 import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { _ApptTile, AppointmentsEmpty, AppointmentsHeading, ApptActionsSheet, visibleAppointments } from './appointments';
@@ -105,7 +106,7 @@ export function DashboardScreen(): React.JSX.Element {
         case 'error':
           return (
             <CardBox style={styles.errorCard} borderColor={withOpacity(colors.danger, 0.35)} testID="dashboard-error">
-              <MaterialIcons name="wifi-off" size={40} color={colors.danger} accessibilityElementsHidden importantForAccessibility="no" />
+              <MaterialIcons name="wifi-off" size={40} color={colors.danger} {...decorative} />
               <Text style={styles.errorText}>{LOAD_FAILED}</Text>
               <Button mode="text" onPress={runLoad}>
                 تلاش مجدد

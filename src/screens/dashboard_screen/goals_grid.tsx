@@ -7,6 +7,7 @@ import { field } from '../../lib/json_fields';
 import type { SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
 import { makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { GoalIconSquare, smartGoals, type SmartGoal } from '../../ui/smart_goals';
@@ -25,7 +26,7 @@ export const SmartFollowupsSection = memo(function SmartFollowupsSection({
   return (
     <View>
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           پیگیریهای امروز
         </Text>
         <Text style={styles.hint}>با اهداف مختلف</Text>
@@ -65,9 +66,7 @@ const _GoalCard = memo(function GoalCard({
         <View style={styles.texts}>
           <View style={styles.countRow}>
             <Text style={[styles.count, { color: active ? goal.color : theme.colors.onSurface }]}>{ltr(String(count))}</Text>
-            {active ? (
-              <MaterialIcons name="chevron-left" size={18} color={goal.color} accessibilityElementsHidden importantForAccessibility="no" />
-            ) : null}
+            {active ? <MaterialIcons name="chevron-left" size={18} color={goal.color} {...decorative} /> : null}
           </View>
           <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
             {goal.label}

@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { useListenable } from '../../lib/listenable';
 import { ThemeService } from '../../services/theme_service';
 import { colors, onBrand, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { AppLogo } from '../../ui/logo';
 import { rtlText } from '../../ui/rtl_text';
@@ -30,11 +31,11 @@ export const DashboardHeader = memo(function DashboardHeader({
         <View style={[styles.disc, styles.discTop]} />
         <View style={[styles.disc, styles.discBottom]} />
         <View style={styles.row}>
-          <View style={styles.logoRing} accessibilityElementsHidden importantForAccessibility="no">
+          <View style={styles.logoRing} {...decorative}>
             <AppLogo size={40} radius={20} />
           </View>
           <View style={styles.texts}>
-            <Text style={[styles.greeting, rtlText]} accessibilityRole="header">
+            <Text style={[styles.greeting, rtlText]} accessibilityRole="header" aria-level={2}>
               {firstName === '' ? 'پنل منشی' : 'سلام، ' + firstName + ' 👋'}
             </Text>
             <Text style={[styles.small, rtlText]}>ولمورا — کلینیک هوشمند</Text>
@@ -42,7 +43,7 @@ export const DashboardHeader = memo(function DashboardHeader({
           </View>
           <ThemeButton />
           <Pressable onPress={onRefresh} accessibilityRole="button" accessibilityLabel="بروزرسانی" style={styles.refresh} hitSlop={4}>
-            <MaterialIcons name="refresh" size={24} color={colors.white} />
+            <MaterialIcons name="refresh" size={24} color={colors.white} {...decorative} />
           </Pressable>
         </View>
       </LinearGradient>
@@ -75,10 +76,10 @@ function ThemeButton(): React.JSX.Element {
       testID="theme-button"
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: sun }]} testID={dark ? 'theme-icon-shown' : undefined}>
-        <MaterialCommunityIcons name="white-balance-sunny" size={22} color={colors.white} />
+        <MaterialCommunityIcons name="white-balance-sunny" size={22} color={colors.white} {...decorative} />
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: moon }]} testID={dark ? undefined : 'theme-icon-shown'}>
-        <MaterialCommunityIcons name="weather-night" size={22} color={colors.white} />
+        <MaterialCommunityIcons name="weather-night" size={22} color={colors.white} {...decorative} />
       </Animated.View>
     </Pressable>
   );
@@ -94,7 +95,8 @@ const styles = StyleSheet.create({
   disc: { position: 'absolute', backgroundColor: onBrand(0.08), borderRadius: 999 },
   discTop: { width: 120, height: 120, top: -50, start: -40 },
   discBottom: { width: 90, height: 90, bottom: -40, end: -20 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // On a narrow screen (or with large text) the buttons wrap below the greeting instead of squeezing it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   logoRing: {
     width: 52,
     height: 52,
@@ -106,7 +108,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   greeting: { color: colors.white, fontSize: 17, ...vazirmatn(700) },
   small: { color: onBrand(0.7), fontSize: 12.5 },
   themeButton: { width: 40, height: 40, borderRadius: 12, backgroundColor: onBrand(0.18) },

@@ -7,6 +7,7 @@ import { asList, field } from '../../lib/json_fields';
 import { money } from '../../lib/money';
 import type { Json } from '../../services/api_service';
 import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { figure, figureText } from './figures';
@@ -32,7 +33,7 @@ export const TodayBar = memo(function TodayBar({ data }: { data: Json }): React.
       </View>
       <Divider style={styles.divider} />
       <View style={styles.payments}>
-        <View style={styles.paymentsIcon} accessibilityElementsHidden importantForAccessibility="no">
+        <View style={styles.paymentsIcon} {...decorative}>
           <MaterialIcons name="payments" size={20} color={colors.brand} />
         </View>
         <Text style={styles.paymentsCaption}>پرداختیهای امروز</Text>
@@ -58,14 +59,7 @@ const _TodayStat = memo(function TodayStat({
   const styles = useStyles();
   return (
     <View style={styles.stat} testID="today-stat">
-      <MaterialIcons
-        name={icon}
-        size={24}
-        color={color}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        testID="today-stat-icon"
-      />
+      <MaterialIcons name={icon} size={24} color={color} {...decorative} testID="today-stat-icon" />
       <Text style={styles.statValue}>{ltr(value)}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>

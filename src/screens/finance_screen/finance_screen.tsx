@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../../navigation';
 import { invoices, payments } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
 import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { AppBar, AppBarAction } from '../../ui/app_bar';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -177,13 +178,7 @@ const _PaymentTile = memo(function PaymentTile({ payment }: { payment: Json }): 
   return (
     <CardBox style={[styles.tile, styles.tileRow]} testID="payment-row">
       <View style={styles.arrowBadge}>
-        <MaterialIcons
-          name="arrow-downward"
-          size={20}
-          color={colors.paymentGreen}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <MaterialIcons name="arrow-downward" size={20} color={colors.paymentGreen} {...decorative} />
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{textField(payment, 'patient_name')}</Text>

@@ -12,6 +12,7 @@ import type { RootStackParamList } from '../../navigation';
 import { invoice as invoiceRequest } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
 import { colors, componentStyles, makeStyles, vazirmatn } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { FilledButton } from '../../ui/filled_button';
@@ -117,13 +118,7 @@ const _PaymentTile = function PaymentTile({ payment }: { payment: Json }): React
   const styles = useStyles();
   return (
     <CardBox style={styles.tile} radius={14} testID="invoice-payment">
-      <MaterialIcons
-        name="arrow-downward"
-        size={22}
-        color={colors.paymentGreen}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <MaterialIcons name="arrow-downward" size={22} color={colors.paymentGreen} {...decorative} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{ltr(money(amountField(payment, 'amount'))) + ' تومان'}</Text>
         <Text style={styles.tileSub}>{textField(payment, 'method_display') + ' • ' + ltr(textField(payment, 'date_jalali'))}</Text>

@@ -63,7 +63,7 @@ function PaymentForm({ invoiceId, ctx, onPaid }: Pick<Props, 'invoiceId' | 'ctx'
 
   return (
     <View style={styles.form}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         ثبت پرداخت
       </Text>
       <AppTextField

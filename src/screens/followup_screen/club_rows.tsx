@@ -9,6 +9,7 @@ import { idField, numberField, optionalText } from '../../lib/json_fields';
 import { labelOf, recoveryLabels } from '../../lib/labels';
 import type { Json } from '../../services/api_service';
 import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { AvatarLetter } from '../../ui/avatar_letter';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -32,6 +33,12 @@ export function recoveryBadge(level: string): string {
 
 function target(item: Json): CallTarget {
   return { name: optionalText(item, 'patient_name'), phone: optionalText(item, 'phone'), id: idField(item, 'patient_id') };
+}
+
+/** Every row's button reads the same: its name goes on with whom it calls. */
+function callName(label: string, name: string | null): string {
+  const who = name?.trim() ?? '';
+  return who === '' ? label : `${label}: ${who}`;
 }
 
 export const _MemberTile = memo(function MemberTile({ item, onCall }: { item: Json; onCall: RowCall }): React.JSX.Element {
@@ -59,7 +66,13 @@ export const _MemberTile = memo(function MemberTile({ item, onCall }: { item: Js
       </View>
       <Text style={styles.hint}>{phoneLine(phone)}</Text>
       {noNextContact ? null : <Text style={[styles.hint, styles.small]}>{'تماس بعدی: ' + ltr(nextContact)}</Text>}
-      <FilledButton label={MEMBER_CALL} icon="phone" onPress={() => onCall(target(item))} style={styles.button} />
+      <FilledButton
+        label={MEMBER_CALL}
+        accessibilityLabel={callName(MEMBER_CALL, name)}
+        icon="phone"
+        onPress={() => onCall(target(item))}
+        style={styles.button}
+      />
     </CardBox>
   );
 });
@@ -72,7 +85,7 @@ export const _AbsenceTile = memo(function AbsenceTile({ item, onCall }: { item: 
     <CardBox radius={ROW_RADIUS} style={styles.card} borderColor={ABSENCE_OUTLINE} testID="absence-row">
       <View style={styles.head}>
         <View style={styles.absentAvatar}>
-          <MaterialIcons name="person-off" size={20} color={colors.darkAmber} accessibilityElementsHidden importantForAccessibility="no" />
+          <MaterialIcons name="person-off" size={20} color={colors.darkAmber} {...decorative} />
         </View>
         <Text style={styles.name}>{name ?? ''}</Text>
         <View style={[styles.badge, styles.absenceBadge]}>
@@ -80,7 +93,13 @@ export const _AbsenceTile = memo(function AbsenceTile({ item, onCall }: { item: 
         </View>
       </View>
       <Text style={styles.hint}>{phoneLine(optionalText(item, 'phone'))}</Text>
-      <FilledButton label={ABSENCE_CALL} icon="phone" onPress={() => onCall(target(item))} style={styles.button} />
+      <FilledButton
+        label={ABSENCE_CALL}
+        accessibilityLabel={callName(ABSENCE_CALL, optionalText(item, 'patient_name'))}
+        icon="phone"
+        onPress={() => onCall(target(item))}
+        style={styles.button}
+      />
     </CardBox>
   );
 });

@@ -71,7 +71,7 @@ test('any pair of answers: spinner gone, counts equal the lists, phone fallback,
         }
 
         // Every call button: a call only with a non-blank trimmed number and a whole-number id.
-        if (members.length > 0) await fireEvent.press(screen.getAllByRole('button', { name: 'تماس و ضبط خودکار' })[0]!);
+        if (members.length > 0) await fireEvent.press(screen.getAllByRole('button', { name: /^تماس و ضبط خودکار/ })[0]!);
         for (const [, name, dialled, id] of start.mock.calls.map((c) => [null, ...c] as const)) {
           expect(typeof name).toBe('string');
           expect(dialled).toBe(String(dialled).trim());

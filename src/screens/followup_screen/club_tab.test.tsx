@@ -12,8 +12,8 @@ import { FollowupScreen } from '.';
 
 const DUE = '/secretary/followups/';
 const ABSENT = '/secretary/followups/?kind=absence';
-const MEMBER_CALL = 'تماس و ضبط خودکار';
-const ABSENCE_CALL = 'تماس پیگیری غیبت';
+// A member row's call button reads its caption, then the patient's name.
+const MEMBER_CALL = /^تماس و ضبط خودکار/;
 const NO_MEMBERS = 'همه اعضا پیگیری شدهاند 👍';
 const NO_ABSENCES = 'غیبت بیاطلاعی ثبت نشده';
 
@@ -216,11 +216,12 @@ describe('FollowupScreen calling', () => {
     const start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
     await renderClub();
     expect(screen.getByText('تلفن: \u2066 0912 111 \u2069')).toBeTruthy(); // shown as sent
-    await fireEvent.press(screen.getByRole('button', { name: MEMBER_CALL }));
+    await fireEvent.press(screen.getByRole('button', { name: 'تماس و ضبط خودکار: مریم' }));
     expect(start).toHaveBeenLastCalledWith('مریم', '0912 111', 5);
     expect(snacks).toHaveBeenLastCalledWith('در حال شمارهگیری — ضبط شروع شد', false);
     await showAbsences();
-    await fireEvent.press(screen.getByRole('button', { name: ABSENCE_CALL }));
+    // Without a name the caption alone.
+    await fireEvent.press(screen.getByRole('button', { name: 'تماس پیگیری غیبت' }));
     expect(start).toHaveBeenLastCalledWith('', '0935', 6);
     expect(getSpy).toHaveBeenCalledTimes(2); // a call reloads nothing
   });

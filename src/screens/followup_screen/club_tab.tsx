@@ -13,6 +13,7 @@ import { useServerLoad } from '../../lib/use_server_load';
 import { absenceCases, dueFollowups } from '../../services/api/club';
 import type { Json } from '../../services/api_service';
 import { colors, makeStyles, onBrand, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CenteredSpinner } from '../../ui/centered_spinner';
 import { RefreshableList } from '../../ui/refreshable_list';
@@ -110,16 +111,10 @@ const _ClubHeader = function ClubHeader({ followups, cases }: { followups: numbe
       {/* Diagonal, light green at the top right to deep green at the bottom left. */}
       <LinearGradient colors={[colors.lightGreen, colors.deepGreen]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.header}>
         <View style={styles.headerIcon}>
-          <MaterialIcons
-            name="workspace-premium"
-            size={26}
-            color={colors.white}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <MaterialIcons name="workspace-premium" size={26} color={colors.white} {...decorative} />
         </View>
         <View style={styles.headerText}>
-          <Text style={styles.headerTitle} accessibilityRole="header">
+          <Text style={styles.headerTitle} accessibilityRole="header" aria-level={2}>
             باشگاه بیماران
           </Text>
           <Text style={styles.headerCounts} testID="club-counts">
@@ -138,7 +133,7 @@ const _Empty = function Empty({ icon, text }: { icon: IconName; text: string }):
   const styles = useStyles();
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={64} color={colors.brand} accessibilityElementsHidden importantForAccessibility="no" />
+      <MaterialCommunityIcons name={icon} size={64} color={colors.brand} {...decorative} />
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
