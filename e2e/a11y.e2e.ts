@@ -15,15 +15,15 @@ type AxeNode = {
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
 
 /**
- * Colour pairs of the specification's own palette, kept as written: white on the brand green
+ * Colour pairs of the clinic's brand palette, kept as designed: white on the brand green
  * (3.3:1) and on the payment green, and the text-field label colour on the field fill of either
  * theme. Only contrast findings of exactly these pairs are set aside; any other pair still fails.
  */
-const SPEC_PALETTE_PAIRS = new Set(['#ffffff on #16a34a', '#ffffff on #4caf50', '#64748b on #f1f5f9', '#64748b on #243044']);
+const BRAND_PALETTE_PAIRS = new Set(['#ffffff on #16a34a', '#ffffff on #4caf50', '#64748b on #f1f5f9', '#64748b on #243044']);
 
 function ofSpecPalette(v: AxeViolation, n: AxeNode): boolean {
   const d = n.any[0]?.data;
-  return v.id === 'color-contrast' && !!d?.fgColor && SPEC_PALETTE_PAIRS.has(`${d.fgColor} on ${d.bgColor}`);
+  return v.id === 'color-contrast' && !!d?.fgColor && BRAND_PALETTE_PAIRS.has(`${d.fgColor} on ${d.bgColor}`);
 }
 
 /** Serious and critical findings of WCAG 2.1 A/AA rules on the page as it stands, in the current theme. */
