@@ -1,6 +1,6 @@
-import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 
-import { control, dialled, DEMO_PASSWORD, DEMO_USER, shoot, signIn, topBarTitle } from './helpers';
+import { control, dialled, openPatientsAndSearch, pickPatient, shoot, signIn, topBarTitle, type SeededPatient } from './helpers';
 
 const SCRIPTED = {
   status: 'done',
@@ -11,29 +11,7 @@ const SCRIPTED = {
   transcript: 'سلام، حال شما چطور است؟ … خیلی بهترم.',
 };
 
-interface Patient {
-  id: number;
-  name: string;
-  phone: string;
-}
-
-/** A seeded patient with a Persian name and a phone number, found through the API as the app would. */
-async function pickPatient(request: APIRequestContext): Promise<Patient> {
-  const login = await request.post('/rest-api/auth/login/', { data: { username: DEMO_USER, password: DEMO_PASSWORD } });
-  const { access } = (await login.json()) as { access: string };
-  const res = await request.get('/rest-api/secretary/patients/?search=', { headers: { Authorization: `Bearer ${access}` } });
-  const { patients } = (await res.json()) as { patients: Patient[] };
-  const p = patients.find((x) => x.name && x.phone && /[\u0600-\u06FF]/.test(x.name));
-  if (!p) throw new Error('no seeded patient with a Persian name and a phone');
-  return p;
-}
-
-async function openPatientsAndSearch(page: Page, text: string) {
-  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
-  const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
-  await field.fill(text);
-  await field.press('Enter');
-}
+type Patient = SeededPatient;
 
 function row(page: Page, name: string) {
   return page.getByTestId('patient-row').filter({ hasText: name });

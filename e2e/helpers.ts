@@ -92,3 +92,30 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(250);
 }
+
+/** A seeded patient as the patients search lists it. */
+export interface SeededPatient {
+  id: number;
+  name: string;
+  phone: string;
+  [field: string]: unknown;
+}
+
+/** A seeded patient with a Persian name and a phone number, found through the API as the app would. */
+export async function pickPatient(request: APIRequestContext): Promise<SeededPatient> {
+  const login = await request.post('/rest-api/auth/login/', { data: { username: DEMO_USER, password: DEMO_PASSWORD } });
+  const { access } = (await login.json()) as { access: string };
+  const res = await request.get('/rest-api/secretary/patients/?search=', { headers: { Authorization: `Bearer ${access}` } });
+  const { patients } = (await res.json()) as { patients: SeededPatient[] };
+  const p = patients.find((x) => x.name && x.phone && /[\u0600-\u06FF]/.test(x.name));
+  if (!p) throw new Error('no seeded patient with a Persian name and a phone');
+  return p;
+}
+
+/** Opens the patients tab and submits a search. */
+export async function openPatientsAndSearch(page: Page, text: string): Promise<void> {
+  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
+  const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
+  await field.fill(text);
+  await field.press('Enter');
+}

@@ -1,9 +1,9 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 
-import { control, DEMO_PASSWORD, DEMO_USER, shoot, signIn } from './helpers';
+import { control, openPatientsAndSearch, pickPatient, shoot, signIn } from './helpers';
 
 // Whether a recording is taken for silence, with Chromium's fake microphone fed its own tone, a
 // silent file and a quiet voice (espeak-ng through sox at 1 % volume, e2e/fixtures/quiet_voice.wav).
@@ -30,22 +30,9 @@ function silentWav(seconds: number, rate = 16_000): Buffer {
   return Buffer.concat([header, Buffer.alloc(data)]);
 }
 
-async function pickPatient(request: APIRequestContext): Promise<{ id: number; name: string }> {
-  const login = await request.post('/rest-api/auth/login/', { data: { username: DEMO_USER, password: DEMO_PASSWORD } });
-  const { access } = (await login.json()) as { access: string };
-  const res = await request.get('/rest-api/secretary/patients/?search=', { headers: { Authorization: `Bearer ${access}` } });
-  const { patients } = (await res.json()) as { patients: Array<{ id: number; name: string; phone: string }> };
-  const p = patients.find((x) => x.name && x.phone && /[\u0600-\u06FF]/.test(x.name));
-  if (!p) throw new Error('no seeded patient with a Persian name and a phone');
-  return p;
-}
-
 /** Calls the patient from the patients tab, lets it record for a few seconds, then ends the call. */
 async function recordCall(page: Page, name: string) {
-  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
-  const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
-  await field.fill(name);
-  await field.press('Enter');
+  await openPatientsAndSearch(page, name);
   await page.getByTestId('patient-row').filter({ hasText: name }).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
   await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[3-9]|[1-5]\d)/)).toBeVisible();
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
