@@ -1,6 +1,8 @@
 // Passwords (scrypt) and opaque bearer tokens stored only as SHA-256 hashes.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from './db';
 
 const KEY_LEN = 64;
@@ -77,42 +79,51 @@ export interface UserRow {
 }
 
 export class TokenStore {
+  // Prepared once: the check runs on every request.
+  private readonly insert: Statement;
+  private readonly lookup: Statement;
+  private readonly revokeAllStmt: Statement;
+  private readonly expireAccessStmt: Statement;
+  private readonly purge: Statement;
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.insert = db.prepare('INSERT INTO tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)');
+    this.lookup = db.prepare(
+      `SELECT u.id, u.username, u.first_name, u.last_name, u.role
+       FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.kind = ? AND t.revoked = 0 AND t.expires_at > ?`,
+    );
+    this.revokeAllStmt = db.prepare('UPDATE tokens SET revoked = 1');
+    this.expireAccessStmt = db.prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'access'");
+    this.purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1');
+  }
 
   issue(userId: number, kind: TokenKind, ttlSeconds: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), kind, userId, this.now() + ttlSeconds * 1000);
+    this.insert.run(sha256(token), kind, userId, this.now() + ttlSeconds * 1000);
     return token;
   }
 
   /** The user a live token of that kind belongs to, or null. */
   verify(token: string, kind: TokenKind): UserRow | null {
     if (token.length === 0 || token.length > 200) return null;
-    const row = this.db
-      .prepare(
-        `SELECT u.id, u.username, u.first_name, u.last_name, u.role
-         FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.kind = ? AND t.revoked = 0 AND t.expires_at > ?`,
-      )
-      .get(sha256(token), kind, this.now()) as UserRow | undefined;
+    const row = this.lookup.get(sha256(token), kind, this.now()) as UserRow | undefined;
     return row ?? null;
   }
 
   revokeAll(): void {
-    this.db.prepare('UPDATE tokens SET revoked = 1').run();
+    this.revokeAllStmt.run();
   }
 
   expireAccess(): void {
-    this.db.prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'access'").run(this.now() - 1);
+    this.expireAccessStmt.run(this.now() - 1);
   }
 
   purgeExpired(): void {
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1').run(this.now());
+    this.purge.run(this.now());
   }
 }
 

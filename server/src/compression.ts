@@ -15,6 +15,9 @@ const BROTLI_QUALITY = 5;
 /** Answers made per request (JSON) are compressed on every request: the fastest setting, still smaller than gzip's. */
 const DYNAMIC_BROTLI_QUALITY = 1;
 
+/** Answers up to this size are compressed on the spot rather than on the thread pool. */
+const INLINE_MAX_BYTES = 32 * 1024;
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -77,6 +80,36 @@ class CompressedCache {
   }
 }
 
+/**
+ * The compressed form of the last few answers made per request, keyed by their text: an answer that is
+ * sent again unchanged (one made once and kept, or the same list asked for again) is compressed once.
+ */
+const RECENT_LIMIT = 32;
+const RECENT_MAX_TEXT = 256 * 1024;
+
+/** One per encoding, so that the answer's own string is the key (its hash is kept with it). */
+class RecentAnswers {
+  private readonly entries = new Map<string, Buffer>();
+
+  get(text: string): Buffer | undefined {
+    const hit = this.entries.get(text);
+    if (hit) {
+      this.entries.delete(text);
+      this.entries.set(text, hit);
+    }
+    return hit;
+  }
+
+  set(text: string, value: Buffer): void {
+    if (text.length > RECENT_MAX_TEXT) return;
+    this.entries.set(text, value);
+    for (const k of this.entries.keys()) {
+      if (this.entries.size <= RECENT_LIMIT) break;
+      this.entries.delete(k);
+    }
+  }
+}
+
 /** Passes the compressed bytes on and keeps a copy once the whole file went through. */
 function recorder(onComplete: (body: Buffer) => void): Transform {
   const chunks: Buffer[] = [];
@@ -95,6 +128,7 @@ function recorder(onComplete: (body: Buffer) => void): Transform {
 /** Adds the onSend step that compresses; register it before the routes. */
 export function registerCompression(app: FastifyInstance): void {
   const cache = new CompressedCache();
+  const recentAnswers: Record<Encoding, RecentAnswers> = { br: new RecentAnswers(), gzip: new RecentAnswers() };
   app.addHook('onSend', async (request, reply, payload) => {
     if (payload === null || payload === undefined) return payload;
     if (reply.getHeader('content-encoding') || reply.getHeader('content-range')) return payload;
@@ -106,18 +140,14 @@ export function registerCompression(app: FastifyInstance): void {
     if (!encoding) return payload;
 
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-      if (body.length < MIN_BYTES) return payload;
-      const out =
-        encoding === 'br'
-          ? await brotli(body, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
-                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            })
-          : await gzip(body, { level: 4 });
+      const recent = typeof payload === 'string' ? recentAnswers[encoding] : null;
+      let out = typeof payload === 'string' ? recent?.get(payload) : undefined;
+      if (!out) {
+        const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+        if (body.length < MIN_BYTES) return payload;
+        out = await compressAnswer(body, encoding);
+        if (typeof payload === 'string') recent?.set(payload, out);
+      }
       markEncoded(reply, encoding);
       reply.header('content-length', out.length);
       return out;
@@ -155,6 +185,20 @@ export function registerCompression(app: FastifyInstance): void {
     }
     return payload;
   });
+}
+
+async function compressAnswer(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  // A small answer compresses in less time than a hand-off to the thread pool and back takes.
+  const inline = body.length <= INLINE_MAX_BYTES;
+  if (encoding === 'gzip') return inline ? zlib.gzipSync(body, { level: 4 }) : gzip(body, { level: 4 });
+  const options = {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  };
+  return inline ? zlib.brotliCompressSync(body, options) : brotli(body, options);
 }
 
 function markEncoded(reply: { header(name: string, value: unknown): unknown; getHeader(name: string): unknown }, encoding: Encoding): void {

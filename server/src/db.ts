@@ -58,8 +58,9 @@ CREATE TABLE IF NOT EXISTS appointments (
   time TEXT NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('scheduled', 'done', 'missed', 'cancelled'))
 );
-CREATE INDEX IF NOT EXISTS appointments_date ON appointments(date);
 CREATE INDEX IF NOT EXISTS appointments_patient ON appointments(patient_id, date);
+-- Covers the follow-up goals' pass over a window of missed and cancelled visits.
+CREATE INDEX IF NOT EXISTS appointments_date_status ON appointments(date, status, patient_id);
 
 CREATE TABLE IF NOT EXISTS treatment_plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -69,6 +70,7 @@ CREATE TABLE IF NOT EXISTS treatment_plans (
   sessions_completed INTEGER NOT NULL,
   completed_date TEXT
 );
+CREATE INDEX IF NOT EXISTS treatment_plans_patient ON treatment_plans(patient_id, id);
 
 CREATE TABLE IF NOT EXISTS pain_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -76,6 +78,8 @@ CREATE TABLE IF NOT EXISTS pain_reports (
   date TEXT NOT NULL,
   score INTEGER NOT NULL CHECK (score BETWEEN 0 AND 10)
 );
+-- Each patient's latest report is looked up per report: without this that is a scan per row.
+CREATE INDEX IF NOT EXISTS pain_reports_patient ON pain_reports(patient_id, date, id);
 
 CREATE TABLE IF NOT EXISTS invoices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -92,6 +96,7 @@ CREATE TABLE IF NOT EXISTS invoice_items (
   quantity REAL NOT NULL,
   unit_price INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS invoice_items_invoice ON invoice_items(invoice_id);
 
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -104,6 +109,7 @@ CREATE TABLE IF NOT EXISTS payments (
   created_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_date ON payments(date);
+CREATE INDEX IF NOT EXISTS payments_invoice ON payments(invoice_id);
 
 CREATE TABLE IF NOT EXISTS club_members (
   patient_id INTEGER PRIMARY KEY REFERENCES patients(id) ON DELETE CASCADE,
@@ -208,6 +214,18 @@ export function openDatabase(file: string): Db {
 function migrate(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(payments)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'created_at')) db.exec('ALTER TABLE payments ADD COLUMN created_at INTEGER');
+  // Its column leads appointments_date_status, which serves the same lookups.
+  db.exec('DROP INDEX IF EXISTS appointments_date');
+}
+
+/**
+ * A value that changes whenever the data may have: rows written through this connection (total_changes,
+ * triggers and cascades included) or a commit by any other connection to the file (data_version).
+ */
+export function dataVersion(db: Db): () => string {
+  const own = db.prepare('SELECT total_changes()').pluck();
+  const others = db.prepare('PRAGMA data_version').pluck();
+  return () => `${own.get()}.${others.get()}`;
 }
 
 export function isSeeded(db: Db): boolean {

@@ -69,9 +69,14 @@ export interface ClinicMoment {
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** The last answer per zone: every request asks, and within one minute the answer is the same. */
+const lastMoment = new Map<string, { minute: number; moment: ClinicMoment }>();
 
 /** The clinic's local date and time for an instant. */
 export function clinicMoment(instant: Date, timeZone: string): ClinicMoment {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const last = lastMoment.get(timeZone);
+  if (last && last.minute === minute) return { ...last.moment };
   let f = formatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', {
@@ -88,12 +93,15 @@ export function clinicMoment(instant: Date, timeZone: string): ClinicMoment {
   const parts: Record<string, string> = {};
   for (const p of f.formatToParts(instant)) parts[p.type] = p.value;
   const hour = Number(parts.hour) % 24;
-  const minute = Number(parts.minute);
-  return {
+  const minutes = Number(parts.minute);
+  const moment = {
     date: `${parts.year}-${parts.month}-${parts.day}`,
-    time: `${pad2(hour)}:${pad2(minute)}`,
-    minutes: hour * 60 + minute,
+    time: `${pad2(hour)}:${pad2(minutes)}`,
+    minutes: hour * 60 + minutes,
   };
+  // Zone offsets are whole minutes, so one minute of instants shares one local minute.
+  if (Number.isFinite(minute)) lastMoment.set(timeZone, { minute, moment });
+  return { ...moment };
 }
 
 /** "HH:MM" → minutes since midnight. */

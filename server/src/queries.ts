@@ -22,27 +22,38 @@ const notFollowedUpSince = (dateExpr: string) =>
 
 const lastVisitExpr = `(SELECT MAX(v.date) FROM appointments v WHERE v.patient_id = p.id AND v.status = 'done' AND v.date <= @today)`;
 
-/**
- * One goal as the part its list and its count share (the WITH clause and FROM … WHERE), so that the
- * count is a COUNT(*) over exactly the rows the list shows.
- */
-interface GoalSql {
-  with: string;
-  from: string;
-  columns: string;
-  order: string;
-}
-
-const visitCountsWith = `WITH counts AS (
+/** Named result sets the goals read; a goal names the ones it needs, and the count query computes each once. */
+const CTES = {
+  counts: `counts AS (
   SELECT patient_id,
          SUM(status = 'missed') AS missed_count,
          SUM(status = 'cancelled') AS cancelled_count,
          MAX(CASE WHEN status = 'missed' THEN date END) AS last_missed,
          MAX(CASE WHEN status = 'cancelled' THEN date END) AS last_cancelled
-  FROM appointments WHERE date >= @from_visits AND date <= @today GROUP BY patient_id)`;
+  FROM appointments WHERE date >= @from_visits AND date <= @today AND status IN ('missed', 'cancelled')
+  GROUP BY patient_id)`,
+  latest: `latest AS (
+  SELECT pr.patient_id, pr.score, pr.date FROM pain_reports pr
+  WHERE pr.id = (SELECT x.id FROM pain_reports x WHERE x.patient_id = pr.patient_id AND x.date <= @today
+                 ORDER BY x.date DESC, x.id DESC LIMIT 1))`,
+} as const;
+type CteName = keyof typeof CTES;
+
+/**
+ * One goal as the part its list and its count share (the result sets it reads and FROM … WHERE), so that
+ * the count is a COUNT(*) over exactly the rows the list shows.
+ */
+interface GoalSql {
+  uses: CteName[];
+  from: string;
+  columns: string;
+  order: string;
+}
+
+const withClause = (names: readonly CteName[]) => (names.length ? `WITH ${names.map((n) => CTES[n]).join(',\n')}` : '');
 
 const visitGoal = (countColumn: string, minimum: number, triggerColumn: string): GoalSql => ({
-  with: visitCountsWith,
+  uses: ['counts'],
   from: `FROM counts c JOIN patients p ON p.id = c.patient_id
          WHERE c.${countColumn} >= ${minimum} AND ${notFollowedUpSince(`c.${triggerColumn}`)}`,
   columns: `p.id AS patient_id, p.name AS patient_name, p.phone, c.missed_count, c.cancelled_count,
@@ -52,10 +63,7 @@ const visitGoal = (countColumn: string, minimum: number, triggerColumn: string):
 
 const GOALS: Record<GoalKey, GoalSql> = {
   high_pain: {
-    with: `WITH latest AS (
-      SELECT pr.patient_id, pr.score, pr.date FROM pain_reports pr
-      WHERE pr.id = (SELECT x.id FROM pain_reports x WHERE x.patient_id = pr.patient_id AND x.date <= @today
-                     ORDER BY x.date DESC, x.id DESC LIMIT 1))`,
+    uses: ['latest'],
     from: `FROM latest l JOIN patients p ON p.id = l.patient_id
            WHERE l.score >= ${HIGH_PAIN} AND l.date >= @from_recent AND ${notFollowedUpSince('l.date')}`,
     columns: `p.id AS patient_id, p.name AS patient_name, p.phone, l.score AS pain_score, l.date AS trigger_date,
@@ -63,7 +71,7 @@ const GOALS: Record<GoalKey, GoalSql> = {
     order: 'l.score DESC, l.date DESC, p.id',
   },
   plan_completed: {
-    with: '',
+    uses: [],
     from: `FROM treatment_plans tp JOIN patients p ON p.id = tp.patient_id
            WHERE tp.completed_date IS NOT NULL AND tp.completed_date >= @from_recent AND tp.completed_date <= @today
              AND tp.sessions_completed >= tp.total_sessions
@@ -114,11 +122,13 @@ export class WorkLists {
     this.goalList = Object.fromEntries(
       GOAL_KEYS.map((g) => {
         const q = GOALS[g];
-        return [g, db.prepare(`${q.with} SELECT ${q.columns} ${q.from} ORDER BY ${q.order}`)];
+        return [g, db.prepare(`${withClause(q.uses)} SELECT ${q.columns} ${q.from} ORDER BY ${q.order}`)];
       }),
     ) as Record<GoalKey, Statement>;
+    // The two visit goals read the same per-patient counts: one pass over the window serves both.
+    const used = [...new Set(GOAL_KEYS.flatMap((g) => GOALS[g].uses))];
     this.goalCount = db.prepare(
-      `SELECT ${GOAL_KEYS.map((g) => `(${GOALS[g].with} SELECT COUNT(*) ${GOALS[g].from}) AS ${g}`).join(',\n')}`,
+      `${withClause(used)} SELECT ${GOAL_KEYS.map((g) => `(SELECT COUNT(*) ${GOALS[g].from}) AS ${g}`).join(',\n')}`,
     );
     this.overdue = db.prepare(
       `SELECT p.id AS patient_id, p.name AS patient_name, p.phone, c.recovery_level, c.next_contact_date,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 
 import { addDays, timeToMinutes, toJalali } from '../src/jalali';
 import { todaysSlots } from '../src/seed';
@@ -112,6 +113,39 @@ describe('dashboard, appointments and work lists', () => {
     const { today } = await get('/secretary/dashboard/');
     const file = await get(`/secretary/patients/${member.patient_id}/`);
     assert.equal(file.club_member.next_contact_jalali, toJalali(addDays(today, 1)), 'no answer: try again tomorrow');
+  });
+});
+
+describe('the dashboard kept between changes', () => {
+  it('answers afresh after any change of the data or the day, whoever made it', async () => {
+    const s = await startServer();
+    // Another connection to the same file, as a maintenance script would open.
+    const other = new Database(s.dbPath);
+    try {
+      // One sign-in: its own token write would make any answer fresh.
+      let token = (await login(s)).access;
+      const dashboard = async () => {
+        const r = await call(s, 'GET', '/secretary/dashboard/', { token });
+        assert.equal(r.status, 200, r.text);
+        return r.body;
+      };
+      const first = await dashboard();
+      other.prepare('UPDATE payments SET amount = amount + 1000 WHERE date = ?').run(first.today);
+      const second = await dashboard();
+      assert.equal(second.payments_today_total, first.payments_today_total + 1000 * first.payments_today_count);
+      assert.deepEqual(await dashboard(), second);
+      s.advance(24 * 3600 * 1000);
+      token = (await login(s)).access;
+      const next = await dashboard();
+      assert.equal(next.today, addDays(first.today, 1));
+      assert.equal(
+        next.appointments_today.length,
+        other.prepare('SELECT COUNT(*) FROM appointments WHERE date = ?').pluck().get(next.today),
+      );
+    } finally {
+      other.close();
+      await s.close();
+    }
   });
 });
 

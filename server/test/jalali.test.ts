@@ -30,6 +30,23 @@ describe('Jalali dates', () => {
 
   it('gives the clinic’s local date and time, and call durations', () => {
     assert.deepEqual(clinicMoment(new Date('2025-03-20T20:45:00Z'), 'Asia/Tehran'), { date: '2025-03-21', time: '00:15', minutes: 15 });
+    // Asked in turn, as requests do: each zone and each minute gets its own answer.
+    for (const [instant, zone, date, time] of [
+      ['2025-03-20T20:29:59.999Z', 'Asia/Tehran', '2025-03-20', '23:59'],
+      ['2025-03-20T20:30:00Z', 'Asia/Tehran', '2025-03-21', '00:00'],
+      ['2025-03-20T20:30:30Z', 'UTC', '2025-03-20', '20:30'],
+      ['2025-03-20T20:30:59Z', 'Asia/Tehran', '2025-03-21', '00:00'],
+      ['2025-03-20T20:29:00Z', 'Asia/Tehran', '2025-03-20', '23:59'],
+    ] as const) {
+      assert.deepEqual(
+        { date: clinicMoment(new Date(instant), zone).date, time: clinicMoment(new Date(instant), zone).time },
+        { date, time },
+        `${instant} ${zone}`,
+      );
+    }
+    const shared = clinicMoment(new Date('2025-03-20T20:45:00Z'), 'Asia/Tehran');
+    shared.date = 'changed';
+    assert.equal(clinicMoment(new Date('2025-03-20T20:45:10Z'), 'Asia/Tehran').date, '2025-03-21', 'a caller cannot change the kept answer');
     assert.deepEqual([0, 65, 6000].map(formatDuration), ['00:00', '01:05', '100:00']);
   });
 });

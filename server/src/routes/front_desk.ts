@@ -1,7 +1,9 @@
 // The dashboard, appointment status changes and the smart follow-up lists.
 import type { FastifyInstance } from 'fastify';
 
+import type { UserRow } from '../auth';
 import { currentUser, type AppContext } from '../context';
+import { dataVersion } from '../db';
 import { badRequest, bodyObject, notFound, ownLookup, parseId } from '../http_error';
 import { toJalali } from '../jalali';
 import { isGoalKey, workLists } from '../queries';
@@ -33,9 +35,7 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
   const openInvoices = db.prepare('SELECT COUNT(*) AS n FROM invoice_totals WHERE remaining_amount > 0');
   const setStatus = db.prepare('UPDATE appointments SET status = ? WHERE id = ?');
 
-  app.get('/secretary/dashboard/', async (request) => {
-    const user = currentUser(request);
-    const { date: today } = ctx.clinicNow();
+  const dashboard = (user: UserRow, today: string) => {
     const appointments = appointmentsOn.all(today) as AppointmentRow[];
     const counts: Record<string, number> = Object.fromEntries(APPT_STATUSES.map((s) => [s, 0]));
     for (const a of appointments) counts[a.status] = (counts[a.status] ?? 0) + 1;
@@ -53,6 +53,23 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
       appt_status_counts: counts,
       smart_followups: lists.goalCounts(today),
     };
+  };
+
+  // Every open front desk polls this; its answer changes only with the data or the day, so it is made once
+  // per change and then sent as it stands.
+  const version = dataVersion(db);
+  let made: { key: string; bodies: Map<number, string> } = { key: '', bodies: new Map() };
+  app.get('/secretary/dashboard/', async (request, reply) => {
+    const user = currentUser(request);
+    const { date: today } = ctx.clinicNow();
+    const key = `${today} ${version()}`;
+    if (made.key !== key) made = { key, bodies: new Map() };
+    let body = made.bodies.get(user.id);
+    if (body === undefined) {
+      body = JSON.stringify(dashboard(user, today));
+      made.bodies.set(user.id, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post<{ Params: { id: string } }>('/secretary/appointments/:id/status/', async (request) => {
