@@ -1,6 +1,5 @@
 // Passwords (scrypt) and opaque bearer tokens stored only as SHA-256 hashes.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db';

@@ -46,7 +46,11 @@ describe('Jalali dates', () => {
     }
     const shared = clinicMoment(new Date('2025-03-20T20:45:00Z'), 'Asia/Tehran');
     shared.date = 'changed';
-    assert.equal(clinicMoment(new Date('2025-03-20T20:45:10Z'), 'Asia/Tehran').date, '2025-03-21', 'a caller cannot change the kept answer');
+    assert.equal(
+      clinicMoment(new Date('2025-03-20T20:45:10Z'), 'Asia/Tehran').date,
+      '2025-03-21',
+      'a caller cannot change the kept answer',
+    );
     assert.deepEqual([0, 65, 6000].map(formatDuration), ['00:00', '01:05', '100:00']);
   });
 });
