@@ -17,6 +17,11 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['expo/internal/babel-preset'],
-    env: { test: { plugins: [dynamicImportAsRequire] } },
+    env: {
+      test: { plugins: [dynamicImportAsRequire] },
+      // Paper's own rewrite of `import { Text } from 'react-native-paper'` to the one component's module: its
+      // index would otherwise load every component (avatars, drawers, data tables…) before the first frame.
+      production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_imports.cjs') }]] },
+    },
   };
 };

@@ -67,6 +67,9 @@ export function ensureChromium() {
 
 // EXPO_UNSTABLE_TREE_SHAKING=0 builds without it, to compare.
 const treeShaking = process.env.EXPO_UNSTABLE_TREE_SHAKING === '0' ? '0' : '1';
+// Plain (not live) ES module bindings let the bundler inline default imports too, so a module runs
+// when first used rather than before the first frame. EXPO_UNSTABLE_LIVE_BINDINGS=1 builds with them.
+const liveBindings = process.env.EXPO_UNSTABLE_LIVE_BINDINGS === '1' ? '1' : '0';
 
 const BUILD_INPUTS = [
   'src',
@@ -78,12 +81,13 @@ const BUILD_INPUTS = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  'scripts/paper_imports.cjs',
 ];
 
 function hashInputs(baseUrl) {
   const h = createHash('sha256');
   h.update(baseUrl);
-  h.update(`tree-shaking ${treeShaking}`);
+  h.update(`tree-shaking ${treeShaking} live-bindings ${liveBindings}`);
   const walk = (p) => {
     const abs = path.join(root, p);
     if (!fs.existsSync(abs)) return;
@@ -124,6 +128,7 @@ export async function buildWeb({ baseUrl, outDir, force = false }) {
     // keeps the modules ES for it); it needs the whole-graph optimisation.
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: treeShaking,
     EXPO_UNSTABLE_TREE_SHAKING: treeShaking,
+    EXPO_UNSTABLE_LIVE_BINDINGS: liveBindings,
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   // Expo CLI probes the network when it starts; with unshare it can reach nothing at all.

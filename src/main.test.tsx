@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { main, SecretaryApp } from './main';
+import { main, SecretaryApp, SIGN_IN_READ_WAIT_MS } from './main';
 import { navigationRef } from './navigation';
 import { fakes } from './platform/testing';
 import { ApiService } from './services/api_service';
@@ -99,6 +99,32 @@ describe('theme mode at the root', () => {
 });
 
 describe('main', () => {
+  it('with nothing stored opens the sign-in page as the first page, the stored sign-in read once while the fonts load', async () => {
+    const read = jest.spyOn(ApiService, 'hasToken');
+    const Root = main();
+    await render(<Root />);
+    expect(await screen.findByText('login-page')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['/login']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not keep the first frame waiting for a store that does not answer: the gate asks again', async () => {
+    const answer: { resolve?: (has: boolean) => void } = {};
+    const read = jest
+      .spyOn(ApiService, 'hasToken')
+      .mockImplementationOnce(() => new Promise<boolean>(() => {}))
+      .mockImplementationOnce(() => new Promise<boolean>((r) => (answer.resolve = r)));
+    const Root = main();
+    await render(<Root />);
+    expect(screen.queryByText('login-page')).toBeNull();
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2), { timeout: SIGN_IN_READ_WAIT_MS + 1000 });
+    expect(routeNames()).toEqual(['AuthCheck']);
+    await act(async () => answer.resolve?.(false));
+    expect(await screen.findByText('login-page')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['/login']);
+  });
+
   it('draws the app only after the stored theme mode is loaded', async () => {
     phoneIs('light');
     fakes.preferences.data.set('follow_system_theme', false);

@@ -83,6 +83,15 @@ function loadSignedInPagesAfterFrame(): void {
   requestAnimationFrame(() => setTimeout(() => void loadSignedInPages().catch(() => undefined), 0));
 }
 
+/** The stored sign-in as read during start-up, for the first gate to take once; null until that read ends. */
+let startupSignIn: { has: boolean } | null = null;
+
+function takeStartupSignedOut(): boolean {
+  const known = startupSignIn;
+  startupSignIn = null;
+  return known?.has === false;
+}
+
 /**
  * The gate: a spinner until the stored tokens are known, then home or sign-in in its place.
  * A stored sign-in keeps the spinner until the signed-in pages are loaded.
@@ -139,7 +148,9 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   return nav;
 }
 
-const WEB_ROOT_PROPS: object = Platform.OS === 'web' ? { dir: 'rtl', lang: 'fa-IR' } : {};
+// The language is the document's own (set at start-up); named here too, the toolkit would work out the
+// direction from it through the browser's locale data before the first frame.
+const WEB_ROOT_PROPS: object = Platform.OS === 'web' ? { dir: 'rtl' } : {};
 // Each page names itself (its options' title); the app's name follows.
 const documentTitle = {
   formatter: (options: { title?: string } | undefined) => (options?.title ? `${options.title} — ${APP_TITLE}` : APP_TITLE),
@@ -160,10 +171,14 @@ export function SecretaryApp(): React.JSX.Element {
   const phone = useColorScheme();
   const phoneBrightness: Brightness = phone === 'dark' ? 'dark' : 'light';
   const effective: Brightness = service.followSystem ? phoneBrightness : service.brightness;
-  // Both themes exist from the first frame; the switch only chooses.
-  const light = service._cachedLightTheme;
-  const dark = service._cachedDarkTheme;
-  const theme = effective === 'dark' ? dark : light;
+  // Nobody signed in, as read during start-up: the sign-in page is the first page, and the gate, which
+  // would only stand for a blank frame, is left out.
+  const [firstRoute] = useState<'AuthCheck' | '/login'>(() => (takeStartupSignedOut() ? '/login' : 'AuthCheck'));
+  useEffect(() => {
+    if (firstRoute === '/login') loadSignedInPagesAfterFrame();
+  }, [firstRoute]);
+  // Each theme is built the first time it is shown; the sign-in page need not wait for the other one.
+  const theme = effective === 'dark' ? service._cachedDarkTheme : service._cachedLightTheme;
 
   // After every frame, in this order.
   useEffect(() => {
@@ -186,7 +201,7 @@ export function SecretaryApp(): React.JSX.Element {
               importantForAccessibility={modalLayer.open ? 'no-hide-descendants' : 'auto'}
             >
               <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme(theme)} documentTitle={documentTitle}>
-                <Stack.Navigator initialRouteName="AuthCheck" screenOptions={{ headerShown: false }}>
+                <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="AuthCheck" component={AuthCheck} />
                   <Stack.Screen name="/login" component={LoginScreen} />
                   <Stack.Screen name="HomeShell" component={HomeShell} />
@@ -211,8 +226,27 @@ export function SecretaryApp(): React.JSX.Element {
 }
 
 /** Stored theme mode and fonts first, so the first frame is drawn in its final look. */
+/** How long the first frame may wait for the stored sign-in; past it, the gate shows its spinner instead. */
+export const SIGN_IN_READ_WAIT_MS = 1000;
+
+/** Reads the stored sign-in for the gate; never fails and never waits longer than `SIGN_IN_READ_WAIT_MS`. */
+function readStoredSignIn(): Promise<void> {
+  startupSignIn = null;
+  const read = ApiService.hasToken().then(
+    (has) => {
+      startupSignIn = { has };
+    },
+    () => undefined,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_IN_READ_WAIT_MS)));
+  return Promise.race([read, wait]).finally(() => clearTimeout(timer));
+}
+
 async function startUp(): Promise<void> {
-  await Promise.all([ThemeService._instance.init().catch(() => undefined), loadAppFonts()]);
+  // The gate's question is asked here too, while the fonts load, so that a fresh start goes straight to
+  // the sign-in page without drawing the gate first.
+  await Promise.all([ThemeService._instance.init().catch(() => undefined), loadAppFonts(), readStoredSignIn()]);
   try {
     systemUi.enableEdgeToEdge();
   } catch {

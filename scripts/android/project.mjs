@@ -22,6 +22,8 @@ const INPUTS = [
   'metro.config.js',
   // metro.config.js writes the icon subset with it before bundling.
   'scripts/icon_subset.cjs',
+  // babel.config.js names Paper's import table from it.
+  'scripts/paper_imports.cjs',
   'tsconfig.json',
   'assets',
   'modules',
