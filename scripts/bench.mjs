@@ -141,8 +141,14 @@ async function startOnce(url, selector, webRoot) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(fieldProbe, selector);
     await page.goto(url);
-    await page.waitForFunction(() => window.__field !== null, null, { timeout: 120_000, polling: 50 });
-    const field = await page.evaluate(() => window.__field);
+    // Plain evaluations, not waitForFunction: its helper script would be compiled and run on the page's
+    // busy main thread, in the middle of the start being measured.
+    const deadline = Date.now() + 120_000;
+    let field = null;
+    while ((field = await page.evaluate(() => window.__field)) === null) {
+      if (Date.now() > deadline) throw new Error(`${selector} did not appear at ${url}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const js = field.resources.filter((r) => /\.js(\?|$)/.test(r.url));
     const fonts = field.resources.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.url));
     const jsGzip = js.reduce((sum, r) => {
