@@ -24,8 +24,8 @@ function importedNames(): Map<string, string> {
     const text = fs.readFileSync(file, 'utf8');
     for (const m of text.matchAll(declaration)) {
       if (m[1]) continue;
-      for (const spec of (m[2] ?? '').split(',')) {
-        const name = spec
+      for (const specifier of (m[2] ?? '').split(',')) {
+        const name = specifier
           .trim()
           .split(/\s+as\s+/)[0]
           ?.trim();
