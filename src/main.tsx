@@ -83,7 +83,7 @@ function loadSignedInPagesAfterFrame(): void {
   requestAnimationFrame(() => setTimeout(() => void loadSignedInPages().catch(() => undefined), 0));
 }
 
-/** The stored sign-in as read during start-up, for the first gate to take once; null until that read ends. */
+/** The stored sign-in as read during start-up, for the root to take once when it first draws; null until read. */
 let startupSignIn: { has: boolean } | null = null;
 
 function takeStartupSignedOut(): boolean {
@@ -225,11 +225,10 @@ export function SecretaryApp(): React.JSX.Element {
   );
 }
 
-/** Stored theme mode and fonts first, so the first frame is drawn in its final look. */
 /** How long the first frame may wait for the stored sign-in; past it, the gate shows its spinner instead. */
 export const SIGN_IN_READ_WAIT_MS = 1000;
 
-/** Reads the stored sign-in for the gate; never fails and never waits longer than `SIGN_IN_READ_WAIT_MS`. */
+/** Reads the stored sign-in for the first page; never fails and never waits longer than `SIGN_IN_READ_WAIT_MS`. */
 function readStoredSignIn(): Promise<void> {
   startupSignIn = null;
   const read = ApiService.hasToken().then(
@@ -243,6 +242,7 @@ function readStoredSignIn(): Promise<void> {
   return Promise.race([read, wait]).finally(() => clearTimeout(timer));
 }
 
+/** Stored theme mode and fonts first, so the first frame is drawn in its final look. */
 async function startUp(): Promise<void> {
   // The gate's question is asked here too, while the fonts load, so that a fresh start goes straight to
   // the sign-in page without drawing the gate first.
