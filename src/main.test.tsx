@@ -109,6 +109,25 @@ describe('main', () => {
     expect(read).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['nothing stored', {}, ['/login'], 'login-page'],
+    // Kept by a build from before the store noted its use: found once the sign-in page stands.
+    ['a sign-in the note does not know of', { access_token: 'a', refresh_token: 'r' }, ['HomeShell'], 'home-shell light'],
+  ])('on a store that says it was never used (%s) the sign-in page comes first without a wait', async (_name, tokens, routes, text) => {
+    fakes.secureStore.unused = true;
+    for (const [k, v] of Object.entries(tokens)) fakes.secureStore.data.set(k, v);
+    const read = jest.spyOn(ApiService, 'hasToken');
+    const stored = jest.spyOn(ApiService, 'signInStored');
+    const Root = main();
+    await render(<Root />);
+    expect(routeNames()).toEqual(['/login']);
+    expect(read).not.toHaveBeenCalled();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(routeNames()).toEqual(routes);
+    expect(stored).toHaveBeenCalledTimes(1);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
   it('does not keep the first frame waiting for a store that does not answer: the gate asks again', async () => {
     const answer: { resolve?: (has: boolean) => void } = {};
     const read = jest

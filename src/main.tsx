@@ -11,7 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { useListenable } from './lib/listenable';
 import { useMounted } from './lib/use_mounted';
-import { navigationRef, replaceWith, type RootStackParamList } from './navigation';
+import { LOGIN_ROUTE, navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { systemUi } from './platform/system_ui';
 import type { Brightness } from './platform/system_ui/types';
 import { LoginScreen } from './screens/login_screen';
@@ -83,13 +83,31 @@ function loadSignedInPagesAfterFrame(): void {
   requestAnimationFrame(() => setTimeout(() => void loadSignedInPages().catch(() => undefined), 0));
 }
 
-/** The stored sign-in as read during start-up, for the root to take once when it first draws; null until read. */
-let startupSignIn: { has: boolean } | null = null;
+/**
+ * The stored sign-in as known during start-up, for the root to take once when it first draws; null
+ * until known. `unread`: known from the store's note of its use, without reading it.
+ */
+let startupSignIn: { has: boolean; unread?: boolean } | null = null;
 
-function takeStartupSignedOut(): boolean {
+function takeStartupSignIn(): { has: boolean; unread?: boolean } | null {
   const known = startupSignIn;
   startupSignIn = null;
-  return known?.has === false;
+  return known;
+}
+
+/**
+ * A sign-in kept by a build from before the store noted its use is not known to that note: the store
+ * is read once the sign-in page stands, and the gate takes over when it holds one.
+ */
+function readStoreBehindSignInPage(): void {
+  ApiService.signInStored().then(
+    (has) => {
+      if (has && navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === LOGIN_ROUTE) {
+        replaceWith(navigationRef, 'AuthCheck');
+      }
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -171,12 +189,17 @@ export function SecretaryApp(): React.JSX.Element {
   const phone = useColorScheme();
   const phoneBrightness: Brightness = phone === 'dark' ? 'dark' : 'light';
   const effective: Brightness = service.followSystem ? phoneBrightness : service.brightness;
-  // Nobody signed in, as read during start-up: the sign-in page is the first page, and the gate, which
+  // Nobody signed in, as known during start-up: the sign-in page is the first page, and the gate, which
   // would only stand for a blank frame, is left out.
-  const [firstRoute] = useState<'AuthCheck' | '/login'>(() => (takeStartupSignedOut() ? '/login' : 'AuthCheck'));
+  const [first] = useState(() => {
+    const known = takeStartupSignIn();
+    return { route: known?.has === false ? LOGIN_ROUTE : ('AuthCheck' as const), unread: known?.unread === true };
+  });
   useEffect(() => {
-    if (firstRoute === '/login') loadSignedInPagesAfterFrame();
-  }, [firstRoute]);
+    if (first.route !== LOGIN_ROUTE) return;
+    loadSignedInPagesAfterFrame();
+    if (first.unread) requestAnimationFrame(() => setTimeout(readStoreBehindSignInPage, 0));
+  }, [first]);
   // Each theme is built the first time it is shown; the sign-in page need not wait for the other one.
   const theme = effective === 'dark' ? service._cachedDarkTheme : service._cachedLightTheme;
 
@@ -201,7 +224,7 @@ export function SecretaryApp(): React.JSX.Element {
               importantForAccessibility={modalLayer.open ? 'no-hide-descendants' : 'auto'}
             >
               <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme(theme)} documentTitle={documentTitle}>
-                <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false }}>
+                <Stack.Navigator initialRouteName={first.route} screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="AuthCheck" component={AuthCheck} />
                   <Stack.Screen name="/login" component={LoginScreen} />
                   <Stack.Screen name="HomeShell" component={HomeShell} />
@@ -231,6 +254,11 @@ export const SIGN_IN_READ_WAIT_MS = 1000;
 /** Reads the stored sign-in for the first page; never fails and never waits longer than `SIGN_IN_READ_WAIT_MS`. */
 function readStoredSignIn(): Promise<void> {
   startupSignIn = null;
+  // Nothing ever stored on this device: known at once, without opening the store.
+  if (ApiService.surelySignedOut()) {
+    startupSignIn = { has: false, unread: true };
+    return Promise.resolve();
+  }
   const read = ApiService.hasToken().then(
     (has) => {
       startupSignIn = { has };

@@ -1,6 +1,6 @@
 // Secrets sealed with AES-GCM (WebCrypto) under a non-extractable key that the backend keeps.
 // Without WebCrypto nothing is written at all: never in clear.
-import type { SecureStore } from '../platform/secure_store/types';
+import type { SecureValues } from '../platform/secure_store/types';
 
 /** Where the sealed values and the key are kept; values must survive structured cloning. */
 export interface SealedBackend {
@@ -44,7 +44,7 @@ function isSealed(value: unknown): value is Sealed {
 export function createSealedStore(
   openBackend: () => Promise<SealedBackend>,
   getSubtle: () => SubtleCrypto | undefined = () => globalThis.crypto?.subtle,
-): SecureStore {
+): SecureValues {
   let key: CryptoKey | null = null;
   let creating: Promise<CryptoKey> | null = null;
   const encoder = new TextEncoder();

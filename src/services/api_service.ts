@@ -101,13 +101,12 @@ function isNativeFilePart(value: unknown): value is { uri: string } {
 export type ForegroundWatch = (listener: () => void) => () => void;
 
 const watchForeground: ForegroundWatch = (listener) => {
-  // Loaded when an upload runs: the build scripts read this module's URL rule under plain Node.
+  // Loaded when an upload runs: the build scripts read this module's URL rule under plain Node. A
+  // module of our own, not React Native itself: required whole, it would keep every one of its
+  // exports in the browser's first bundle.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AppState } = require('react-native') as typeof import('react-native');
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') listener();
-  });
-  return () => subscription.remove();
+  const { watchForeground: watch } = require('../lib/foreground') as typeof import('../lib/foreground');
+  return watch(listener);
 };
 
 /**
@@ -334,6 +333,16 @@ export class ApiService {
         console.warn('secure store: delete failed');
       }
     }
+  }
+
+  /** True when no sign-in can be stored on this device, known without reading the store; false when unsure. */
+  static surelySignedOut(): boolean {
+    return secureStore.surelyUnused();
+  }
+
+  /** Whether a sign-in is stored, without taking it up: the tokens in memory stay as they are. */
+  static async signInStored(): Promise<boolean> {
+    return (await secureStore.getItem(ACCESS_KEY)) !== null;
   }
 
   static async hasToken(): Promise<boolean> {

@@ -7,4 +7,6 @@ export const secureStore: SecureStoreCapability = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
+  // The keystore answers quickly: always read.
+  surelyUnused: () => false,
 };

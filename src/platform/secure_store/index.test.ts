@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The web store's sealing, on an in-memory backend (jest has WebCrypto but no IndexedDB).
 import { createSealedStore, type SealedBackend } from '../../lib/sealed_store';
+import { markedStore } from './use_mark';
 
 // Explicit file: jest's Android preset would pick index.native.ts for './index'.
 
@@ -98,4 +99,44 @@ test('without IndexedDB the browser store refuses to write, reads nothing and de
   await expect(secureStore.setItem('access_token', 'secret')).rejects.toThrow(/IndexedDB/);
   expect(await secureStore.getItem('access_token')).toBeNull();
   await expect(secureStore.deleteItem('access_token')).resolves.toBeUndefined();
+});
+
+describe('the note of use beside the store', () => {
+  function marked() {
+    const backend = new MemoryBackend();
+    let set = false;
+    const store = markedStore(createSealedStore(async () => backend), { get: () => set, set: () => void (set = true) });
+    return { backend, store };
+  }
+
+  test('a store never written says so; the first write, even a failed one, ends that for good', async () => {
+    const { store } = marked();
+    expect(store.surelyUnused()).toBe(true);
+    expect(await store.getItem('access_token')).toBeNull();
+    await store.deleteItem('access_token');
+    expect(store.surelyUnused()).toBe(true);
+    await store.setItem('access_token', 'a');
+    await store.deleteItem('access_token');
+    expect(store.surelyUnused()).toBe(false);
+
+    // Noted before the write: a write that fails half way may still have left something behind.
+    const mark = { get: () => false, set: jest.fn() };
+    const failing = markedStore(
+      createSealedStore(
+        async () => new MemoryBackend(),
+        () => undefined,
+      ),
+      mark,
+    );
+    await expect(failing.setItem('a', '1')).rejects.toThrow(/unavailable/);
+    expect(mark.set).toHaveBeenCalled();
+  });
+
+  test('a value kept before the note existed is found by a read, and the note is set then', async () => {
+    const { backend, store } = marked();
+    await createSealedStore(async () => backend).setItem('access_token', 'old');
+    expect(store.surelyUnused()).toBe(true);
+    expect(await store.getItem('access_token')).toBe('old');
+    expect(store.surelyUnused()).toBe(false);
+  });
 });

@@ -2,6 +2,7 @@
 // IndexedDB (CryptoKey objects survive structured cloning). No IndexedDB: nothing is written.
 import { createSealedStore, SecureStorageUnavailable, type SealedBackend } from '../../lib/sealed_store';
 import type { SecureStore } from './types';
+import { markedStore, type UseMark } from './use_mark';
 
 const DB_NAME = 'secure_store';
 const DB_STORE = 'entries';
@@ -83,4 +84,26 @@ async function indexedDbBackend(): Promise<SealedBackend> {
   };
 }
 
-export const secureStore: SecureStore = createSealedStore(indexedDbBackend);
+// Where the store notes that it has been used: a plain flag, no secret. Opening the database is the
+// slow part of a first start, and a browser that never stored anything has nothing to read.
+const USE_MARK = 'secure_store.used';
+
+const localMark: UseMark = {
+  get() {
+    try {
+      // Without local storage: unsure, so the store is read.
+      return globalThis.localStorage ? globalThis.localStorage.getItem(USE_MARK) === '1' : true;
+    } catch {
+      return true;
+    }
+  },
+  set() {
+    try {
+      globalThis.localStorage?.setItem(USE_MARK, '1');
+    } catch {
+      // Not kept (storage full or off): a later start finds the sign-in behind the sign-in page.
+    }
+  },
+};
+
+export const secureStore: SecureStore = markedStore(createSealedStore(indexedDbBackend), localMark);
