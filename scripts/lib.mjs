@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,6 +83,10 @@ const BUILD_INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'scripts/paper_imports.cjs',
+  'scripts/start_fonts.cjs',
+  'scripts/lib.mjs',
+  // Applied to node_modules on install, without a change to the lock file.
+  'patches',
 ];
 
 function hashInputs(baseUrl) {
@@ -135,7 +140,33 @@ export async function buildWeb({ baseUrl, outDir, force = false }) {
   const canUnshare = isRoot && spawnSync('unshare', ['-n', 'true']).status === 0;
   const code = canUnshare ? await run('unshare', ['-n', 'npx', ...args], { env }) : await run('npx', args, { env });
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  preloadStartFonts(outDir);
   fs.writeFileSync(stampFile, stamp);
+}
+
+/**
+ * Names the fonts of the first frame in the exported page as preloads. Asset files keep their
+ * source path under assets/, with a content hash before the extension.
+ */
+export function preloadStartFonts(outDir) {
+  const { START_FONTS } = createRequire(import.meta.url)('./start_fonts.cjs');
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  // Served from the same base as the bundle.
+  const base = /<script src="([^"]*?)\/_expo\/static\//.exec(html)?.[1];
+  if (base === undefined) throw new Error(`no bundle script in ${page}`);
+  const links = START_FONTS.map((source) => {
+    const dir = path.join(outDir, 'assets', path.dirname(source));
+    const ext = path.extname(source);
+    const stem = path.basename(source, ext);
+    const exported = new RegExp(`^${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[0-9a-f]+\\${ext}$`);
+    const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => exported.test(f)) : [];
+    if (files.length !== 1) throw new Error(`font ${source}: expected one exported file, found ${files.length}`);
+    const href = `${base}/assets/${path.dirname(source)}/${files[0]}`;
+    return `<link rel="preload" href="${href}" as="font" type="font/${ext.slice(1)}" crossorigin>`;
+  });
+  if (!html.includes('</head>')) throw new Error(`no </head> in ${page}`);
+  fs.writeFileSync(page, html.replace('</head>', `${links.join('\n')}\n</head>`));
 }
 
 /** Starts the demo clinic server; resolves once it prints its ready line. */

@@ -52,3 +52,19 @@ describe('loadAppFonts', () => {
     if (kind === 'woff2') expect(faces).toEqual(['woff2:Regular', 'woff2:Medium', 'woff2:SemiBold', 'woff2:Bold']);
   });
 });
+
+// The web build preloads these files from the page; a face loaded here but missing from that list
+// would arrive late again, and a stale entry fails the build.
+test('the page preloads exactly the web fonts loaded before the first frame', () => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  const path = require('node:path') as typeof import('node:path');
+  const { START_FONTS } = require('../../scripts/start_fonts.cjs') as { START_FONTS: string[] };
+  const root = path.join(__dirname, '..', '..');
+  const required = (file: string) =>
+    [...fs.readFileSync(path.join(root, file), 'utf8').matchAll(/require\('([^']+\.woff2)'\)/g)].map(([, p]) => p!);
+  const icons = required('src/ui/icons/font.web.ts').map((p) => path.posix.join('src/ui/icons', p));
+  const faces = required('src/ui/app_fonts.ts').map((p) => `node_modules/${p}`);
+  expect(faces).toHaveLength(4);
+  expect([...START_FONTS].sort()).toEqual([...faces, ...icons].sort());
+  for (const file of START_FONTS) expect(fs.existsSync(path.join(root, file))).toBe(true);
+});

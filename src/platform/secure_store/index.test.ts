@@ -105,7 +105,10 @@ describe('the note of use beside the store', () => {
   function marked() {
     const backend = new MemoryBackend();
     let set = false;
-    const store = markedStore(createSealedStore(async () => backend), { get: () => set, set: () => void (set = true) });
+    const store = markedStore(
+      createSealedStore(async () => backend),
+      { get: () => set, set: () => void (set = true) },
+    );
     return { backend, store };
   }
 
