@@ -122,9 +122,10 @@ describe('main', () => {
     await render(<Root />);
     expect(routeNames()).toEqual(['/login']);
     expect(read).not.toHaveBeenCalled();
+    // The store is read after the first frame, so wait for the read before judging what it led to.
+    await waitFor(() => expect(stored).toHaveBeenCalledTimes(1));
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(routeNames()).toEqual(routes);
-    expect(stored).toHaveBeenCalledTimes(1);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
