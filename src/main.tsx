@@ -21,6 +21,7 @@ import { cardBorder, colors, vazirmatn, type AppTheme } from './styles';
 import { SnackHost } from './theme';
 import { loadAppFonts } from './ui/app_fonts';
 import { setFocusRingColor } from './ui/focus_ring';
+import { lazyPage, pagesLoader } from './ui/lazy_page';
 import { APP_CONTENT_ID, modalLayer } from './ui/modal_focus';
 import { ThemeFade } from './ui/theme_fade';
 import { forceRtlOnWeb } from './ui/web_rtl';
@@ -38,45 +39,17 @@ export async function setSystemUiBrightness(brightness: Brightness): Promise<voi
   }
 }
 
-type SignedInPages = typeof import('./main.pages');
-let signedInPages: Promise<SignedInPages> | undefined;
+// The pages behind the sign-in: on the web a second bundle, so the sign-in page starts without their code.
+const signedInPages = pagesLoader(() => import('./main.pages'));
 
 /** The pages behind the sign-in, loaded once (a failed load is tried again on the next call). */
-export function loadSignedInPages(): Promise<SignedInPages> {
-  signedInPages ??= import('./main.pages').catch((e: unknown) => {
-    signedInPages = undefined;
-    throw e;
-  });
-  return signedInPages;
-}
+export const loadSignedInPages = signedInPages.load;
 
-/** A page of the second bundle: the gate's spinner stands in while it loads (rarely seen, see AuthCheck). */
-function signedInPage<K extends keyof SignedInPages>(name: K): SignedInPages[K] {
-  const Lazy = React.lazy(async () => {
-    const pages = await loadSignedInPages().catch(() => loadSignedInPages());
-    return { default: pages[name] as React.ComponentType<object> };
-  });
-  function SignedInPage(props: object): React.JSX.Element {
-    return (
-      <React.Suspense
-        fallback={
-          <View style={styles.centre}>
-            <ActivityIndicator size="large" />
-          </View>
-        }
-      >
-        <Lazy {...props} />
-      </React.Suspense>
-    );
-  }
-  return SignedInPage as unknown as SignedInPages[K];
-}
-
-const HomeShell = signedInPage('HomeShell');
-const _PatientDetailScreen = signedInPage('_PatientDetailScreen');
-const CallProcessScreen = signedInPage('CallProcessScreen');
-const SmartFollowupPatientsScreen = signedInPage('SmartFollowupPatientsScreen');
-const _InvoiceDetailScreen = signedInPage('_InvoiceDetailScreen');
+const HomeShell = lazyPage(signedInPages, 'HomeShell');
+const _PatientDetailScreen = lazyPage(signedInPages, '_PatientDetailScreen');
+const CallProcessScreen = lazyPage(signedInPages, 'CallProcessScreen');
+const SmartFollowupPatientsScreen = lazyPage(signedInPages, 'SmartFollowupPatientsScreen');
+const _InvoiceDetailScreen = lazyPage(signedInPages, '_InvoiceDetailScreen');
 
 /** Fetches the signed-in pages once the sign-in page stands drawn, while the person types. */
 function loadSignedInPagesAfterFrame(): void {
