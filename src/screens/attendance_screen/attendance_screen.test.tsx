@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
 import { Animated } from 'react-native';
 
 import { location } from '../../platform/testing/location';
 import { AppError } from '../../services/errors';
 import { NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
 import { snackQueue } from '../../theme';
-import { stackRouteNames } from '../../ui/testing/test_navigation';
+import { TabShown } from '../../ui/tab_shown';
+import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
+import { AttendanceScreen } from './attendance_screen';
 import {
   CLINIC,
   clinicLocation,
@@ -62,9 +65,9 @@ describe('status and buttons', () => {
     expect(screen.getByTestId('attendance-clock')).toHaveTextContent('12:30الان');
   });
 
-  test('the clock pulses 0.65 → 1 over 1800 ms each way without end, and stops when the screen goes', async () => {
+  /** The pulse loops made while it runs: the loop of two 1800 ms steps (spinners loop too). */
+  function watchPulses(): Array<{ start: jest.SpyInstance; stop: jest.SpyInstance }> {
     const timing = jest.spyOn(Animated, 'timing');
-    // Spinners loop too: the pulse is the loop made of two 1800 ms steps.
     const pulses: Array<{ start: jest.SpyInstance; stop: jest.SpyInstance }> = [];
     const realLoop = Animated.loop;
     jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
@@ -74,6 +77,11 @@ describe('status and buttons', () => {
         pulses.push({ start: jest.spyOn(loop, 'start'), stop: jest.spyOn(loop, 'stop') });
       return loop;
     });
+    return pulses;
+  }
+
+  test('the clock pulses 0.65 → 1 over 1800 ms each way without end, and stops when the screen goes', async () => {
+    const pulses = watchPulses();
     server.on(STATUS_PATH, status({}));
     const view = await renderAttendance();
     expect(pulses).toHaveLength(1);
@@ -85,6 +93,33 @@ describe('status and buttons', () => {
     expect(pulses[0]!.stop).not.toHaveBeenCalled();
     await view.unmount();
     expect(pulses[0]!.stop).toHaveBeenCalled();
+  });
+
+  test('the pulse rests while its tab is hidden and runs again when it is shown', async () => {
+    const pulses = watchPulses();
+    server.on(STATUS_PATH, status({}));
+    let show!: (shown: boolean) => void;
+    function InTab(): React.JSX.Element {
+      const [shown, setShown] = useState(false);
+      show = setShown;
+      return (
+        <TabShown.Provider value={shown}>
+          <AttendanceScreen />
+        </TabShown.Provider>
+      );
+    }
+    await renderInStack([{ name: 'HomeShell', component: InTab }]);
+    await act(async () => {});
+    expect(pulses).toHaveLength(1);
+    expect(pulses[0]!.start).not.toHaveBeenCalled();
+    await act(async () => show(true));
+    expect(pulses[0]!.start).toHaveBeenCalledTimes(1);
+    const stops = pulses[0]!.stop.mock.calls.length;
+    await act(async () => show(false));
+    expect(pulses[0]!.stop).toHaveBeenCalledTimes(stops + 1);
+    await act(async () => show(true));
+    expect(pulses[0]!.start).toHaveBeenCalledTimes(2);
+    expect(pulses).toHaveLength(1);
   });
 });
 

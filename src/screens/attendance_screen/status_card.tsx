@@ -1,11 +1,12 @@
 // The clock card: the two time boxes, the pulsing server clock and today's status line.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef } from 'react';
+import React, { useContext, useEffect, useRef } from 'react';
 import { Animated, Platform, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { field, optionalText, textField, type JsonObject } from '../../lib/json_fields';
 import { colors, makeStyles, onBrand, withOpacity } from '../../styles';
+import { TabShown } from '../../ui/tab_shown';
 
 export const NO_TIME = '--:--';
 const PULSE_MS = 1800;
@@ -22,7 +23,8 @@ export function statusLine(checkedIn: boolean, checkedOut: boolean): string {
 
 /**
  * The clock's opacity, 0.65 → 1 over 1.8 s and back, without end. Created the first time `started`
- * is true and stopped when the screen goes, not when the card leaves for a reload.
+ * is true and stopped when the screen goes, not when the card leaves for a reload. It rests while
+ * the tab is hidden: on the web each of its frames is a render.
  */
 export function usePulse(started: boolean): Animated.AnimatedInterpolation<number> | null {
   const pulse = useRef<{ opacity: Animated.AnimatedInterpolation<number>; loop: Animated.CompositeAnimation } | null>(null);
@@ -38,9 +40,18 @@ export function usePulse(started: boolean): Animated.AnimatedInterpolation<numbe
     pulse.current = { opacity: t.interpolate({ inputRange: [0, 1], outputRange: [0.65, 1] }), loop };
   }
   const exists = pulse.current !== null;
+  const shown = useContext(TabShown);
   useEffect(() => {
-    if (exists) pulse.current?.loop.start();
-  }, [exists]);
+    const loop = pulse.current?.loop;
+    if (!exists || !loop) return;
+    if (!shown) {
+      loop.stop();
+      return;
+    }
+    // A stopped loop starts again only once reset.
+    loop.reset();
+    loop.start();
+  }, [exists, shown]);
   useEffect(() => () => pulse.current?.loop.stop(), []);
   return pulse.current?.opacity ?? null;
 }

@@ -17,6 +17,7 @@ import { AppLogo } from '../../ui/logo';
 import { usePageFocus } from '../../ui/page_focus';
 import { ScrolledContext } from '../../ui/refreshable_list';
 import { rtlText } from '../../ui/rtl_text';
+import { TabShown } from '../../ui/tab_shown';
 import { AttendanceScreen } from '../attendance_screen';
 import { DashboardScreen } from '../dashboard_screen';
 import { FinanceScreen } from '../finance_screen';
@@ -61,7 +62,9 @@ const TabSlot = React.memo(function TabSlot({ Screen, shown, onScrolled }: TabSl
       accessibilityElementsHidden={!shown}
       aria-hidden={!shown}
     >
-      <ScrolledContext.Provider value={onScrolled}>{screen}</ScrolledContext.Provider>
+      <TabShown.Provider value={shown}>
+        <ScrolledContext.Provider value={onScrolled}>{screen}</ScrolledContext.Provider>
+      </TabShown.Provider>
     </View>
   );
 });

@@ -1,0 +1,7 @@
+import React from 'react';
+
+/**
+ * Whether the home shell's tab that holds this screen is the one shown. Hidden tabs stay mounted;
+ * what only moves for the eye (an animation) waits while its tab is hidden.
+ */
+export const TabShown = React.createContext(true);
