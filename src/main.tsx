@@ -6,7 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, ThemeProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useListenable } from './lib/listenable';
@@ -20,6 +20,7 @@ import { ThemeService } from './services/theme_service';
 import { cardBorder, colors, vazirmatn, type AppTheme } from './styles';
 import { SnackHost } from './theme';
 import { loadAppFonts } from './ui/app_fonts';
+import { CenteredSpinner } from './ui/centered_spinner';
 import { setFocusRingColor } from './ui/focus_ring';
 import { lazyPage, pagesLoader } from './ui/lazy_page';
 import { APP_CONTENT_ID, modalLayer } from './ui/modal_focus';
@@ -51,9 +52,14 @@ const CallProcessScreen = lazyPage(signedInPages, 'CallProcessScreen');
 const SmartFollowupPatientsScreen = lazyPage(signedInPages, 'SmartFollowupPatientsScreen');
 const _InvoiceDetailScreen = lazyPage(signedInPages, '_InvoiceDetailScreen');
 
+/** Runs `work` once the frame being drawn now stands on screen. */
+function afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /** Fetches the signed-in pages once the sign-in page stands drawn, while the person types. */
 function loadSignedInPagesAfterFrame(): void {
-  requestAnimationFrame(() => setTimeout(() => void loadSignedInPages().catch(() => undefined), 0));
+  afterFrame(() => void loadSignedInPages().catch(() => undefined));
 }
 
 /**
@@ -103,11 +109,7 @@ export function AuthCheck({ navigation }: NativeStackScreenProps<RootStackParamL
       },
     );
   }, [navigation, isMounted]);
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" />
-    </View>
-  );
+  return <CenteredSpinner size="large" />;
 }
 
 const navigationThemes = new WeakMap<AppTheme, NavigationTheme>();
@@ -171,7 +173,7 @@ export function SecretaryApp(): React.JSX.Element {
   useEffect(() => {
     if (first.route !== LOGIN_ROUTE) return;
     loadSignedInPagesAfterFrame();
-    if (first.unread) requestAnimationFrame(() => setTimeout(readStoreBehindSignInPage, 0));
+    if (first.unread) afterFrame(readStoreBehindSignInPage);
   }, [first]);
   // Each theme is built the first time it is shown; the sign-in page need not wait for the other one.
   const theme = effective === 'dark' ? service._cachedDarkTheme : service._cachedLightTheme;
@@ -292,5 +294,4 @@ export function main(): React.ComponentType {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

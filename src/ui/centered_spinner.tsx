@@ -5,10 +5,10 @@ import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '../styles';
 
 /** The only thing a screen area shows while it loads. */
-export function CenteredSpinner({ color = colors.brand }: { color?: string }): React.JSX.Element {
+export function CenteredSpinner({ color = colors.brand, size = 'small' }: { color?: string; size?: 'small' | 'large' }): React.JSX.Element {
   return (
     <View style={styles.fill} testID="loading">
-      <ActivityIndicator color={color} accessibilityLabel="در حال بارگذاری" />
+      <ActivityIndicator color={color} size={size} accessibilityLabel="در حال بارگذاری" />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
+import { CenteredSpinner } from './centered_spinner';
 
 /** A module of pages loaded once; a failed load is tried again on the next call. */
 export type PagesLoader<P> = { load(): Promise<P>; loaded(): P | undefined };
@@ -55,13 +55,7 @@ export function lazyPage<P, K extends keyof P>(pages: PagesLoader<P>, name: K): 
     }, [loaded]);
     const Page = loaded?.[name] as React.ComponentType<object> | undefined;
     if (Page) return <Page {...props} />;
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    return <CenteredSpinner size="large" />;
   }
   return LazyPage as unknown as P[K];
 }
-
-const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
