@@ -1,4 +1,5 @@
-// The names screens have always imported from here; their homes are src/feedback/ and src/lib/money.ts.
+// The feedback and formatting names under one module for the root and the tests; their homes are
+// src/feedback/ and src/lib/money.ts.
 export {
   endExpiredSession,
   guard,

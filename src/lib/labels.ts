@@ -29,14 +29,7 @@ export const fileAppointmentLabels: Readonly<Record<string, string>> = Object.fr
   missed: 'غایب',
 });
 
-/** Invoice statuses as the patient file writes them; an unknown status shows nothing there. */
-export const fileInvoiceLabels: Readonly<Record<string, string>> = Object.freeze({
-  unpaid: 'پرداخت نشده',
-  partial: 'پرداخت جزئی',
-  paid: 'پرداخت شده',
-});
-
-/** Invoice statuses of the billing tab; an unknown code is shown as sent. */
+/** Invoice statuses; the billing tab shows an unknown code as sent, the patient file shows nothing. */
 export const invoiceStatusLabels: Readonly<Record<string, string>> = Object.freeze({
   unpaid: 'پرداخت نشده',
   partial: 'پرداخت جزئی',

@@ -1,5 +1,4 @@
 import React from 'react';
-import { Platform } from 'react-native';
 
 /**
  * Props that take a purely decorative element (an icon beside a text that says the same) out of
@@ -20,8 +19,6 @@ export function meaningfulIcon(label: string): { role: 'img'; accessibilityLabel
 export function headingProps(level: 1 | 2 | 3): { accessibilityRole: 'header'; 'aria-level': number } {
   return { accessibilityRole: 'header', 'aria-level': level };
 }
-
-export const isWeb = Platform.OS === 'web';
 
 /**
  * The level an app bar's title takes: 1 on a page of its own, 2 for a bar inside one of the home

@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { asList, asObject, field, numberField, optionalText, textField } from '../../lib/json_fields';
-import { fileAppointmentLabels, fileInvoiceLabels, labelOf } from '../../lib/labels';
+import { fileAppointmentLabels, invoiceStatusLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
 import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
@@ -94,7 +94,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
               trailing={
                 <View style={styles.invoiceEnd}>
                   <Text style={[styles.amount, { color: remaining > 0 ? colors.danger : colors.brand }]}>{ltr(money(remaining))}</Text>
-                  <Text style={styles.invoiceStatus}>{labelOf(fileInvoiceLabels, field(inv, 'status')) ?? ''}</Text>
+                  <Text style={styles.invoiceStatus}>{labelOf(invoiceStatusLabels, field(inv, 'status')) ?? ''}</Text>
                 </View>
               }
             />
