@@ -115,6 +115,10 @@ export function LoginScreen(): React.JSX.Element {
                 autoCorrect={false}
                 autoComplete="current-password"
                 returnKeyType="done"
+                // Submitting keeps the field focused, so a refused password leaves her where she retypes it.
+                submitBehavior="submit"
+                // The web build reads only the older prop.
+                blurOnSubmit={false}
                 onSubmitEditing={() => void _login()}
                 trailing={
                   <Pressable

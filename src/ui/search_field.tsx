@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { I18nManager, Pressable, TextInput, View } from 'react-native';
+import { I18nManager, Platform, Pressable, TextInput, View } from 'react-native';
 
 import { colors, makeStyles, useAppTheme, withOpacity } from '../styles';
 import { decorative } from './a11y';
@@ -30,6 +30,9 @@ export function SearchField({ value, onChangeText, onSubmit, hint, submitButton 
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
+        // A keyboard user keeps the focus in the field instead of losing it to the page; the phone
+        // still puts its keyboard away so the results can be seen.
+        blurOnSubmit={Platform.OS !== 'web'}
         placeholder={hint}
         placeholderTextColor={theme.app.hint}
         accessibilityLabel={hint}
