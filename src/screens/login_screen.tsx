@@ -11,7 +11,7 @@ import { replaceWith, type RootStackParamList } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { errorText as shownText } from '../services/errors';
 import { colors, onBrand, useAppTheme } from '../styles';
-import { decorative } from '../ui/a11y';
+import { decorative, mainLandmark } from '../ui/a11y';
 import { CardBox } from '../ui/card_box';
 import { FilledButton } from '../ui/filled_button';
 import { VerticalGradient } from '../ui/gradient';
@@ -25,7 +25,6 @@ export const LOGIN_HEADING = 'ورود به سیستم';
 
 /** Below this window width the page and the card keep tighter margins, so the fields keep their room. */
 const NARROW_WIDTH = 360;
-const MAIN: object = Platform.OS === 'web' ? { role: 'main' } : {};
 // Present (empty) from the first frame, so an error put inside it is read out at once.
 const ALERT: object = Platform.OS === 'web' ? { role: 'alert' } : { accessibilityLiveRegion: 'assertive' };
 
@@ -73,7 +72,7 @@ export function LoginScreen(): React.JSX.Element {
     <VerticalGradient from={colors.lightGreen} to={colors.deepGreen} style={styles.fill}>
       <SafeAreaView style={styles.fill} ref={focus.container as React.Ref<never>}>
         <KeyboardScroll contentContainerStyle={[styles.scroll, narrow ? styles.scrollNarrow : null]} keyboardShouldPersistTaps="handled">
-          <View style={styles.column} {...MAIN}>
+          <View style={styles.column} {...mainLandmark}>
             <View style={styles.logoBox} {...decorative}>
               <AppLogo size={64} radius={16} />
             </View>

@@ -51,6 +51,17 @@ const rowLines = (i: number) =>
     .map((t) => stripIsolates(String(t.props.children)));
 
 describe('SmartFollowupPatientsScreen', () => {
+  test('a row is named as a recorded call to whom, with the phone and the reason; a nameless row still says it records', async () => {
+    await renderGoal('high_pain', {
+      patients: [
+        { patient_id: 1, patient_name: 'علی رضایی', phone: '09121112233', pain_score: 8, last_visit_jalali: '' },
+        { patient_id: 2, patient_name: null, phone: null, pain_score: 7 },
+      ],
+    });
+    const names = rows().map((r) => stripIsolates(String(r.props.accessibilityLabel)));
+    expect(names).toEqual(['تماس و ضبط خودکار: علی رضایی، 09121112233، درد: 8/10', 'تماس و ضبط خودکار، درد: 7/10']);
+  });
+
   test.each(['high_pain', 'plan_completed', 'repeated_absence', 'frequent_cancel'])('asks for the list of %s', async (goal) => {
     await renderGoal(goal, { patients: [] });
     expect(getSpy.mock.calls.map((c) => c[0])).toContain(`/secretary/smart-followups/${goal}/`);

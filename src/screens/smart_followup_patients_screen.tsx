@@ -11,9 +11,10 @@ import type { RootStackParamList } from '../navigation';
 import { smartFollowupPatients } from '../services/api/front_desk';
 import type { Json } from '../services/api_service';
 import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../styles';
-import { decorative } from '../ui/a11y';
+import { decorative, mainLandmark } from '../ui/a11y';
 import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
+import { callButtonName } from '../ui/call_button';
 import { CardBox } from '../ui/card_box';
 import { CenteredSpinner } from '../ui/centered_spinner';
 import { usePageFocus } from '../ui/page_focus';
@@ -96,19 +97,19 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
         centerTitle={false}
         titleNode={
           <View ref={focus.heading as React.Ref<View>} style={styles.titleRow} accessible accessibilityRole="header" aria-level={1}>
-            <View {...decorative}>
-              <GoalIconSquare goal={goal} size={34} />
-            </View>
+            <GoalIconSquare goal={goal} size={34} />
             <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={2}>
               {goal.label}
             </Text>
           </View>
         }
       />
-      <Text style={[styles.countLine, rtlText]} testID="goal-count">
-        {ltr(String(patients.length)) + ' بیمار'}
-      </Text>
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body} {...mainLandmark}>
+        <Text style={[styles.countLine, rtlText]} testID="goal-count">
+          {ltr(String(patients.length)) + ' بیمار'}
+        </Text>
+        <View style={styles.body}>{body}</View>
+      </View>
     </View>
   );
 }
@@ -156,11 +157,14 @@ const _PatientRow = memo(function PatientRow({
   const styles = useStyles();
   const name = optionalText(patient, 'patient_name');
   const phone = optionalText(patient, 'phone');
+  const detail = goalDetail(goalKey, patient);
   return (
-    // The whole row places the call; the pill only shows it.
+    // The whole row places the call; the pill only shows it. Its name says, like every call button,
+    // that the call is recorded, then whom it calls and why (the avatar's letter is left out).
     <Pressable
       onPress={() => onCall({ name, phone, id: idField(patient, 'patient_id') })}
       accessibilityRole="button"
+      accessibilityLabel={[callButtonName(name), phone ?? '', detail].filter((part) => part !== '').join('، ')}
       testID="goal-patient-row"
       style={styles.rowSlot}
     >
@@ -171,7 +175,7 @@ const _PatientRow = memo(function PatientRow({
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{name ?? ''}</Text>
           <Text style={styles.rowPhone}>{ltr(phone ?? '')}</Text>
-          <Text style={[styles.rowDetail, { color }]}>{goalDetail(goalKey, patient)}</Text>
+          <Text style={[styles.rowDetail, { color }]}>{detail}</Text>
         </View>
         <View style={styles.pill}>
           <MaterialIcons name="phone" size={16} color={colors.brand} {...decorative} />

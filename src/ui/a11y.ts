@@ -1,4 +1,5 @@
 import React from 'react';
+import { Platform } from 'react-native';
 
 /**
  * Props that take a purely decorative element (an icon beside a text that says the same) out of
@@ -25,3 +26,6 @@ export function headingProps(level: 1 | 2 | 3): { accessibilityRole: 'header'; '
  * shell's tabs (the shell's bar holds the page's heading there).
  */
 export const BarHeadingLevel = React.createContext<1 | 2>(1);
+
+/** The page's own content: the document's main landmark on web (Android has no such role). */
+export const mainLandmark: object = Platform.OS === 'web' ? { role: 'main' } : {};

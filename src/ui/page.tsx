@@ -1,7 +1,8 @@
 import React from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 import { makeStyles } from '../styles';
+import { mainLandmark } from './a11y';
 import { AppBar } from './app_bar';
 import { CenteredSpinner } from './centered_spinner';
 import { usePageFocus } from './page_focus';
@@ -23,9 +24,6 @@ type Props = {
   focusKey?: unknown;
 };
 
-// The page's content is the document's main landmark on web.
-const MAIN: object = Platform.OS === 'web' ? { role: 'main' } : {};
-
 /**
  * A pushed page: the page background, the app bar under the status bar, and the body or its spinner.
  * The title names the page (the browser tab too) and its heading takes focus when the page opens.
@@ -38,7 +36,7 @@ export function Page({ title, onBack, actions, scrolled, loading = false, childr
       {title !== undefined ? (
         <AppBar title={title} onBack={onBack} actions={actions} scrolled={scrolled} headingRef={focus.heading} />
       ) : null}
-      <View style={styles.body} {...MAIN}>
+      <View style={styles.body} {...mainLandmark}>
         {loading ? <CenteredSpinner /> : children}
       </View>
     </View>

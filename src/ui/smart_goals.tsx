@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { smartGoalLabels } from '../lib/labels';
 import { SMART_GOAL_KEYS, isSmartGoalKey, type SmartGoalKey } from '../services/api/front_desk';
 import { colors, withOpacity } from '../styles';
+import { decorative } from './a11y';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -46,8 +47,8 @@ export function GoalIconSquare({
         { width: size, height: size, borderRadius: radius },
         glow ? { boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 10, spreadDistance: 0, color: withOpacity(goal.color, 0.35) }] } : null,
       ]}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
+      // Only decoration: the glyph would otherwise become part of the tile's accessible name on web.
+      {...decorative}
     >
       <LinearGradient
         colors={[goal.color, withOpacity(goal.color, 0.7)]}

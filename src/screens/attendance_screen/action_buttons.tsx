@@ -5,6 +5,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, makeStyles, onBrand, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -40,7 +41,7 @@ const _ActionButton = function ActionButton({
           {spinner ? (
             <ActivityIndicator size="small" color={colors.white} />
           ) : (
-            <MaterialCommunityIcons name={icon} size={22} color={colors.white} />
+            <MaterialCommunityIcons name={icon} size={22} color={colors.white} {...decorative} />
           )}
           <Text style={styles.label}>{label}</Text>
         </View>

@@ -12,6 +12,7 @@ import type { Json } from '../../services/api_service';
 import { errorString, UNREADABLE_ANSWER } from '../../services/errors';
 import { checkClinicRange, notInsideMessage, type Position } from '../../services/geofence';
 import { colors, makeStyles, useAppTheme } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { CenteredSpinner } from '../../ui/centered_spinner';
 import { FilledButton } from '../../ui/filled_button';
 import { RefreshableList } from '../../ui/refreshable_list';
@@ -145,7 +146,7 @@ export function AttendanceScreen(): React.JSX.Element {
   if (error !== null) {
     return (
       <View style={[styles.page, styles.errorView]}>
-        <MaterialCommunityIcons name="wifi-off" size={56} color={colors.danger} />
+        <MaterialCommunityIcons name="wifi-off" size={56} color={colors.danger} {...decorative} />
         <Text style={styles.errorText}>{error}</Text>
         <FilledButton label="تلاش مجدد" onPress={() => void load()} style={styles.retry} />
       </View>

@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { textField } from '../../lib/json_fields';
 import { hasClinicLocation, roundMetres } from '../../services/geofence';
 import { colors, makeStyles, useAppTheme, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 
 type GpsState = { icon: React.ComponentProps<typeof MaterialIcons>['name']; color: string; text: string; checking: boolean };
@@ -53,7 +54,7 @@ export function GpsCard({ clinicLocation, checking, distance, radius, locationEr
   return (
     <CardBox style={styles.card} radius={16} borderColor={withOpacity(state.color, 0.35)} testID="gps-card">
       <View style={styles.row}>
-        <MaterialIcons name={state.icon} size={22} color={state.color} />
+        <MaterialIcons name={state.icon} size={22} color={state.color} {...decorative} />
         <Text style={[styles.state, { color: state.color }]}>{state.text}</Text>
         {state.checking ? <ActivityIndicator size="small" color={state.color} /> : null}
       </View>
@@ -69,7 +70,7 @@ export function MethodNote(): React.JSX.Element {
   const styles = useStyles();
   return (
     <View style={styles.note}>
-      <MaterialCommunityIcons name="shield-check" size={20} color={colors.brand} />
+      <MaterialCommunityIcons name="shield-check" size={20} color={colors.brand} {...decorative} />
       <Text style={styles.noteText}>{METHOD_NOTE}</Text>
     </View>
   );

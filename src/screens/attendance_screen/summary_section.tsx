@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { asList, field, optionalText, textField } from '../../lib/json_fields';
 import type { Json } from '../../services/api_service';
 import { cardBorder, colors, makeStyles, useAppTheme, withOpacity } from '../../styles';
+import { meaningfulIcon } from '../../ui/a11y';
 import { _toJalali } from './jalali';
 import { NO_TIME } from './status_card';
 
@@ -45,7 +46,7 @@ const _Badge = function Badge({ record }: { record: Json }): React.JSX.Element {
       </View>
     );
   }
-  return <MaterialCommunityIcons name="check-circle" size={18} color={colors.brand} accessibilityLabel="بدون تأخیر" />;
+  return <MaterialCommunityIcons name="check-circle" size={18} color={colors.brand} {...meaningfulIcon('بدون تأخیر')} />;
 };
 
 const _SummaryTile = function SummaryTile({ record }: { record: Json }): React.JSX.Element {

@@ -68,7 +68,8 @@ const _GoalCard = memo(function GoalCard({
             <Text style={[styles.count, { color: active ? goal.color : theme.colors.onSurface }]}>{ltr(String(count))}</Text>
             {active ? <MaterialIcons name="chevron-left" size={18} color={goal.color} {...decorative} /> : null}
           </View>
-          <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+          {/* Two lines, so the longest goal name is not cut on a 360 px phone. */}
+          <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
             {goal.label}
           </Text>
         </View>
