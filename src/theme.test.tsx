@@ -191,7 +191,9 @@ describe('snack: stale dismissals, the safe area, the action button', () => {
 
   async function renderHost(bottomInset = 0) {
     await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: bottomInset } }}>
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: bottomInset } }}
+      >
         <PaperProvider theme={ThemeService._instance._cachedLightTheme}>
           <SnackHost />
         </PaperProvider>
