@@ -429,6 +429,13 @@ describe('DashboardScreen pull-to-refresh and listed days', () => {
     expect(screen.getByTestId('today-bar')).toBeTruthy();
   });
 
+  test('the first load shows the body spinner, not the pull indicator', async () => {
+    getSpy.mockImplementation(() => new Promise<Json>(() => {}));
+    await renderDashboard();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(pullShown()).toBe(false);
+  });
+
   test('listed appointments leave out the no-appointments card', async () => {
     serve({ dashboard: FULL, profile: {} });
     await renderDashboard();
