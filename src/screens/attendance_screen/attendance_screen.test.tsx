@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 
 import { location } from '../../platform/testing/location';
 import { AppError } from '../../services/errors';
-import { NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
+import { distanceM, NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
 import { snackQueue } from '../../theme';
 import { TabShown } from '../../ui/tab_shown';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
@@ -373,5 +373,18 @@ describe('buttons and card at rest', () => {
     expect(
       screen.getByText('ثبت حضور فقط وقتی ممکن است که GPS دستگاه شما داخل محدوده کلینیک باشد. مختصات شما در هر ثبت بررسی میشود.'),
     ).toBeTruthy();
+  });
+});
+
+describe('on the circle', () => {
+  test('a phone exactly at the radius is inside: the card says so and the request goes', async () => {
+    const spot = north(120);
+    const edge = distanceM(spot.latitude, spot.longitude, CLINIC.latitude, CLINIC.longitude);
+    location.placeAt(spot);
+    server.on(STATUS_PATH, status({}, { clinic_location: clinicLocation({ radius_m: edge }) })).on(CHECK_IN_PATH, { message: 'ok' });
+    await renderAttendance();
+    await press(IN);
+    expect(server.posts()).toHaveLength(1);
+    expect(screen.getByText('داخل محدوده کلینیک ✓ (120 متر)')).toBeTruthy();
   });
 });
