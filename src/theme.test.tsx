@@ -131,6 +131,15 @@ function backgroundOf(node: Node): string | undefined {
   return undefined;
 }
 
+/** The nearest `bottom` offset above a node: where the message sits. */
+function bottomOf(node: Node): number | undefined {
+  for (let n: Node | null = node; n; n = n.parent) {
+    const b = (StyleSheet.flatten(n.props.style as never) as { bottom?: unknown } | undefined)?.bottom;
+    if (typeof b === 'number') return b;
+  }
+  return undefined;
+}
+
 describe('snack', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -167,13 +176,7 @@ describe('snack', () => {
       </PaperProvider>,
     );
     await act(async () => snack(null, 'پیام'));
-    const bottom = () => {
-      for (let n: Node | null = screen.getByText('پیام'); n; n = n.parent) {
-        const b = (StyleSheet.flatten(n.props.style as never) as { bottom?: unknown } | undefined)?.bottom;
-        if (typeof b === 'number') return b;
-      }
-      return undefined;
-    };
+    const bottom = () => bottomOf(screen.getByText('پیام'));
     expect(bottom()).toBe(0); // a page without bars keeps no room
     await act(async () => snackQueue.setLift('navigation-bar', 86));
     expect(bottom()).toBe(86);
@@ -217,13 +220,7 @@ describe('snack: stale dismissals, the safe area, the action button', () => {
   it('sits above the bottom inset plus the bars’ room', async () => {
     await renderHost(16);
     await act(async () => snack(null, 'پیام'));
-    const bottom = () => {
-      for (let n: Node | null = screen.getByText('پیام'); n; n = n.parent) {
-        const b = (StyleSheet.flatten(n.props.style as never) as { bottom?: unknown } | undefined)?.bottom;
-        if (typeof b === 'number') return b;
-      }
-      return undefined;
-    };
+    const bottom = () => bottomOf(screen.getByText('پیام'));
     expect(bottom()).toBe(16);
     await act(async () => snackQueue.setLift('navigation-bar', 86));
     expect(bottom()).toBe(102);
