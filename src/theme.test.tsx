@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SnackQueue } from './feedback/snack_queue';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { ApiService } from './services/api_service';
 import { AppError, TimeoutError, UNREADABLE_ANSWER } from './services/errors';
@@ -129,6 +131,15 @@ function backgroundOf(node: Node): string | undefined {
   return undefined;
 }
 
+/** The nearest `bottom` offset above a node: where the message sits. */
+function bottomOf(node: Node): number | undefined {
+  for (let n: Node | null = node; n; n = n.parent) {
+    const b = (StyleSheet.flatten(n.props.style as never) as { bottom?: unknown } | undefined)?.bottom;
+    if (typeof b === 'number') return b;
+  }
+  return undefined;
+}
+
 describe('snack', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -165,13 +176,7 @@ describe('snack', () => {
       </PaperProvider>,
     );
     await act(async () => snack(null, 'پیام'));
-    const bottom = () => {
-      for (let n: Node | null = screen.getByText('پیام'); n; n = n.parent) {
-        const b = (StyleSheet.flatten(n.props.style as never) as { bottom?: unknown } | undefined)?.bottom;
-        if (typeof b === 'number') return b;
-      }
-      return undefined;
-    };
+    const bottom = () => bottomOf(screen.getByText('پیام'));
     expect(bottom()).toBe(0); // a page without bars keeps no room
     await act(async () => snackQueue.setLift('navigation-bar', 86));
     expect(bottom()).toBe(86);
@@ -180,5 +185,58 @@ describe('snack', () => {
     await act(async () => snackQueue.setLift('navigation-bar', 0));
     expect(bottom()).toBe(56);
     await act(async () => snackQueue.setLift('call-bar', 0));
+  });
+});
+
+describe('snack: stale dismissals, the safe area, the action button', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function renderHost(bottomInset = 0) {
+    await render(
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: bottomInset } }}
+      >
+        <PaperProvider theme={ThemeService._instance._cachedLightTheme}>
+          <SnackHost />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+  }
+
+  it('a dismissal of a message that is no longer first leaves the queue as it is', () => {
+    const queue = new SnackQueue();
+    queue.push('اول', false);
+    const first = queue.current!.id;
+    queue.push('دوم', false);
+    queue.push('سوم', false);
+    queue.dismiss(first);
+    queue.dismiss(first); // told twice
+    expect(queue.current?.message).toBe('دوم');
+    queue.dismiss(first + 2); // waiting, not shown
+    expect(queue.current?.message).toBe('دوم');
+  });
+
+  it('sits above the bottom inset plus the bars’ room', async () => {
+    await renderHost(16);
+    await act(async () => snack(null, 'پیام'));
+    const bottom = () => bottomOf(screen.getByText('پیام'));
+    expect(bottom()).toBe(16);
+    await act(async () => snackQueue.setLift('navigation-bar', 86));
+    expect(bottom()).toBe(102);
+    await act(async () => snackQueue.setLift('navigation-bar', 0));
+  });
+
+  it('a message with a button shows the button, runs its action, and stays 8 s', async () => {
+    await renderHost();
+    const onPress = jest.fn();
+    await act(async () => snack(null, 'دسترسی رد شد', { error: true, action: { label: 'تنظیمات', onPress } }));
+    await act(async () => fireEvent.press(screen.getByText('تنظیمات')));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await act(async () => snack(null, 'بعدی', { action: { label: 'باز کن', onPress } }));
+    await act(async () => jest.advanceTimersByTime(7900));
+    expect(screen.getByText('باز کن')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('بعدی')).toBeNull();
   });
 });

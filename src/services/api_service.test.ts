@@ -815,3 +815,19 @@ describe('uploadCall with a file part streamed from disk (Android)', () => {
     expect(NodeXMLHttpRequest.sent).toHaveLength(0);
   });
 });
+
+describe('sign-in answer character set', () => {
+  test('a 200 sign-in declared in another character set is read as UTF-8: the Persian name stays whole', async () => {
+    const answer = { access: 'A', refresh: 'R', user: { first_name: 'مریم' } };
+    server.routes({
+      'POST /auth/login/': {
+        status: 200,
+        body: JSON.stringify(answer),
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+      },
+    });
+    await withBrowserDecoder(async () => {
+      expect(await ApiService.login('u', 'p')).toEqual(answer);
+    });
+  });
+});

@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 
 import { location } from '../../platform/testing/location';
 import { AppError } from '../../services/errors';
-import { NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
+import { distanceM, NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
 import { snackQueue } from '../../theme';
 import { TabShown } from '../../ui/tab_shown';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
@@ -294,5 +294,97 @@ describe('failures of the status', () => {
     await act(async () => {});
     expect(stackRouteNames()).toEqual(['/login']);
     expect(snacks).not.toHaveBeenCalledWith('session_expired', true);
+  });
+});
+
+describe('while the status loads', () => {
+  const onlySpinner = () => {
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    for (const label of [IN, IN_DONE, OUT, OUT_DONE]) expect(screen.queryByRole('button', { name: label })).toBeNull();
+  };
+
+  test.each([
+    ['the first load', [], async () => {}],
+    ['a pull', [status({ checked_in: true })], () => fireEvent(screen.getByTestId('attendance-list'), 'refresh')],
+    ['a retry', [new AppError('خطا: 500')], () => press('تلاش مجدد')],
+  ] as const)('during %s only the spinner shows, no button to press', async (_, before, start) => {
+    const pending = deferred<never>();
+    server.on(STATUS_PATH, ...before, pending.promise);
+    await renderAttendance();
+    await start();
+    onlySpinner();
+    await act(async () => pending.resolve(status({ checked_in: true }) as never));
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(isDisabled(OUT)).toBe(false);
+  });
+});
+
+describe('buttons and card at rest', () => {
+  const cardSpinners = () => screen.getByTestId('gps-card').queryAll((el) => el.type === 'ActivityIndicator').length;
+  const busy = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.busy;
+
+  test('check-out is never busy; the card spins only while the position is checked', async () => {
+    location.holdCurrent();
+    const answer = deferred<never>();
+    server.on(STATUS_PATH, status({ checked_in: true })).on(CHECK_OUT_PATH, answer.promise as never);
+    await renderAttendance();
+    expect([busy(IN_DONE), busy(OUT), cardSpinners()]).toEqual([false, false, 0]);
+    await press(OUT);
+    expect([busy(OUT), cardSpinners()]).toEqual([false, 1]);
+    await act(async () => location.releaseCurrent(north(5)));
+    expect([busy(IN_DONE), busy(OUT), cardSpinners()]).toEqual([true, false, 0]);
+  });
+
+  test.each([
+    ['outside', status({}), north(500)],
+    ['no clinic coordinates', status({}, { clinic_location: { has_location: false } }), north(0)],
+  ])('after a check %s the card does not spin', async (_, answer, spot) => {
+    location.placeAt(spot);
+    server.on(STATUS_PATH, answer);
+    await renderAttendance();
+    await press(IN);
+    expect(cardSpinners()).toBe(0);
+  });
+
+  test('a first press with no position and no measurement before shows the not-inside message and sends nothing', async () => {
+    location.current = new Error('no fix');
+    location.lastKnown = null;
+    server.on(STATUS_PATH, status({}));
+    await renderAttendance();
+    await press(IN);
+    await act(async () => {});
+    expect(screen.getByText('شما در محدوده کلینیک نیستید. ثبت حضور فقط داخل کلینیک ممکن است.')).toBeTruthy();
+    expect(server.posts()).toEqual([]);
+    expect(isDisabled(IN)).toBe(false);
+  });
+
+  test('an answer whose message is null shows "ثبت شد ✅"', async () => {
+    server.on(STATUS_PATH, status({})).on(CHECK_IN_PATH, { message: null });
+    await renderAttendance();
+    await press(IN);
+    await act(async () => {});
+    expect(screen.getByText('ثبت شد ✅')).toBeTruthy();
+    expect(server.gets(STATUS_PATH)).toBe(2);
+  });
+
+  test('the method note under the buttons', async () => {
+    server.on(STATUS_PATH, status({}));
+    await renderAttendance();
+    expect(
+      screen.getByText('ثبت حضور فقط وقتی ممکن است که GPS دستگاه شما داخل محدوده کلینیک باشد. مختصات شما در هر ثبت بررسی میشود.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('on the circle', () => {
+  test('a phone exactly at the radius is inside: the card says so and the request goes', async () => {
+    const spot = north(120);
+    const edge = distanceM(spot.latitude, spot.longitude, CLINIC.latitude, CLINIC.longitude);
+    location.placeAt(spot);
+    server.on(STATUS_PATH, status({}, { clinic_location: clinicLocation({ radius_m: edge }) })).on(CHECK_IN_PATH, { message: 'ok' });
+    await renderAttendance();
+    await press(IN);
+    expect(server.posts()).toHaveLength(1);
+    expect(screen.getByText('داخل محدوده کلینیک ✓ (120 متر)')).toBeTruthy();
   });
 });

@@ -404,3 +404,43 @@ describe('DashboardScreen theme button', () => {
     expect(shownIcon().props.children).toBe(moon);
   });
 });
+
+describe('DashboardScreen pull-to-refresh and listed days', () => {
+  const pullShown = (): boolean => screen.getByTestId('dashboard-list').props.refreshControl.props.refreshing;
+
+  test('a pull shows its indicator and the body spinner until answered; an overlapping pull keeps the indicator', async () => {
+    serve({ dashboard: FULL, profile: {} });
+    await renderDashboard();
+    expect(pullShown()).toBe(false);
+    const pending: Array<(v: Json) => void> = [];
+    getSpy.mockImplementation(() => new Promise<Json>((r) => pending.push(r)));
+
+    await fireEvent(screen.getByTestId('dashboard-list'), 'refresh');
+    expect(pullShown()).toBe(true);
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByTestId('today-bar')).toBeNull();
+
+    await fireEvent(screen.getByTestId('dashboard-list'), 'refresh');
+    await act(async () => pending[0]!(FULL));
+    expect(pullShown()).toBe(true);
+    await act(async () => pending[1]!(FULL));
+    expect(pullShown()).toBe(false);
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByTestId('today-bar')).toBeTruthy();
+  });
+
+  test('the first load shows the body spinner, not the pull indicator', async () => {
+    getSpy.mockImplementation(() => new Promise<Json>(() => {}));
+    await renderDashboard();
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(pullShown()).toBe(false);
+  });
+
+  test('listed appointments leave out the no-appointments card', async () => {
+    serve({ dashboard: FULL, profile: {} });
+    await renderDashboard();
+    expect(rowTexts()).toHaveLength(4);
+    expect(screen.queryByText('امروز نوبتی ثبت نشده است')).toBeNull();
+    expect(screen.queryByText('در این وضعیت نوبتی نیست')).toBeNull();
+  });
+});

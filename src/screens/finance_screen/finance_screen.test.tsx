@@ -209,3 +209,18 @@ describe('FinanceScreen rows', () => {
     expect(shown).toBeLessThan(200);
   });
 });
+
+describe('FinanceScreen choice with the answer pending', () => {
+  test.each([
+    ['a status filter', 'تسویه'],
+    ['the payments view', 'پرداختیها'],
+  ])('choosing %s shows the spinner, not the rows of the choice before', async (_, choice) => {
+    answer([{ id: 1, patient_name: 'ردیف قبلی' }]);
+    await renderBilling();
+    expect(screen.getByText('ردیف قبلی')).toBeTruthy();
+    getSpy.mockImplementation(() => new Promise<Json>(() => {}));
+    await fireEvent.press(segment(choice));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('ردیف قبلی')).toBeNull();
+  });
+});

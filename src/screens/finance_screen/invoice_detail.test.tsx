@@ -239,3 +239,40 @@ describe('payment sheet', () => {
     expect(screen.getByText('login-page')).toBeTruthy();
   });
 });
+
+describe('_InvoiceDetailScreen rows and way back', () => {
+  test('each item shows its description; a quantity sent as text is shown as sent', async () => {
+    await renderInvoice({ items: [...(INVOICE.items as Json[]), { description: 'ماساژ', quantity: 'دو جلسه', unit_price: 5 }] });
+    expect(screen.getAllByTestId('invoice-item').map((row) => within(row).getAllByText(/.*/)[0]!.props.children)).toEqual([
+      'فیزیوتراپی زانو',
+      'کینزیوتیپ',
+      'ماساژ',
+    ]);
+    expect(screen.getByText('دو جلسه × ۵', plainText)).toBeTruthy();
+  });
+
+  test('the back arrow returns to the page below', async () => {
+    getSpy.mockResolvedValue(INVOICE);
+    await renderInStack([
+      { name: 'HomeShell', component: () => null },
+      { name: 'InvoiceDetail', component: _InvoiceDetailScreen },
+    ]);
+    await act(async () => navigationRef.navigate('InvoiceDetail', { invoiceId: 42 }));
+    await fireEvent.press(screen.getByLabelText('بازگشت'));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeShell']);
+  });
+});
+
+describe('payment sheet after a failure', () => {
+  test('the button is free again and a second tap sends a second request', async () => {
+    await renderInvoice(INVOICE);
+    postSpy.mockRejectedValueOnce(new AppError('خطا: 500'));
+    await submit('5000');
+    expect(screen.getByText('خطا: 500')).toBeTruthy();
+    const button = screen.getByTestId('payment-submit');
+    expect(button.props.accessibilityState).toEqual(expect.objectContaining({ busy: false, disabled: false }));
+    await fireEvent.press(button);
+    expect(bodies()).toEqual(Array(2).fill('/secretary/invoices/42/pay/ {"amount":5000,"method":"cash"}'));
+    expect(snacks).toHaveBeenLastCalledWith('پرداخت ثبت شد', false);
+  });
+});

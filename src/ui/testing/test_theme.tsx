@@ -2,6 +2,9 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { announcer } from '../../feedback/announcer';
+import { SnackHost } from '../../feedback/snack';
+import { snackQueue } from '../../feedback/snack_queue';
 import { ThemeService } from '../../services/theme_service';
 import type { AppPalette, AppTheme } from '../../styles';
 
@@ -19,16 +22,21 @@ export function TestThemeProvider({ children }: { children: React.ReactNode }): 
   return <PaperProvider theme={testTheme}>{children}</PaperProvider>;
 }
 
-/** `render` inside the test theme. */
+/**
+ * `render` inside the test theme, with the floating-message host beside it as the app has it, so a
+ * message a screen shows can be found on screen (and one it must not show can be missed). Messages
+ * left by an earlier test are dropped first.
+ */
 export function renderWithTheme(element: React.ReactElement, options: RenderOptions = {}) {
-  const Outer = options.wrapper;
-  const Wrapper = Outer
-    ? ({ children }: { children: React.ReactNode }) => (
-        <TestThemeProvider>
-          <Outer>{children}</Outer>
-        </TestThemeProvider>
-      )
-    : TestThemeProvider;
+  snackQueue.clear();
+  announcer.clear();
+  const Outer = options.wrapper ?? React.Fragment;
+  const Wrapper = ({ children }: { children: React.ReactNode }) => (
+    <TestThemeProvider>
+      <Outer>{children}</Outer>
+      <SnackHost />
+    </TestThemeProvider>
+  );
   return render(element, { ...options, wrapper: Wrapper });
 }
 
