@@ -51,7 +51,7 @@ module.exports = {
       from: { path: '^src/', pathNot: '^src/platform/' },
       to: {
         path: [
-          'node_modules/(expo-secure-store|@react-native-async-storage/async-storage|expo-audio|expo-location|expo-file-system|expo-document-picker|expo-system-ui)/',
+          'node_modules/(expo-secure-store|@react-native-async-storage/async-storage|expo-audio|expo-location|expo-file-system|expo-document-picker|expo-media-library|expo-system-ui)/',
           '^modules/direct-call/',
         ],
       },

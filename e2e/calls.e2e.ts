@@ -128,6 +128,21 @@ test('revoked tokens: the next search returns to sign-in as the only page', asyn
   await expect(page.getByRole('tab', { name: 'بیماران', exact: true })).toHaveCount(0);
 });
 
+/** The names of every file in the page's private storage. */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [n, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle);
+        else names.push(n);
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+}
+
 test('"بستن بدون ثبت" deletes the recording', async ({ page, request }) => {
   const patient = await pickPatient(request);
   await signIn(page);
@@ -136,19 +151,7 @@ test('"بستن بدون ثبت" deletes the recording', async ({ page, request 
   await page.getByRole('button', { name: 'بستن بدون ثبت' }).click();
   await expect(topBarTitle(page)).toBeVisible();
   // The screen starts the deletion without waiting for it.
-  const filesLeft = () =>
-    page.evaluate(async () => {
-      const names: string[] = [];
-      const walk = async (dir: FileSystemDirectoryHandle) => {
-        for await (const [n, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-          if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle);
-          else names.push(n);
-        }
-      };
-      await walk(await navigator.storage.getDirectory());
-      return names;
-    });
-  await expect.poll(filesLeft).not.toContain(name);
+  await expect.poll(() => storedFiles(page)).not.toContain(name);
 });
 
 test('microphone refused: the missing-recording message, and a file chosen by hand is uploaded', async ({ request }) => {
@@ -181,13 +184,16 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'انتخاب دستی فایل ضبط (پشتیبان)' }).click();
-    await (await chooser).setFiles({ name: 'recording.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(4096, 7) });
+    // Its own name and type, though the name has no extension to tell the type by.
+    await (await chooser).setFiles({ name: 'ضبط تماس علی', mimeType: 'audio/ogg', buffer: Buffer.alloc(4096, 7) });
     await expect(page.getByText('پردازش کامل شد')).toBeVisible();
     const { uploads } = (await (await request.get('/__test__/uploads')).json()) as {
-      uploads: Array<{ patient_id: number; duration_seconds: number; original_name: string }>;
+      uploads: Array<{ patient_id: number; duration_seconds: number; original_name: string; content_type: string }>;
     };
-    expect(uploads.at(-1)).toMatchObject({ patient_id: patient.id, original_name: 'recording.m4a' });
+    expect(uploads.at(-1)).toMatchObject({ patient_id: patient.id, original_name: 'ضبط تماس علی', content_type: 'audio/ogg' });
     expect(uploads.at(-1)!.duration_seconds).toBeGreaterThanOrEqual(2);
+    // Our copy of the chosen file is gone once sent.
+    await expect.poll(() => storedFiles(page)).not.toContain('ضبط تماس علی');
   } finally {
     await browser.close();
   }

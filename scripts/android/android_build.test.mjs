@@ -26,14 +26,19 @@ const PERMISSIONS_IN_USE = {
   [`${A}FOREGROUND_SERVICE`]: 'the recorder keeps running while the call screen covers the app',
   [`${A}FOREGROUND_SERVICE_MICROPHONE`]: 'the type of that foreground service (Android 14 and later)',
   [`${A}POST_NOTIFICATIONS`]: 'the foreground service must show its notification (Android 13 and later)',
-  [`${A}READ_MEDIA_AUDIO`]: 'the storage permission asked with the call, on Android 13 and later',
-  [`${A}READ_EXTERNAL_STORAGE`]: 'the same storage permission up to Android 12 (capped at API 32)',
+  [`${A}READ_MEDIA_AUDIO`]: "reading the phone's own call recordings, asked only when ours is silent or missing (Android 13 and later)",
+  [`${A}READ_EXTERNAL_STORAGE`]: 'the same reading up to Android 12 (capped at API 32)',
   [`${A}ACCESS_FINE_LOCATION`]: 'the attendance check-in checks the clinic geofence by GPS',
   [`${A}ACCESS_COARSE_LOCATION`]: 'asked together with the fine location, as Android requires',
 };
 
 // Permissions that libraries or the template bring but the app must not hold.
-const BLOCKED = ['WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'READ_PHONE_STATE', 'VIBRATE', 'RECORD_AUDIO_PLAYBACK', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
+const BLOCKED = [
+  'WRITE_EXTERNAL_STORAGE',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VIDEO',
+  'ACCESS_MEDIA_LOCATION', 'SYSTEM_ALERT_WINDOW', 'READ_PHONE_STATE', 'VIBRATE', 'RECORD_AUDIO_PLAYBACK', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'];
 
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 

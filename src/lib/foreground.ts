@@ -7,3 +7,9 @@ export function watchForeground(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Calls `listener` with true when the app comes to the front and false when it leaves it; gives the unsubscribe. */
+export function watchAppState(listener: (inFront: boolean) => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
+  return () => subscription.remove();
+}

@@ -4,9 +4,17 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { fakes } from '../platform/testing';
 import { files, UNREADABLE_RECORDING } from '../platform/testing/files';
-import { ApiService, checkBaseUrl } from './api_service';
+import { ApiService, checkBaseUrl, UPLOAD_SHORT_BODY } from './api_service';
 import { AppError, TimeoutError, TransportError } from './errors';
-import { closedPort, NodeXMLHttpRequest, parseMultipart, PartsFormData, TestHttpServer, useNodeFetch } from './test_http_server';
+import {
+  closedPort,
+  contentResolver,
+  NodeXMLHttpRequest,
+  parseMultipart,
+  PartsFormData,
+  TestHttpServer,
+  useNodeFetch,
+} from './test_http_server';
 
 const server = new TestHttpServer();
 const LIMITS = { requestMs: 3000, loginMs: 3000, uploadMs: 3000 };
@@ -717,6 +725,7 @@ describe('uploadCall with a file part streamed from disk (Android)', () => {
   beforeEach(() => {
     NodeXMLHttpRequest.sent = [];
     files.nativeParts = true;
+    contentResolver.open = (uri) => files.openDocument(uri);
     Object.assign(globalThis, { XMLHttpRequest: NodeXMLHttpRequest, FormData: PartsFormData });
   });
 
@@ -758,6 +767,25 @@ describe('uploadCall with a file part streamed from disk (Android)', () => {
     server.routes({ [UPLOAD]: { status: 201, body: { id: 1 } } });
     await ApiService.uploadCall(recording(name, 10), 1, 1);
     expect([audioPart()?.filename, audioPart()?.headers['content-type']]).toEqual([name, sent]);
+  });
+
+  test("a provider's document goes under the name she saw, not its URI's last segment (an id)", async () => {
+    await signedIn();
+    const uri = files.addDocument('تماس مریم احمدی.m4a', 2048, { type: 'audio/mp4' });
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 1 } } });
+    await ApiService.uploadCall({ path: uri, name: 'تماس مریم احمدی.m4a', type: 'audio/mp4' }, 30, 4);
+    expect(uri).toMatch(/\/\d+$/);
+    expect([audioPart()?.filename, audioPart()?.headers['content-type']]).toEqual(['تماس مریم احمدی.m4a', 'audio/mp4']);
+    expect(audioPart()?.data.length).toBe(2048);
+  });
+
+  test('a document streamed through a pipe fails with its own message, not the network one', async () => {
+    await signedIn();
+    const uri = files.addDocument('cloud call.m4a', 4096, { pipe: true });
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 1 } } });
+    const e = await failure(ApiService.uploadCall({ path: uri, name: 'cloud call.m4a', type: null }, 1, 1));
+    expect(e).toEqual(appError(UPLOAD_SHORT_BODY));
+    expect(e).not.toBeInstanceOf(TransportError);
   });
 
   test('no status line within the limit: the time-out error, the request aborted', async () => {

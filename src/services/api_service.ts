@@ -1,6 +1,6 @@
 // The one client of the clinic server: bearer tokens, one refresh on 401, failure texts.
 import { files } from '../platform/files';
-import type { UploadPart } from '../platform/files/types';
+import { pathOf, type NamedFile, type UploadPart } from '../platform/files/types';
 import { secureStore } from '../platform/secure_store';
 import { AppError, TimeoutError, TransportError } from './errors';
 
@@ -24,6 +24,10 @@ const SECURE_STORE_FAILED = 'ذخیرهٔ امن اطلاعات ورود روی 
 const LOGIN_FAILED = 'خطا در ورود';
 const ERROR_PREFIX = 'خطا: ';
 const UPLOAD_ERROR_PREFIX = 'خطا در آپلود: ';
+/** The file gave more (or fewer) bytes than its length said: a provider that streams it. */
+export const UPLOAD_SHORT_BODY = 'فایل به‌طور کامل خوانده نشد (طول آن با محتوایش نمی‌خواند). آن را دوباره انتخاب کنید.';
+// OkHttp's messages when a part's bytes do not match its declared length.
+const SHORT_BODY = /expected \d+ bytes but received \d+|unexpected end of stream/i;
 
 const BASE_URL_MISSING = 'نشانی سرور در تنظیمات ساخت برنامه تعیین نشده است';
 const BASE_URL_INVALID = 'نشانی سرور در تنظیمات ساخت برنامه نامعتبر است';
@@ -355,11 +359,14 @@ export class ApiService {
     await ApiService.clearTokens();
   }
 
-  /** `filePath` is a path from the `files`/`file_picker` capabilities. */
-  static async uploadCall(filePath: string, durationSeconds: number, patientId: number): Promise<Json> {
+  /**
+   * `file` is a path from the `files`/`file_picker` capabilities, or a file with the platform's
+   * own name for it (which the part is then called).
+   */
+  static async uploadCall(file: string | NamedFile, durationSeconds: number, patientId: number): Promise<Json> {
     const url = ApiService._requireBaseUrl() + '/secretary/calls/upload/';
-    const upload = await files.uploadPart(filePath);
-    const name = upload.name || lastSegment(filePath);
+    const upload = await files.uploadPart(file);
+    const name = upload.name || lastSegment(pathOf(file));
     const type = ApiService._audioType(upload);
 
     const form = new FormData();
@@ -423,7 +430,14 @@ export class ApiService {
         if (xhr.readyState >= 2) stopClock();
       };
       xhr.onload = () => finish(() => resolve({ status: xhr.status, text: xhr.responseText ?? '' }));
-      xhr.onerror = () => finish(() => reject(new TransportError(undefined, new Error('XMLHttpRequest failed'))));
+      xhr.onerror = () =>
+        finish(() => {
+          // React Native puts the native failure's message in the response text.
+          const reason = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+          reject(
+            SHORT_BODY.test(reason) ? new AppError(UPLOAD_SHORT_BODY) : new TransportError(undefined, new Error('XMLHttpRequest failed')),
+          );
+        });
       xhr.onabort = () => finish(() => reject(new TransportError(undefined, new Error('XMLHttpRequest aborted'))));
       xhr.open('POST', url);
       for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);

@@ -67,7 +67,7 @@ describe('startCall', () => {
     };
     expect(await session.startCall('مریم احمدی', PHONE, 7)).toBe(true);
 
-    expect(permissions.requests).toEqual([['phone', 'microphone', 'storage']]);
+    expect(permissions.requests).toEqual([['phone', 'microphone']]);
     expect(dialer.calls).toEqual([PHONE]);
     expect(recordingAtDial).toBe(true);
     expect(recorder.log).toEqual([`start ${expectedPath()}`]);
@@ -113,7 +113,7 @@ describe('startCall', () => {
     permissions.answerNext({ phone: false, microphone: true, storage: true }, { phone: true });
     await session.startCall('مریم احمدی', PHONE, 7);
 
-    expect(permissions.requests).toEqual([['phone', 'microphone', 'storage'], ['phone']]);
+    expect(permissions.requests).toEqual([['phone', 'microphone'], ['phone']]);
     expect(dialer.calls).toEqual([PHONE]);
     expect(session.recordingPath).toBe(expectedPath());
   });
@@ -534,6 +534,20 @@ describe('what the recording measured', () => {
     await session.endCall();
     await session.discard();
     expect([session.recordingPeak, session.recordingSilent]).toEqual([null, false]);
+  });
+
+  test('a recording stopped from its notification is kept, marked as ended early, forgotten by the next call', async () => {
+    recorder.stoppedEarly = true;
+    await session.startCall('مریم احمدی', PHONE, 7);
+    jest.advanceTimersByTime(42_000);
+    expect(await session.endCall()).toBe(expectedPath());
+    expect([session.recordingEndedEarly, session.elapsedSeconds]).toEqual([true, 42]);
+    expect(session.endedAt - session.startedAt).toBe(42_000);
+
+    recorder.stoppedEarly = false;
+    await session.startCall('مریم احمدی', PHONE, 7);
+    await session.endCall();
+    expect(session.recordingEndedEarly).toBe(false);
   });
 
   test('a recording too small to use keeps its level with the path from the start', async () => {

@@ -52,6 +52,8 @@ export class CallRecorderService {
   peakLevel: number | null = null;
   /** Why the latest call was placed without a recording, when settings can change it. */
   recordingOff: RecordingOff | null = null;
+  /** The latest recording was stopped from its notification before the call was ended here. */
+  endedEarly = false;
   /** The audio mode is set once per process, before the first recording. */
   private audioReady = false;
 
@@ -67,6 +69,7 @@ export class CallRecorderService {
     this.currentPath = null;
     this.peakLevel = null;
     this.recordingOff = null;
+    this.endedEarly = false;
     this.cancelStart();
     const start = { cancelled: false };
     this._start = start;
@@ -94,7 +97,8 @@ export class CallRecorderService {
       if (start.cancelled) return null;
     }
 
-    const answers = await permissions.request(['phone', 'microphone', 'storage']);
+    // The phone's own recordings are read only when ours fails: that permission is asked then.
+    const answers = await permissions.request(['phone', 'microphone']);
     if (start.cancelled) return null;
     const microphone = answers.microphone === true;
     if (answers.phone !== true) {
@@ -184,6 +188,7 @@ export class CallRecorderService {
       }
       this.recording = false;
       this.peakLevel = this.micRecorder.peakLevel();
+      this.endedEarly = this.micRecorder.endedEarly();
     }
     const path = this.currentPath;
     if (path === null) return null;
@@ -223,11 +228,15 @@ export class CallSession extends Listenable {
   recordingPeak: number | null = null;
   /** Why the call was placed without a recording, when the app's settings can change it. */
   recordingOff: RecordingOff | null = null;
+  /** The recording was stopped from its notification: it holds the call only up to then. */
+  recordingEndedEarly = false;
   active = false;
   elapsedSeconds = 0;
   ticker: ReturnType<typeof setInterval> | null = null;
   /** Wall-clock time of the tap; JS timers pause in the background, so the count is taken from it. */
-  private _startedAt = 0;
+  startedAt = 0;
+  /** Wall-clock time the call was ended in the app; 0 while it runs. */
+  endedAt = 0;
   /** Changes with every start, end and discard, so a late answer of an earlier start is dropped. */
   private _generation = 0;
 
@@ -246,8 +255,10 @@ export class CallSession extends Listenable {
     this.recordingPath = null;
     this.recordingPeak = null;
     this.recordingOff = null;
+    this.recordingEndedEarly = false;
     this.elapsedSeconds = 0;
-    this._startedAt = Date.now();
+    this.endedAt = 0;
+    this.startedAt = Date.now();
     this.active = true;
     this.notifyListeners();
     this.ticker = setInterval(() => {
@@ -279,14 +290,20 @@ export class CallSession extends Listenable {
 
   /** Ends the call; the path of the recording to process, or null. */
   async endCall(): Promise<string | null> {
-    if (this.ticker !== null) this._updateElapsed();
+    if (this.ticker !== null) {
+      this._updateElapsed();
+      this.endedAt = Date.now();
+    }
     this._cancelTicker();
     this._generation++;
     this.recorder.cancelStart();
     const path = await this.recorder.stopRecording();
     // Without a usable file, the path from the start of the call (when recording began) still stands.
     if (path !== null) this.recordingPath = path;
-    if (this.recordingPath !== null) this.recordingPeak = this.recorder.peakLevel;
+    if (this.recordingPath !== null) {
+      this.recordingPeak = this.recorder.peakLevel;
+      this.recordingEndedEarly = this.recorder.endedEarly;
+    }
     this.active = false;
     this.notifyListeners();
     return this.recordingPath;
@@ -305,6 +322,7 @@ export class CallSession extends Listenable {
       this.recordingPath = null;
       this.recordingPeak = null;
       this.recordingOff = null;
+      this.recordingEndedEarly = false;
       this.active = false;
       this.notifyListeners();
     }
@@ -312,7 +330,7 @@ export class CallSession extends Listenable {
 
   private _updateElapsed(): void {
     // A clock set back during the call must not give a negative duration.
-    this.elapsedSeconds = Math.max(0, Math.floor((Date.now() - this._startedAt) / 1000));
+    this.elapsedSeconds = Math.max(0, Math.floor((Date.now() - this.startedAt) / 1000));
   }
 
   private _cancelTicker(): void {

@@ -4,6 +4,7 @@ import {
   distanceM,
   NO_CLINIC_LOCATION,
   notInsideMessage,
+  APPROXIMATE_ONLY,
   PERMISSION_REFUSED,
   POSITION_FAILED_PREFIX,
   roundMetres,
@@ -87,14 +88,17 @@ describe('checkClinicRange', () => {
   });
 
   it.each([
-    ['denied, then denied again', 'denied', ['denied'], ['service', 'check', 'request']],
-    ['denied, then denied for good', 'denied', ['deniedForever'], ['service', 'check', 'request']],
-    ['denied for good (not asked again)', 'deniedForever', [], ['service', 'check']],
-  ] as const)('refused permission: %s', async (_, permission, answers, log) => {
+    ['denied, then denied again', 'denied', ['denied'], ['service', 'check', 'request'], PERMISSION_REFUSED, false],
+    ['denied, then denied for good', 'denied', ['deniedForever'], ['service', 'check', 'request'], PERMISSION_REFUSED, true],
+    ['denied for good (not asked again)', 'deniedForever', [], ['service', 'check'], PERMISSION_REFUSED, true],
+    ['granted only as approximate', 'approximate', [], ['service', 'check'], APPROXIMATE_ONLY, true],
+    ['denied, then granted only as approximate', 'denied', ['approximate'], ['service', 'check', 'request'], APPROXIMATE_ONLY, true],
+  ] as const)('no usable permission: %s; the settings offered: %s', async (_, permission, answers, log, error, settings) => {
     location.permission = permission;
     location.requestAnswers = [...answers];
     const r = await checkClinicRange(clinic());
-    expect(r).toEqual({ inside: false, position: null, measurement: null, error: PERMISSION_REFUSED });
+    // No fix is asked for: an approximate one would always read "outside".
+    expect(r).toEqual({ inside: false, position: null, measurement: null, error, ...(settings ? { settings } : {}) });
     expect(location.log).toEqual(log);
   });
 

@@ -14,6 +14,9 @@ export const NO_CLINIC_LOCATION = 'مختصات کلینیک هنوز ثبت ن�
 export const SERVICE_OFF = 'سرویس موقعیتیاب (GPS) خاموش است. آن را روشن کنید و دوباره تلاش کنید.';
 export const PERMISSION_REFUSED = 'اجازه دسترسی به موقعیت مکانی داده نشده است. از تنظیمات گوشی، اجازه Location را فعال کنید.';
 export const POSITION_FAILED_PREFIX = 'خطا در دریافت موقعیت: ';
+/** Android 12+ lets her grant only the approximate location: a fix then lies far off. */
+export const APPROXIMATE_ONLY =
+  'اجازهٔ موقعیت فقط به‌صورت «تقریبی» داده شده است و با آن فاصله تا کلینیک درست سنجیده نمی‌شود (همیشه «خارج از محدوده»). از تنظیمات برنامه، «موقعیت دقیق» را روشن کنید.';
 
 /** Great-circle distance in metres between two points in degrees (haversine, Earth radius 6 371 km). */
 export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -43,12 +46,17 @@ export function notInsideMessage(distance: number | null, radius: number | null)
   return `شما در محدوده کلینیک نیستید${measured}. ثبت حضور فقط داخل کلینیک ممکن است.`;
 }
 
-/** A position, or null with the reason to show (null too when no position exists at all). */
-export async function getPosition(): Promise<{ position: Position | null; error: string | null }> {
+/**
+ * A position, or null with the reason to show (null too when no position exists at all).
+ * `settings`: only the app's settings can change the reason (a block, or approximate only).
+ */
+export async function getPosition(): Promise<{ position: Position | null; error: string | null; settings?: boolean }> {
   if (!(await location.isServiceEnabled())) return { position: null, error: SERVICE_OFF };
   let permission = await location.checkPermission();
   if (permission === 'denied') permission = await location.requestPermission();
-  if (permission === 'denied' || permission === 'deniedForever') return { position: null, error: PERMISSION_REFUSED };
+  if (permission === 'denied') return { position: null, error: PERMISSION_REFUSED };
+  if (permission === 'deniedForever') return { position: null, error: PERMISSION_REFUSED, settings: true };
+  if (permission === 'approximate') return { position: null, error: APPROXIMATE_ONLY, settings: true };
   try {
     return { position: await location.currentPosition(POSITION_TIME_LIMIT_MS), error: null };
   } catch {
@@ -66,6 +74,8 @@ export interface RangeCheck {
   measurement: { distance: number; radius: number } | null;
   /** What to show in red; null when outside or when no position could be had. */
   error: string | null;
+  /** The reason is the app's settings to change: a button to them goes with it. */
+  settings?: boolean;
 }
 
 const CLINIC_FIGURES: Array<[key: string, name: string]> = [
@@ -94,7 +104,8 @@ export async function checkClinicRange(clinicLocation: unknown): Promise<RangeCh
       return { inside: false, position: null, measurement: null, error: NO_CLINIC_LOCATION };
     }
     const got = await getPosition();
-    if (!got.position) return { inside: false, position: null, measurement: null, error: got.error };
+    if (!got.position)
+      return { inside: false, position: null, measurement: null, error: got.error, ...(got.settings ? { settings: true } : {}) };
     position = got.position;
     const clinic = clinicFigures(clinicLocation);
     const distance = distanceM(position.latitude, position.longitude, clinic.latitude, clinic.longitude);

@@ -182,6 +182,25 @@ function invalidState(): Error {
 }
 
 /** The multipart body React Native builds: text fields, and `{uri}` parts read from disk with their type. */
+/**
+ * How React Native on Android reads a content-URI part: the bytes from the content resolver, the
+ * declared length from InputStream.available(). Tests plug in the provider documents they made.
+ */
+export const contentResolver: { open: ((uri: string) => { data: Buffer; available: number } | null) | null } = { open: null };
+
+/** OkHttp's failure when a part brings more bytes than its declared length. */
+class BodyLengthMismatch extends Error {}
+
+function partData(uri: string): Buffer {
+  if (!uri.startsWith('content://')) return fs.readFileSync(fileURLToPath(uri));
+  const opened = contentResolver.open?.(uri);
+  if (!opened) throw new Error(`no provider for ${uri}`);
+  if (opened.available !== opened.data.length) {
+    throw new BodyLengthMismatch(`expected ${opened.available} bytes but received ${opened.data.length}`);
+  }
+  return opened.data;
+}
+
 function multipartBody(form: PartsFormData): { body: Buffer; contentType: string } {
   const boundary = `----parts${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
@@ -192,7 +211,7 @@ function multipartBody(form: PartsFormData): { body: Buffer; contentType: string
       const part = value as { uri: string; name?: string; type?: string };
       head += `; filename="${part.name ?? ''}"`;
       if (typeof part.type === 'string' && part.type !== '') head += `\r\nContent-Type: ${part.type}`;
-      data = fs.readFileSync(fileURLToPath(part.uri));
+      data = partData(part.uri);
     } else {
       data = Buffer.from(String(value), 'utf8');
     }
@@ -256,7 +275,22 @@ export class NodeXMLHttpRequest {
     const headers: Record<string, string> = { ...this.requestHeaders };
     let data: Buffer | undefined;
     if (body instanceof PartsFormData) {
-      const encoded = multipartBody(body);
+      let encoded: { body: Buffer; contentType: string };
+      try {
+        encoded = multipartBody(body);
+      } catch (e) {
+        if (!(e instanceof BodyLengthMismatch)) throw e;
+        // React Native hands the native failure's message to the request's response text.
+        setTimeout(() => {
+          this._finish();
+          this.status = 0;
+          this.responseText = e.message;
+          this._setState(NodeXMLHttpRequest.DONE);
+          this._fire('error');
+          this._fire('loadend');
+        }, 0);
+        return;
+      }
       data = encoded.body;
       headers['Content-Type'] = encoded.contentType;
     } else if (typeof body === 'string') {

@@ -5,13 +5,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { files, opfsFileHandle } from '../files';
+import { entryName } from './copy_name';
 import type { FilePicker } from './types';
-
-/** Keeps the chosen name (the upload sends it) while making it a valid storage entry. */
-function entryName(name: string): string {
-  const cleaned = name.replace(/[/\\\u0000]/g, '_').trim();
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'recording' : cleaned;
-}
 
 export const filePicker: FilePicker = {
   async pickAudio() {
@@ -26,7 +21,8 @@ export const filePicker: FilePicker = {
       // A folder per choice, so that the file keeps its own name.
       const dir = `${await files.temporaryDirectory()}/picked/${Date.now()}`;
       await files.ensureDirectory(dir);
-      const path = `${dir}/${entryName(chosen.name || asset.name)}`;
+      const name = chosen.name || asset.name;
+      const path = `${dir}/${entryName(name)}`;
       try {
         const writable = await (await opfsFileHandle(path, true)).createWritable();
         try {
@@ -40,7 +36,7 @@ export const filePicker: FilePicker = {
         await files.delete(path).catch(() => undefined);
         throw e;
       }
-      return path;
+      return { path, name, type: chosen.type || asset.mimeType || null, copied: true };
     } finally {
       if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
     }

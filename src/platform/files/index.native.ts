@@ -2,7 +2,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { AppError } from '../../lib/errors';
-import { audioMimeType, fileNameOf, type Files, type UploadPart } from './types';
+import { audioMimeType, fileNameOf, pathOf, type Files, type NamedFile, type UploadPart } from './types';
 
 const UNREADABLE = 'فایل ضبط پیدا نشد یا قابل خواندن نیست';
 
@@ -53,21 +53,30 @@ export const files: Files = {
     const file = new File(toUri(path));
     if (file.exists) file.delete();
   },
-  async uploadPart(path): Promise<UploadPart> {
+  async uploadPart(given: string | NamedFile): Promise<UploadPart> {
     // Shown to the secretary as it stands, so no technical detail goes into it.
     let file: File;
     try {
-      file = new File(toUri(path));
+      file = new File(toUri(pathOf(given)));
       if (!file.exists) throw new Error('missing');
     } catch {
       throw new AppError(UNREADABLE);
     }
     const content = file.uri.startsWith('content://');
-    const name = content ? contentName(file.uri) : decodedName(file.uri);
+    // The platform's own name (a document's display name) when the caller has it; a content
+    // URI's last segment is only an id.
+    const named = typeof given === 'string' ? null : given;
+    const name = named?.name || (content ? contentName(file.uri) : decodedName(file.uri));
     // A provider knows its document's type; its id often has no extension to go by.
-    const provided = content ? providedType(file) : '';
+    const provided = (named?.type ?? (content ? providedType(file) : '')).toLowerCase();
     const type = provided.startsWith('audio/') ? provided : audioMimeType(name);
     // React Native's FormData streams this part from disk or from the content resolver.
     return { part: { uri: file.uri, name, type }, name, type };
+  },
+  async copy(from, to) {
+    const target = new File(toUri(to));
+    if (target.exists) target.delete();
+    // expo-file-system copies on a background thread, from a provider's stream too.
+    await new File(toUri(from)).copy(target);
   },
 };

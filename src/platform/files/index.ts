@@ -1,6 +1,6 @@
 // Web: the origin-private file system. Paths look like "opfs:/tmp/call_recordings/call_1.m4a".
 import { AppError } from '../../lib/errors';
-import { audioMimeType, fileNameOf, type Files, type UploadPart } from './types';
+import { audioMimeType, fileNameOf, pathOf, type Files, type NamedFile, type UploadPart } from './types';
 
 const PREFIX = 'opfs:/';
 const UNREADABLE = 'فایل ضبط پیدا نشد یا قابل خواندن نیست';
@@ -95,13 +95,27 @@ export const files: Files = {
       if (!isMissing(e)) throw e;
     }
   },
-  async uploadPart(path): Promise<UploadPart> {
+  async uploadPart(given: string | NamedFile): Promise<UploadPart> {
     // Shown to the secretary as it stands, so no technical detail goes into it.
+    const path = pathOf(given);
     const stored = await readFile(path).catch(() => null);
     if (!stored) throw new AppError(UNREADABLE);
-    const name = fileNameOf(path);
-    const type = audioMimeType(name);
+    const named = typeof given === 'string' ? null : given;
+    const name = named?.name || fileNameOf(path);
+    const type = named?.type?.startsWith('audio/') ? named.type : audioMimeType(name);
     // A File over the stored one (no copy in memory), carrying the type the storage does not keep.
     return { part: new File([stored], name, { type }), name, type };
+  },
+  async copy(from, to) {
+    const source = await readFile(from);
+    if (!source) throw new AppError(UNREADABLE);
+    const writable = await (await opfsFileHandle(to, true)).createWritable();
+    try {
+      await writable.write(source);
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+    await writable.close();
   },
 };

@@ -7,6 +7,22 @@ export interface UploadPart {
 }
 
 /**
+ * A file with the platform's own name and type for it, where its path does not tell them: a
+ * provider's content URI ends in a document id ("…/audio/media/1234"), not in the name she saw.
+ */
+export interface NamedFile {
+  path: string;
+  name: string;
+  /** The type the platform gave, or null when it gave none. */
+  type: string | null;
+}
+
+/** The path of a file given either way. */
+export function pathOf(file: string | NamedFile): string {
+  return typeof file === 'string' ? file : file.path;
+}
+
+/**
  * Paths are strings like "<temp root>/call_recordings/call_1.m4a".
  * Android: file:// URIs ("file:///data/user/0/<app>/cache/call_recordings/call_1.m4a").
  * Web: origin-private storage paths ("opfs:/tmp/call_recordings/call_1.m4a").
@@ -21,8 +37,13 @@ export interface Files {
   size(path: string): Promise<number | null>;
   /** Removes the file; nothing happens when it is already gone. */
   delete(path: string): Promise<void>;
-  /** The upload part for `path`; rejects when the file cannot be read. */
-  uploadPart(path: string): Promise<UploadPart>;
+  /**
+   * The upload part for the file, named and typed as the platform calls it (a NamedFile's own
+   * name and type; otherwise from the path); rejects when the file cannot be read.
+   */
+  uploadPart(file: string | NamedFile): Promise<UploadPart>;
+  /** Copies `from` (on Android also a provider's content URI) to the new file `to`, off the UI thread. */
+  copy(from: string, to: string): Promise<void>;
 }
 
 /** Content types of the audio files the app records or lets the secretary choose, by extension. */

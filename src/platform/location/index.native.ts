@@ -1,14 +1,14 @@
-// Android: expo-location. Its current-position call has no time limit of its own, so it is raced
-// against one here.
+// Android: expo-location. Its one-shot position call has no time limit and cannot be stopped, so
+// the fix comes from a position watch, removed at the first fix or when the time is up (the
+// phone's GPS stops searching then).
 import * as ExpoLocation from 'expo-location';
 
+import { askTimed } from '../permissions/dialog';
 import { PositionTimeoutError, type Location, type LocationPermission, type Position } from './types';
 
-function permissionOf(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
-  if (answer.granted) return 'whileInUse';
-  // Android has no separate "not asked yet": anything that may still be asked counts as denied,
-  // which is what a request is for.
-  return answer.canAskAgain ? 'denied' : 'deniedForever';
+function grantedAs(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
+  // Android 12+ lets her grant only the approximate location.
+  return answer.android?.accuracy === 'coarse' ? 'approximate' : 'whileInUse';
 }
 
 function positionOf(fix: ExpoLocation.LocationObject): Position {
@@ -21,28 +21,46 @@ export const location: Location = {
   },
 
   async checkPermission() {
-    return permissionOf(await ExpoLocation.getForegroundPermissionsAsync());
+    const answer = await ExpoLocation.getForegroundPermissionsAsync();
+    if (answer.granted) return grantedAs(answer);
+    // expo-location remembers "cannot ask again" also after a first dialog dismissed by a tap
+    // outside; only a request can tell, so a check never says blocked. Android has no separate
+    // "not asked yet" either: anything not granted is for a request to settle.
+    return 'denied';
   },
 
   async requestPermission() {
-    return permissionOf(await ExpoLocation.requestForegroundPermissionsAsync());
+    const { answer, dialogShown } = await askTimed(() => ExpoLocation.requestForegroundPermissionsAsync());
+    if (answer.granted) return grantedAs(answer);
+    return !answer.canAskAgain && !dialogShown ? 'deniedForever' : 'denied';
   },
 
-  async currentPosition(timeLimitMs) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new PositionTimeoutError(timeLimitMs)), timeLimitMs);
-    });
-    try {
-      const fix = await Promise.race([
+  currentPosition(timeLimitMs) {
+    return new Promise<Position>((resolve, reject) => {
+      let watch: ExpoLocation.LocationSubscription | null = null;
+      let done = false;
+      const finish = (settle: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        watch?.remove();
+        settle();
+      };
+      const timer = setTimeout(() => finish(() => reject(new PositionTimeoutError(timeLimitMs))), timeLimitMs);
+      ExpoLocation.watchPositionAsync(
         // The service check comes first, so no "turn on location" dialog is wanted here.
-        ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.High, mayShowUserSettingsDialog: false }),
-        limit,
-      ]);
-      return positionOf(fix);
-    } finally {
-      clearTimeout(timer);
-    }
+        { accuracy: ExpoLocation.Accuracy.High, mayShowUserSettingsDialog: false },
+        (fix) => finish(() => resolve(positionOf(fix))),
+        (reason) => finish(() => reject(new Error(reason))),
+      ).then(
+        (subscription) => {
+          watch = subscription;
+          // Settled before the watch was set up: stop it at once.
+          if (done) subscription.remove();
+        },
+        (e: unknown) => finish(() => reject(e)),
+      );
+    });
   },
 
   async lastKnownPosition() {

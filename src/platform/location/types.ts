@@ -4,8 +4,11 @@ export interface Position {
   longitude: number;
 }
 
-/** The answers a location permission check or request can give. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+/**
+ * The answers a location permission check or request can give. `approximate`: granted, but only
+ * as Android 12's "approximate" location (every fix then lies kilometres off).
+ */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined' | 'approximate';
 
 export interface Location {
   /** Whether the phone's location service is switched on. */
@@ -13,7 +16,7 @@ export interface Location {
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system's permission dialog and gives its answer. */
   requestPermission(): Promise<LocationPermission>;
-  /** A high-accuracy fix; rejects when none arrives within `timeLimitMs`. */
+  /** A high-accuracy fix; rejects when none arrives within `timeLimitMs`, and the search then stops. */
   currentPosition(timeLimitMs: number): Promise<Position>;
   /** The last position the phone knows of, or null when it has none. */
   lastKnownPosition(): Promise<Position | null>;

@@ -40,6 +40,30 @@ test('Android 12 asks for no notification permission; the phone blocked for good
   expect(request).toHaveBeenCalledWith([P.CALL_PHONE, P.RECORD_AUDIO, P.READ_EXTERNAL_STORAGE]);
 });
 
+test('"never ask again" after a dialog she saw (a first one dismissed by a tap outside) is a refusal, not a block', async () => {
+  api = 34;
+  jest.useFakeTimers();
+  try {
+    const results = { [P.CALL_PHONE]: NEVER_ASK_AGAIN };
+    const answerAfter = (ms: number) =>
+      jest
+        .spyOn(PermissionsAndroid, 'requestMultiple')
+        .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(results as never), ms)));
+    answerAfter(1500);
+    const shown = permissions.request(['phone']);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(await shown).toEqual({ phone: false });
+
+    // Android declined to show the dialog: the answer is there at once.
+    answerAfter(30);
+    const declined = permissions.request(['phone']);
+    await jest.advanceTimersByTimeAsync(30);
+    expect(await declined).toEqual({ phone: false, blocked: ['phone'] });
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('the app settings open through the system; a failure to open says so', async () => {
   const open = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined);
   expect(await permissions.openSettings()).toBe(true);

@@ -1,6 +1,7 @@
 // Android runtime permissions, all asked for in one system request.
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
+import { askTimed } from './dialog';
 import type { PermissionAnswers, PermissionName, Permissions } from './types';
 
 const P = PermissionsAndroid.PERMISSIONS;
@@ -30,14 +31,17 @@ export const permissions: Permissions = {
   async request(names) {
     const wanted = [...new Set(names.flatMap(androidPermissions))];
     if (wanted.length === 0) return {};
-    const results: Partial<Record<Permission, string>> = await PermissionsAndroid.requestMultiple(wanted);
+    const asked = await askTimed(() => PermissionsAndroid.requestMultiple(wanted));
+    const results: Partial<Record<Permission, string>> = asked.answer;
     const answers: PermissionAnswers = {};
     const blocked: PermissionName[] = [];
     for (const name of names) {
       const statuses = androidPermissions(name).map((p) => results[p]);
       if (statuses.some((s) => s === undefined)) continue;
       answers[name] = statuses.every((s) => s === GRANTED);
-      if (statuses.some((s) => s === NEVER_ASK_AGAIN)) blocked.push(name);
+      // "Never ask again" also comes from a first dialog dismissed by a tap outside: blocked only
+      // when Android did not show the dialog at all.
+      if (!asked.dialogShown && statuses.some((s) => s === NEVER_ASK_AGAIN)) blocked.push(name);
       if (name === 'microphone' && statuses[0] === GRANTED && statuses[1] !== undefined && statuses[1] !== GRANTED) {
         answers.notificationsRefused = true;
       }

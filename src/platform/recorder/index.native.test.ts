@@ -1,108 +1,121 @@
-// The Android recorder in front of expo-audio: the level across the time in the background, a
-// start that never becomes ready, and the audio mode left alone by start().
+// The Android recorder in front of expo-audio (modelled on its Kotlin source): the level of the
+// call itself, taken while the app is in the background, a stop from the notification, a start
+// that never becomes ready, and the audio mode left alone by start().
+import { NativeAudioRecorderModel } from '../testing/native_audio_recorder';
+
 const mockSetAudioMode = jest.fn(async (_mode: unknown) => undefined);
 
-class MockNativeRecorder {
-  static made: MockNativeRecorder[] = [];
-  /** What each getStatus() reads as metering, in turn (MediaRecorder's peak since the last read). */
-  static readings: number[] = [];
-  static prepare: () => Promise<void> = async () => undefined;
-  isRecording = false;
-  uri = 'file:///cache/rec.m4a';
-  released = false;
-  reads = 0;
-  constructor(readonly options: Record<string, unknown>) {
-    MockNativeRecorder.made.push(this);
-  }
-  prepareToRecordAsync() {
-    return MockNativeRecorder.prepare();
-  }
-  record() {
-    this.isRecording = true;
-  }
-  getStatus() {
-    this.reads++;
-    return { metering: MockNativeRecorder.readings.shift() };
-  }
-  async stop() {
-    this.isRecording = false;
-    return { durationMillis: 1000, url: this.uri };
-  }
-  release() {
-    this.released = true;
-  }
-}
-
 jest.mock('expo-audio', () => ({
-  AudioModule: { AudioRecorder: MockNativeRecorder },
+  AudioModule: { AudioRecorder: jest.requireActual('../testing/native_audio_recorder').NativeAudioRecorderModel },
   setAudioModeAsync: (mode: unknown) => mockSetAudioMode(mode),
 }));
+// The app's trips to the background, driven by the tests.
+const mockAppState = new Set<(inFront: boolean) => void>();
+jest.mock('../../lib/foreground', () => ({
+  watchAppState: (listener: (inFront: boolean) => void) => {
+    mockAppState.add(listener);
+    return () => mockAppState.delete(listener);
+  },
+}));
 class MockFile {
-  exists = false;
+  exists = true;
   delete() {}
   async move() {}
 }
 jest.mock('expo-file-system', () => ({ File: MockFile }));
 
 const { recorder } = require('./index.native') as typeof import('./index.native');
+const Native = NativeAudioRecorderModel;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  MockNativeRecorder.made = [];
-  MockNativeRecorder.readings = [];
-  MockNativeRecorder.prepare = async () => undefined;
+  Native.reset();
   mockSetAudioMode.mockClear();
 });
+
+/** The app leaves the front; JS timers stand still until it returns. */
+const leave = () => mockAppState.forEach((l) => l(false));
+const comeBack = () => mockAppState.forEach((l) => l(true));
 afterEach(() => jest.useRealTimers());
 
-test('metering on; the peak spans the readings in front and the one taken just before stopping', async () => {
-  await recorder.start('file:///cache/call_recordings/call_1.m4a');
-  const native = MockNativeRecorder.made[0]!;
-  expect(native.options).toMatchObject({ isMeteringEnabled: true, sampleRate: 16000, numberOfChannels: 1, bitRate: 64000 });
-  // MediaRecorder's first reading is always zero: none is taken at the start.
-  expect(native.reads).toBe(0);
+describe('the level covers the call, not the room after it', () => {
+  async function call(sound: { before?: number; during: number; after: number; msAfterReturn: number }) {
+    await recorder.start('file:///cache/call_recordings/call_1.m4a');
+    const native = Native.made.at(-1)!;
+    if (sound.before !== undefined) native.hear(sound.before);
+    leave();
+    native.hear(sound.during);
+    comeBack();
+    native.hear(sound.after);
+    jest.advanceTimersByTime(sound.msAfterReturn);
+    native.hear(sound.after);
+    await recorder.stop();
+    return recorder.peakLevel();
+  }
 
-  MockNativeRecorder.readings = [-30, -50, -18];
-  jest.advanceTimersByTime(1000);
-  expect(recorder.peakLevel()).toBe(-30);
-  // The JS timers stand still in the background; the last reading covers that time.
-  await recorder.stop();
-  expect(native.reads).toBe(3);
-  expect(recorder.peakLevel()).toBe(-18);
-  expect(mockSetAudioMode).not.toHaveBeenCalled();
-  expect(jest.getTimerCount()).toBe(0);
+  test.each([
+    // A silenced call followed by -45 dBFS of room noise: the room must not pass for the call.
+    ['a silent call, room noise after her return', { during: -Infinity, after: -45, msAfterReturn: 3000 }, -160],
+    ['a silent call, room noise before the dial', { before: -30, during: -Infinity, after: -45, msAfterReturn: 3000 }, -160],
+    // A good call ended at once after her return: the reading taken on return already covered it.
+    ['a good call ended within 500 ms of her return', { during: -18, after: -50, msAfterReturn: 200 }, -18],
+    ['a good call, a long wait after it', { during: -18, after: -50, msAfterReturn: 5000 }, -18],
+  ])('%s', async (_name, sound, expected) => {
+    expect(await call(sound)).toBeCloseTo(expected, 0);
+    expect(recorder.endedEarly()).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(mockAppState.size).toBe(0);
+  });
+
+  test('metering is on and the tracking starts with the recording: the first reading is taken at once', async () => {
+    await recorder.start('file:///cache/call_recordings/call_2.m4a');
+    const native = Native.made[0]!;
+    expect(native.options).toMatchObject({ isMeteringEnabled: true, sampleRate: 16000, numberOfChannels: 1, bitRate: 64000 });
+    expect(native.reads).toBe(1);
+    // Without leaving the app (a call on the speaker in front), the readings at the interval count.
+    native.hear(-25);
+    jest.advanceTimersByTime(500);
+    expect(recorder.peakLevel()).toBeCloseTo(-25, 0);
+    await recorder.stop();
+    expect(recorder.peakLevel()).toBeCloseTo(-25, 0);
+    expect(mockSetAudioMode).not.toHaveBeenCalled();
+  });
 });
 
-test('a silenced recording reads -160 throughout; a recorder without metering reads nothing', async () => {
-  await recorder.start('file:///cache/call_recordings/call_2.m4a');
-  MockNativeRecorder.readings = [-160, -160];
-  jest.advanceTimersByTime(500);
-  await recorder.stop();
-  expect(recorder.peakLevel()).toBe(-160);
-
+test('stopped from the notification during the call: ended early, file kept, the level not judged', async () => {
   await recorder.start('file:///cache/call_recordings/call_3.m4a');
+  const native = Native.made[0]!;
+  leave();
+  native.hear(-20);
+  native.stopFromNotification();
+  comeBack();
+  expect(recorder.endedEarly()).toBe(true);
+  expect(await recorder.stop()).toBe('file:///cache/call_recordings/call_3.m4a');
   expect(recorder.peakLevel()).toBeNull();
+  expect(recorder.endedEarly()).toBe(true);
+
+  await recorder.start('file:///cache/call_recordings/call_4.m4a');
+  expect(recorder.endedEarly()).toBe(false);
   await recorder.stop();
-  expect(recorder.peakLevel()).toBeNull();
 });
 
 test('a start abandoned while the service binding hangs: released at once, never records, no fallback', async () => {
   let ready: () => void = () => undefined;
-  MockNativeRecorder.prepare = () => new Promise<void>((resolve) => (ready = resolve));
+  Native.prepare = () => new Promise<void>((resolve) => (ready = resolve));
   const start = recorder.start('file:///cache/call_recordings/call_4.m4a');
   await Promise.resolve();
   recorder.abandonStart();
-  expect(MockNativeRecorder.made.map((r) => r.released)).toEqual([true]);
+  expect(Native.made.map((r: NativeAudioRecorderModel) => r.released)).toEqual([true]);
 
   ready();
   await expect(start).rejects.toThrow('abandoned');
-  expect(MockNativeRecorder.made).toHaveLength(1);
-  expect(MockNativeRecorder.made[0]!.isRecording).toBe(false);
+  expect(Native.made).toHaveLength(1);
+  expect(Native.made[0]!.isRecording).toBe(false);
   expect(await recorder.stop()).toBeNull();
 
-  MockNativeRecorder.prepare = async () => undefined;
+  Native.prepare = async () => undefined;
   await recorder.start('file:///cache/call_recordings/call_5.m4a');
-  expect(MockNativeRecorder.made[1]!.isRecording).toBe(true);
+  expect(Native.made[1]!.isRecording).toBe(true);
   await recorder.stop();
 });
 

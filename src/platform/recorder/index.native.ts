@@ -5,13 +5,15 @@
 // front: Android hands silence to a background app without the recording foreground service,
 // which only starts from the foreground.
 //
-// The level is read from MediaRecorder's peak amplitude, which covers everything since the
-// previous reading: JS timers stop while the call screen covers the app, and the reading taken
-// just before stopping still spans the whole time in the background.
+// The level is MediaRecorder's peak amplitude: its tracking starts at the first reading (which
+// answers 0), and each reading covers everything since the previous one. It is read once right
+// after recording starts, to start the tracking, and once as the app comes back to the front:
+// JS timers stand still while the call screen covers the app, so that reading covers the call.
 import { AudioModule, setAudioModeAsync } from 'expo-audio';
 import type { AudioRecorder, RecordingOptions, RecordingOptionsAndroid, RecordingSource } from 'expo-audio';
 import { File } from 'expo-file-system';
 
+import { watchAppState } from '../../lib/foreground';
 import type { Recorder } from './types';
 
 const EXTENSION = '.m4a';
@@ -49,6 +51,13 @@ interface Running {
   target: string;
   /** Where the recorder is writing. */
   source: string;
+  /** The app left the front while recording: only readings taken on return measure the call. */
+  wentAway: boolean;
+  away: boolean;
+  /** Peak of the readings in front, and of the readings that covered time away. */
+  frontPeak: number | null;
+  awayPeak: number | null;
+  stopWatching: () => void;
 }
 
 function release(recorder: AudioRecorder): void {
@@ -107,10 +116,24 @@ function stopFailed(status: unknown): boolean {
   return typeof url !== 'string' || url.length === 0;
 }
 
+function higher(a: number | null, b: number | null): number | null {
+  if (a === null) return b;
+  return b === null ? a : Math.max(a, b);
+}
+
+/**
+ * The call happens while the app is away; once it went away, only the readings that covered that
+ * time count (room noise after her return says nothing about the call).
+ */
+function levelOf(running: Running): number | null {
+  return running.wentAway ? running.awayPeak : running.frontPeak;
+}
+
 class AndroidRecorder implements Recorder {
   private running: Running | null = null;
   private attempt: Attempt | null = null;
   private peak: number | null = null;
+  private early = false;
   private meterTimer: ReturnType<typeof setInterval> | null = null;
 
   extension() {
@@ -132,6 +155,7 @@ class AndroidRecorder implements Recorder {
       await this.stop().catch(() => undefined);
     }
     this.peak = null;
+    this.early = false;
     const attempt: Attempt = { recorder: null, abandoned: false };
     this.attempt = attempt;
     try {
@@ -143,8 +167,28 @@ class AndroidRecorder implements Recorder {
         // Devices without an unprocessed microphone source.
         recorder = await startRecorder('mic', attempt);
       }
-      this.running = { recorder, target: path, source: recorder.uri ?? '' };
-      // No reading at once: MediaRecorder's first one is always zero.
+      const running: Running = {
+        recorder,
+        target: path,
+        source: recorder.uri ?? '',
+        wentAway: false,
+        away: false,
+        frontPeak: null,
+        awayPeak: null,
+        stopWatching: () => undefined,
+      };
+      this.running = running;
+      // The first reading only starts MediaRecorder's tracking (it always answers 0).
+      this.read(running);
+      const finished = recorder.addListener('recordingStatusUpdate', (status) => {
+        // Finished without our stop(): the notification's stop action.
+        if (status.isFinished && this.running === running) this.early = true;
+      });
+      const stopWatchingState = watchAppState((inFront) => this.onAppState(running, inFront));
+      running.stopWatching = () => {
+        finished.remove();
+        stopWatchingState();
+      };
       this.meterTimer = setInterval(() => this.meter(), METER_INTERVAL_MS);
     } finally {
       if (this.attempt === attempt) this.attempt = null;
@@ -163,15 +207,43 @@ class AndroidRecorder implements Recorder {
     return this.peak;
   }
 
+  endedEarly() {
+    return this.early;
+  }
+
+  /** One reading of the peak since the previous one; null when nothing was measured. */
+  private read(running: Running): number | null {
+    try {
+      const level = running.recorder.getStatus().metering;
+      return typeof level === 'number' && Number.isFinite(level) ? level : null;
+    } catch {
+      // A reading that fails measures nothing.
+      return null;
+    }
+  }
+
   private meter(): void {
     const running = this.running;
     if (!running) return;
-    try {
-      const level = running.recorder.getStatus().metering;
-      if (typeof level === 'number' && Number.isFinite(level)) this.peak = this.peak === null ? level : Math.max(this.peak, level);
-    } catch {
-      // A reading that fails measures nothing.
+    running.frontPeak = higher(running.frontPeak, this.read(running));
+    this.peak = levelOf(running);
+  }
+
+  private onAppState(running: Running, inFront: boolean): void {
+    if (this.running !== running) return;
+    if (!inFront) {
+      // Closes the time in front, so the reading on return spans the time away alone.
+      if (!running.away) running.frontPeak = higher(running.frontPeak, this.read(running));
+      running.away = true;
+      running.wentAway = true;
+      return;
     }
+    if (!running.away) return;
+    running.away = false;
+    // This reading spans the whole time away: the call itself.
+    running.awayPeak = higher(running.awayPeak, this.read(running));
+    if (!running.recorder.isRecording) this.early = true;
+    this.peak = levelOf(running);
   }
 
   async stop() {
@@ -179,7 +251,10 @@ class AndroidRecorder implements Recorder {
     if (!running) return null;
     if (this.meterTimer !== null) clearInterval(this.meterTimer);
     this.meterTimer = null;
-    this.meter();
+    running.stopWatching();
+    if (running.recorder.isRecording) this.meter();
+    else this.early = true;
+    this.peak = levelOf(running);
     this.running = null;
     let failure: unknown = null;
     try {

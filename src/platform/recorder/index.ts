@@ -128,6 +128,11 @@ class WebRecorder implements Recorder {
     this.attempt = null;
   }
 
+  endedEarly() {
+    // A browser tab shows no stop action of its own.
+    return false;
+  }
+
   peakLevel() {
     return this.session?.meter?.peak ?? this.peak;
   }

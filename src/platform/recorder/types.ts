@@ -28,4 +28,10 @@ export interface Recorder {
    * as measured up to now; kept after stop() until the next start(). null when nothing was measured.
    */
   peakLevel(): number | null;
+  /**
+   * Whether the latest recording was stopped behind the app's back before stop() (Android: the
+   * recording notification's stop action); its file holds the call only up to that moment. Kept
+   * after stop() until the next start().
+   */
+  endedEarly(): boolean;
 }

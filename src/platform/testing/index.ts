@@ -6,10 +6,12 @@
 import { dialer } from './dialer';
 import { filePicker } from './file_picker';
 import { files } from './files';
+import { location } from './location';
+import { mediaLibrary } from './media_library';
 import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { recorder } from './recorder';
 import { secureStore } from './secure_store';
 import { systemUi } from './system_ui';
 
-export const fakes = { secureStore, preferences, systemUi, permissions, dialer, recorder, files, filePicker };
+export const fakes = { secureStore, preferences, systemUi, permissions, dialer, recorder, files, filePicker, mediaLibrary, location };

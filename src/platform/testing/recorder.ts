@@ -21,6 +21,8 @@ export class FakeRecorder implements Recorder {
   startHangs = false;
   /** Peak level in dBFS that a recording measures; null measures nothing. */
   level: number | null = -12;
+  /** The recording was stopped from the notification before stop(). */
+  stoppedEarly = false;
   /** How many times the audio was set up, and what doing so throws. */
   audioPrepared = 0;
   prepareFailure: Error | null = null;
@@ -65,6 +67,10 @@ export class FakeRecorder implements Recorder {
     return this.peak;
   }
 
+  endedEarly(): boolean {
+    return this.stoppedEarly;
+  }
+
   async stop(): Promise<string | null> {
     this.log.push('stop');
     const path = this.recordingPath;
@@ -86,6 +92,7 @@ export class FakeRecorder implements Recorder {
     this.audioPrepared = 0;
     this.prepareFailure = null;
     this.level = -12;
+    this.stoppedEarly = false;
     this.peak = null;
     this.abandon = null;
     this.log = [];

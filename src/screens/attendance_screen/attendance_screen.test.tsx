@@ -3,9 +3,11 @@ import React, { useState } from 'react';
 import { Animated } from 'react-native';
 
 import { location } from '../../platform/testing/location';
+import { permissions } from '../../platform/testing/permissions';
 import { AppError } from '../../services/errors';
-import { distanceM, NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
+import { APPROXIMATE_ONLY, distanceM, NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
 import { snackQueue } from '../../theme';
+import { OPEN_SETTINGS_LABEL } from '../../ui/settings_button';
 import { TabShown } from '../../ui/tab_shown';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
 import { AttendanceScreen } from './attendance_screen';
@@ -231,12 +233,33 @@ describe('not allowed', () => {
     await fireEvent(screen.getByTestId('attendance-list'), 'refresh');
     await act(async () => {});
     expect(screen.getByText(SERVICE_OFF)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: OPEN_SETTINGS_LABEL })).toBeNull();
     location.serviceEnabled = true;
     location.permission = 'deniedForever';
     await press(IN);
     expect(screen.queryByText(SERVICE_OFF)).toBeNull();
     expect(screen.getByText(PERMISSION_REFUSED)).toBeTruthy();
     expect(server.posts()).toEqual([]);
+  });
+
+  test.each([
+    ['refused for good', 'deniedForever', PERMISSION_REFUSED],
+    ['granted only as approximate', 'approximate', APPROXIMATE_ONLY],
+  ] as const)('location %s: explained, with the app settings one tap away; a plain refusal has no button', async (_n, permission, text) => {
+    server.on(STATUS_PATH, status({}));
+    await renderAttendance();
+    location.permission = permission;
+    await press(IN);
+    expect(screen.getByText(text)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: OPEN_SETTINGS_LABEL }));
+    expect(permissions.settingsOpened).toBe(1);
+    expect(location.log).not.toContain('current 15000');
+
+    location.permission = 'denied';
+    location.requestAnswers = ['denied'];
+    await press(IN);
+    expect(screen.getByText(PERMISSION_REFUSED)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: OPEN_SETTINGS_LABEL })).toBeNull();
   });
 
   test('no clinic coordinates: card and footnote say so, a press asks nothing of the phone', async () => {

@@ -40,6 +40,7 @@ export function AttendanceScreen(): React.JSX.Element {
   const [checkingLocation, setCheckingLocation] = useState(false);
   const [measurement, setMeasurement] = useState<{ distance: number; radius: number } | null>(null);
   const [locationError, setLocationError] = useState<string | null>(null);
+  const [locationSettings, setLocationSettings] = useState(false);
 
   // Read after awaits, where a render's values may be old.
   const statusRef = useRef<Json | null>(null);
@@ -82,6 +83,7 @@ export function AttendanceScreen(): React.JSX.Element {
   const checkInClinicRange = useCallback(async (): Promise<{ inside: boolean; error: string | null }> => {
     setCheckingLocation(true);
     setLocationError(null);
+    setLocationSettings(false);
     const result = await checkClinicRange(field(statusRef.current, 'clinic_location'));
     if (!isMounted()) return { inside: false, error: result.error };
     if (result.position) positionRef.current = result.position;
@@ -90,6 +92,7 @@ export function AttendanceScreen(): React.JSX.Element {
       setMeasurement(result.measurement);
     }
     setLocationError(result.error);
+    setLocationSettings(result.settings === true);
     setCheckingLocation(false);
     return { inside: result.inside, error: result.error };
   }, [isMounted]);
@@ -169,6 +172,7 @@ export function AttendanceScreen(): React.JSX.Element {
             distance={measurement?.distance ?? null}
             radius={measurement?.radius ?? null}
             locationError={locationError}
+            offerSettings={locationSettings}
           />
         );
       case 'buttons':
@@ -195,7 +199,18 @@ export function AttendanceScreen(): React.JSX.Element {
         data={SECTIONS}
         renderItem={renderSection}
         keyExtractor={(item) => item}
-        extraData={[isDark, status, submitting, checkingLocation, measurement, locationError, summary.data, summary.loading, opacity]}
+        extraData={[
+          isDark,
+          status,
+          submitting,
+          checkingLocation,
+          measurement,
+          locationError,
+          locationSettings,
+          summary.data,
+          summary.loading,
+          opacity,
+        ]}
         contentContainerStyle={styles.content}
         onRefresh={() => void load()}
       />

@@ -10,6 +10,7 @@ import { hasClinicLocation, roundMetres } from '../../services/geofence';
 import { colors, makeStyles, useAppTheme, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
+import { SettingsButton } from '../../ui/settings_button';
 
 type GpsState = { icon: React.ComponentProps<typeof MaterialIcons>['name']; color: string; text: string; checking: boolean };
 
@@ -45,9 +46,11 @@ type Props = {
   distance: number | null;
   radius: number | null;
   locationError: string | null;
+  /** The red message is the app's settings to change: the button to them goes under it. */
+  offerSettings?: boolean;
 };
 
-export function GpsCard({ clinicLocation, checking, distance, radius, locationError }: Props): React.JSX.Element {
+export function GpsCard({ clinicLocation, checking, distance, radius, locationError, offerSettings }: Props): React.JSX.Element {
   const theme = useAppTheme();
   const styles = useStyles();
   const state = gpsState(clinicLocation, checking, distance, radius, theme.app.hint);
@@ -59,6 +62,7 @@ export function GpsCard({ clinicLocation, checking, distance, radius, locationEr
         {state.checking ? <ActivityIndicator size="small" color={state.color} /> : null}
       </View>
       {locationError !== null ? <Text style={styles.error}>{locationError}</Text> : null}
+      {locationError !== null && offerSettings ? <SettingsButton color={colors.danger} /> : null}
       <Text style={styles.footnote}>{gpsFootnote(clinicLocation)}</Text>
     </CardBox>
   );

@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { outcomeLabels } from '../../lib/labels';
 import { openForResult } from '../../navigation';
 import { filePicker } from '../../platform/file_picker';
+import type { FakeFilePicker } from '../../platform/testing/file_picker';
 import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
@@ -14,7 +15,7 @@ import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation
 import { plainText } from '../../ui/testing/test_theme';
 import { CallProcessScreen, pickAudioFile } from '.';
 
-const fakePicker = filePicker as unknown as { result: string | null; failure: Error | null };
+const fakePicker = filePicker as unknown as FakeFilePicker;
 
 const NO_RECORDING = 'فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید';
 const UPLOAD = 'آپلود و پردازش با AI';
@@ -104,10 +105,10 @@ describe('CallProcessScreen, upload stage', () => {
     expect(snacks).toHaveBeenCalledWith(NO_RECORDING, true);
     expect(screen.queryByText('ضبط انجام شد')).toBeNull();
     expect(screen.queryByText(UPLOAD)).toBeNull();
-    fakePicker.result = '/tmp/picked/voice.m4a';
+    fakePicker.choosePath('/tmp/picked/voice.m4a');
     upload.mockResolvedValue(null);
     await fireEvent.press(screen.getByText(MANUAL));
-    expect(upload).toHaveBeenCalledWith('/tmp/picked/voice.m4a', 65, 42);
+    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ path: '/tmp/picked/voice.m4a', name: 'voice.m4a' }), 65, 42);
   });
 
   test('while uploading: busy label, both upload buttons disabled, close still works and drops the answer', async () => {
@@ -286,8 +287,8 @@ describe('pickAudioFile', () => {
   const ctx = (mounted: boolean) => ({ isMounted: () => mounted, navigation: { dispatch() {}, navigate() {}, goBack() {} } as never });
 
   test('gives the chosen path, or null without a message when cancelled', async () => {
-    fakePicker.result = '/tmp/a.m4a';
-    await expect(pickAudioFile(ctx(true))).resolves.toBe('/tmp/a.m4a');
+    fakePicker.choosePath('/tmp/a.m4a');
+    await expect(pickAudioFile(ctx(true))).resolves.toMatchObject({ path: '/tmp/a.m4a' });
     fakePicker.result = null;
     await expect(pickAudioFile(ctx(true))).resolves.toBeNull();
     expect(snacks).not.toHaveBeenCalled();

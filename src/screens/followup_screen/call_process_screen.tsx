@@ -11,7 +11,9 @@ import { asList, field, isJsonObject, optionalText, type JsonObject } from '../.
 import { outcomeLabel } from '../../lib/labels';
 import { closeWithResult, settleResult, type RootStackParamList } from '../../navigation';
 import { filePicker } from '../../platform/file_picker';
-import { permissions } from '../../platform/permissions';
+import type { PickedAudio } from '../../platform/file_picker/types';
+import { files } from '../../platform/files';
+import type { NamedFile } from '../../platform/files/types';
 import { saveFollowup as saveFollowupRequest, uploadCall } from '../../services/api/calls';
 import type { Json } from '../../services/api_service';
 import { CallSession, type RecordingOff } from '../../services/call_recorder_service';
@@ -23,9 +25,13 @@ import { CardBox } from '../../ui/card_box';
 import { Collapsible } from '../../ui/collapsible';
 import { FilledButton } from '../../ui/filled_button';
 import { Page } from '../../ui/page';
+import { SettingsButton } from '../../ui/settings_button';
+import { PhoneRecordings, phoneFile, usePhoneRecordings } from './phone_recordings';
 
-/** Lets the secretary choose an audio file; its local path, or null (cancelled, no path, or failed). */
-export async function pickAudioFile(context: ScreenContext): Promise<string | null> {
+export { OPEN_SETTINGS, OPEN_SETTINGS_LABEL } from '../../ui/settings_button';
+
+/** Lets the secretary choose an audio file; the choice, or null (cancelled, nothing readable, or failed). */
+export async function pickAudioFile(context: ScreenContext): Promise<PickedAudio | null> {
   try {
     return await filePicker.pickAudio();
   } catch {
@@ -41,9 +47,8 @@ export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
   notifications: 'ضبط خاموش بود: اجازهٔ اعلان‌ها داده نشده است و سرویس ضبط بدون آن کار نمی‌کند. آن را در تنظیمات برنامه بدهید.',
   microphone_blocked: 'ضبط خاموش بود: اجازهٔ میکروفون رد شده است و دیگر پرسیده نمی‌شود. آن را در تنظیمات برنامه بدهید.',
 };
-export const OPEN_SETTINGS = 'تنظیمات';
-/** The button's name for a screen reader: where the settings lead. */
-export const OPEN_SETTINGS_LABEL = 'تنظیمات برنامه';
+/** The recording notification's stop action ended the recording before the call. */
+export const ENDED_EARLY = 'ضبط از دکمهٔ «توقف» اعلان متوقف شد؛ فایل فقط تا همان لحظهٔ تماس را دارد.';
 const PROCESSING_DONE = 'پردازش کامل شد';
 const PROCESSING_FAILED = 'پردازش ناموفق بود';
 
@@ -60,7 +65,17 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
   const [result, setResult] = useState<JsonObject | null>(null);
   const [recordedPath, setRecordedPath] = useState<string | null>(null);
   // Redraw once the call has ended, so the final call time shows.
-  const [, setEnded] = useState(false);
+  const [ended, setEnded] = useState(false);
+  // Copies of chosen files in the temporary folder, deleted once sent or discarded.
+  const copies = useRef(new Set<string>());
+  const session = CallSession.instance;
+  // Ours silent or missing: the phone's own recording of the call is looked for.
+  const phoneSearch = usePhoneRecordings(
+    ended && (recordedPath === null || session.recordingSilent),
+    session.startedAt,
+    session.endedAt || session.startedAt,
+    ctx.isMounted,
+  );
   const finishStarted = useRef(false);
 
   useEffect(() => {
@@ -94,13 +109,14 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
     };
   }, [resultKey]);
 
-  const upload = async (path: string) => {
-    const session = CallSession.instance;
+  const upload = async (file: string | NamedFile) => {
     const patientId = session.patientId;
     if (patientId === null || patientId === undefined) return;
     setBusy(true);
     try {
-      const answer = await uploadCall(path, session.elapsedSeconds, patientId);
+      const answer = await uploadCall(file, session.elapsedSeconds, patientId);
+      const path = typeof file === 'string' ? file : file.path;
+      if (copies.current.delete(path)) files.delete(path).catch(() => undefined);
       if (!ctx.isMounted()) return;
       if (answer !== null && !isJsonObject(answer)) throw new AppError(NOT_AN_OBJECT);
       setResult(answer);
@@ -119,13 +135,17 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
   };
 
   const pickAndUpload = async () => {
-    const path = await pickAudioFile(ctx);
-    if (path !== null && ctx.isMounted()) await upload(path);
+    const picked = await pickAudioFile(ctx);
+    if (picked === null) return;
+    if (picked.copied) copies.current.add(picked.path);
+    if (ctx.isMounted()) await upload(picked);
   };
 
   const closeWithoutSaving = () => {
     // The recording is deleted in the background; leaving does not wait for it.
     CallSession.instance.discard().catch(() => undefined);
+    for (const copy of copies.current) files.delete(copy).catch(() => undefined);
+    copies.current.clear();
     closeWithResult(navigation, resultKey, undefined);
   };
 
@@ -149,6 +169,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
           onUpload={() => recordedPath !== null && void upload(recordedPath)}
           onPick={() => void pickAndUpload()}
           onClose={closeWithoutSaving}
+          phoneRecordings={<PhoneRecordings search={phoneSearch} busy={busy} onChoose={(item) => void upload(phoneFile(item))} />}
         />
       ) : (
         <_ResultStage result={result} onSave={() => void saveFollowup(result)} />
@@ -163,12 +184,14 @@ const _UploadStage = function UploadStage({
   onUpload,
   onPick,
   onClose,
+  phoneRecordings,
 }: {
   busy: boolean;
   recordedPath: string | null;
   onUpload: () => void;
   onPick: () => void;
   onClose: () => void;
+  phoneRecordings: React.ReactNode;
 }): React.JSX.Element {
   const theme = useAppTheme();
   const c = useComponentStyles();
@@ -192,15 +215,7 @@ const _UploadStage = function UploadStage({
       {recordedPath === null && session.recordingOff !== null ? (
         <View style={styles.warningBox}>
           <Text style={[styles.warningText, { color: warning }]}>{RECORDING_OFF[session.recordingOff]}</Text>
-          <Pressable
-            onPress={() => void permissions.openSettings()}
-            accessibilityRole="button"
-            accessibilityLabel={OPEN_SETTINGS_LABEL}
-            style={[styles.settingsButton, { borderRadius: c.outlinedButton.radius }]}
-          >
-            <MaterialCommunityIcons name="cog" size={18} color={warning} {...decorative} />
-            <Text style={[styles.bold, styles.gapStart, { color: warning }]}>{OPEN_SETTINGS}</Text>
-          </Pressable>
+          <SettingsButton color={warning} />
         </View>
       ) : null}
 
@@ -211,6 +226,12 @@ const _UploadStage = function UploadStage({
             <View style={styles.row}>
               <MaterialCommunityIcons name="alert" size={20} color={colors.amber} {...decorative} />
               <Text style={[styles.bold, styles.gapStart, styles.shrink, { color: warning }]}>{SILENT_RECORDING}</Text>
+            </View>
+          ) : session.recordingEndedEarly ? (
+            // Kept and sent with the call time as counted, but not passed off as the whole call.
+            <View style={styles.row}>
+              <MaterialCommunityIcons name="stop-circle" size={20} color={colors.amber} {...decorative} />
+              <Text style={[styles.bold, styles.gapStart, styles.shrink, { color: warning }]}>{ENDED_EARLY}</Text>
             </View>
           ) : (
             <View style={styles.row}>
@@ -230,6 +251,8 @@ const _UploadStage = function UploadStage({
           />
         </View>
       ) : null}
+
+      {phoneRecordings}
 
       <Pressable
         onPress={onPick}
@@ -366,15 +389,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   warningText: { lineHeight: 22, ...vazirmatn(600) },
-  settingsButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    borderWidth: 1.2,
-    borderColor: amberTint.outline,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-  },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
