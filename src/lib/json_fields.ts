@@ -1,5 +1,5 @@
 // Readers for decoded server JSON: fields by name, fixed defaults, no trust in types.
-import type { Json } from '../services/api_service';
+import type { Json } from './json';
 
 export type JsonObject = { [key: string]: Json };
 
