@@ -9,9 +9,23 @@ export function isSessionExpired(error: unknown): boolean {
   return errorString(error).includes('session_expired');
 }
 
+// The sign-out under way: screens whose requests were refused together share one return to sign-in.
+let ending: Promise<void> | null = null;
+
 /** Signs out and leaves only the sign-in page in the history; for screens that catch failures themselves. */
-export async function endExpiredSession(context: ScreenContext): Promise<void> {
-  if (!context.isMounted()) return;
+export function endExpiredSession(context: ScreenContext): Promise<void> {
+  if (!context.isMounted()) return Promise.resolve();
+  if (ending === null) {
+    const run = signOutToLogin(context);
+    ending = run;
+    void run.then(() => {
+      if (ending === run) ending = null;
+    });
+  }
+  return ending;
+}
+
+async function signOutToLogin(context: ScreenContext): Promise<void> {
   try {
     await ApiService.logout();
   } catch {
