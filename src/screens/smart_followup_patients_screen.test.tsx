@@ -8,7 +8,7 @@ import { CallSession } from '../services/call_recorder_service';
 import { AppError } from '../services/errors';
 import { colors } from '../styles';
 import { snackQueue } from '../theme';
-import { PROPERTY_SEED, serverAnswer } from '../ui/testing/json_arbitrary';
+import { PROPERTY_SEED, rowsOf, serverAnswer } from '../ui/testing/json_arbitrary';
 import { renderInStack, stackRouteNames } from '../ui/testing/test_navigation';
 import { plainText, stripIsolates } from '../ui/testing/test_theme';
 import { goalDetail, SmartFollowupPatientsScreen } from './smart_followup_patients_screen';
@@ -194,7 +194,7 @@ describe('SmartFollowupPatientsScreen under any answer', () => {
           await renderGoal(goal);
           expect(screen.queryByTestId('loading')).toBeNull();
           const body = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
-          const list = Object.prototype.hasOwnProperty.call(body, 'patients') && Array.isArray(body.patients) ? body.patients : [];
+          const list = Object.prototype.hasOwnProperty.call(body, 'patients') ? rowsOf(body.patients) : [];
           expect(countLine()).toBe(`${list.length} بیمار`);
           // A JSON null counts as a failed request.
           if (answer === null) expect(screen.getByText('خطا در دریافت اطلاعات')).toBeTruthy();

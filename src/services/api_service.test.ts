@@ -203,6 +203,11 @@ describe('get and post', () => {
     });
   });
 
+  test('integers beyond 2^53 in an answer arrive exact', async () => {
+    server.script(() => ({ status: 200, body: '{"total_amount": 9007199254740993, "items": [{"total": 18014398509481986}], "n": 5}' }));
+    expect(await ApiService.get('/x/')).toEqual({ total_amount: 9007199254740993n, items: [{ total: 18014398509481986n }], n: 5 });
+  });
+
   test('200 with a body that is not JSON raises the JSON reader error', async () => {
     server.script(() => ({ status: 200, body: '<html>oops</html>' }));
     expect(await failure(ApiService.get('/x/'))).toBeInstanceOf(SyntaxError);

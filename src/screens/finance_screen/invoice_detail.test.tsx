@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { parseJson } from '../../lib/json';
 import { navigationRef } from '../../navigation';
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
@@ -95,12 +96,27 @@ describe('_InvoiceDetailScreen', () => {
   test.each([
     [{}, 'فاکتور'],
     [{ invoice_number: '' }, 'فاکتور'],
-    [{ invoice_number: 1001, items: null, payments: 'x', total_amount: '5' }, '1001'],
+    [{ invoice_number: 1001, items: null, payments: 'x', total_amount: 'five' }, '1001'],
+    [{ items: [null, 3, 'x', []], payments: [null, 'x'] }, 'فاکتور'],
   ])('%j: title %s, headings alone, amounts ۰', async (invoice, title) => {
     await renderInvoice(invoice as Json);
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([title, 'آیتمها', 'پرداختیها']);
     expect(screen.getAllByText('۰', plainText)).toHaveLength(4);
+    expect(screen.queryAllByTestId('invoice-payment')).toHaveLength(0);
     expect(screen.queryAllByTestId('invoice-item')).toHaveLength(0);
+  });
+
+  test('amounts beyond 2^53 in the answer are shown digit for digit', async () => {
+    await renderInvoice(
+      parseJson(
+        '{"total_amount": 18014398509481986, "final_amount": "9007199254740993", "paid_amount": 0, "remaining_amount": 9223372036854775807,' +
+          ' "payments": [{"amount": 9007199254740995}]}',
+      ),
+    );
+    expect(screen.getByText('۱۸,۰۱۴,۳۹۸,۵۰۹,۴۸۱,۹۸۶', plainText)).toBeTruthy();
+    expect(screen.getByText('۹,۰۰۷,۱۹۹,۲۵۴,۷۴۰,۹۹۳', plainText)).toBeTruthy();
+    expect(screen.getByText('۹,۲۲۳,۳۷۲,۰۳۶,۸۵۴,۷۷۵,۸۰۷', plainText)).toBeTruthy();
+    expect(screen.getByText('۹,۰۰۷,۱۹۹,۲۵۴,۷۴۰,۹۹۵ تومان', plainText)).toBeTruthy();
   });
 
   test.each([

@@ -84,7 +84,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
 };
 
 /** One line of the summary: label at the start, bold amount at the end. */
-const _Row = function SummaryRow({ label, value, color }: { label: string; value: number; color?: string }): React.JSX.Element {
+const _Row = function SummaryRow({ label, value, color }: { label: string; value: number | bigint; color?: string }): React.JSX.Element {
   const styles = useStyles();
   return (
     <View style={styles.row} testID="summary-row">

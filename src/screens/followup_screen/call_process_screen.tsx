@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { announce, endExpiredSession, guard, isSessionExpired, snack, useScreenContext, type ScreenContext } from '../../feedback';
 import { formatCallTime } from '../../lib/call_time';
-import { asList, field, isJsonObject, optionalText, type JsonObject } from '../../lib/json_fields';
+import { asAnyList, field, isJsonObject, optionalText, type JsonObject } from '../../lib/json_fields';
 import { outcomeLabel } from '../../lib/labels';
 import { closeWithResult, settleResult, type RootStackParamList } from '../../navigation';
 import { filePicker } from '../../platform/file_picker';
@@ -260,7 +260,7 @@ const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObje
   const theme = useAppTheme();
   const failed = field(result, 'status') === 'failed';
   const summary = optionalText(result, 'summary') ?? '';
-  const keyPoints = asList(field(result, 'key_points'));
+  const keyPoints = asAnyList(field(result, 'key_points'));
   const needsFollowup = field(result, 'needs_followup') === true;
   const errorMessage = field(result, 'error_message');
   return (

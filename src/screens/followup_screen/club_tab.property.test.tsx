@@ -7,7 +7,7 @@ import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
-import { anyJson, PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
+import { anyJson, PROPERTY_SEED, rowsOf, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { renderInStack } from '../../ui/testing/test_navigation';
 import { stripIsolates } from '../../ui/testing/test_theme';
 import { FollowupScreen } from '.';
@@ -29,7 +29,7 @@ const own = (v: unknown, k: string): Json | undefined =>
     : undefined;
 const listOf = (answer: Json | Error, key: string): Json[] => {
   const v = answer instanceof Error ? undefined : own(answer, key);
-  return Array.isArray(v) ? v : [];
+  return rowsOf(v);
 };
 const textForm = (v: Json | undefined): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
