@@ -1,6 +1,6 @@
 import { navigationRef, resetToLogin } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { errorString } from '../services/errors';
+import { errorString, errorText } from '../services/errors';
 import type { ScreenContext } from './screen_context';
 import { snack } from './snack';
 
@@ -60,5 +60,18 @@ export async function guard<T>(
       snack(context, errorString(e).replace('Exception: ', ''), { error: true });
     }
     return null;
+  }
+}
+
+/**
+ * `guard` for a screen that shows a failure in place (an error state) rather than as a message:
+ * the value, or the failure's text. An expired session signs out as `guard` does.
+ */
+export async function guardOutcome<T>(context: ScreenContext, operation: () => Promise<T>): Promise<{ value: T } | { error: string }> {
+  try {
+    return { value: await operation() };
+  } catch (e) {
+    if (isSessionExpired(e)) await endExpiredSession(context);
+    return { error: errorText(e) };
   }
 }
