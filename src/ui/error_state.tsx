@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Button, Text } from 'react-native-paper';
 
+import { announce } from '../feedback/announcer';
 import { colors, makeStyles, withOpacity } from '../styles';
 import { decorative } from './a11y';
 import { CardBox } from './card_box';
@@ -14,6 +15,8 @@ export const RETRY = 'تلاش مجدد';
  */
 export function ErrorState({ text, onRetry, testID }: { text: string; onRetry: () => void; testID?: string }): React.JSX.Element {
   const styles = useStyles();
+  // A failure drawn in place reaches screen readers as a floating one would.
+  useEffect(() => announce(text, { error: true }), [text]);
   return (
     <CardBox style={styles.card} borderColor={withOpacity(colors.danger, 0.35)} testID={testID}>
       <MaterialIcons name="wifi-off" size={40} color={colors.danger} {...decorative} />
