@@ -224,6 +224,41 @@ describe('payment sheet', () => {
     expect(screen.queryByLabelText('مبلغ (تومان)')).toBeNull();
   });
 
+  test('closing the sheet during a slow payment: "ثبت پرداخت جدید" is busy and opens nothing until the answer; one payment', async () => {
+    await renderInvoice(INVOICE);
+    let answer!: (v: Json) => void;
+    postSpy.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await submit('5000');
+    await fireEvent.press(screen.getByLabelText('بستن'));
+    const newPayment = screen.getByRole('button', { name: 'ثبت پرداخت جدید' });
+    expect(newPayment.props.accessibilityState).toEqual(expect.objectContaining({ busy: true, disabled: true }));
+    await fireEvent.press(newPayment);
+    expect(screen.queryByLabelText('مبلغ (تومان)')).toBeNull();
+    await act(async () => answer({ ok: true }));
+    expect(postSpy).toHaveBeenCalledTimes(1);
+    expect(snacks).toHaveBeenLastCalledWith('پرداخت ثبت شد', false);
+    // Free again: the next opening starts empty and is not closed by anything that came before.
+    const sheet = await openSheet();
+    expect(sheet.getByLabelText('مبلغ (تومان)').props.value).toBe('');
+    await fireEvent.changeText(sheet.getByLabelText('مبلغ (تومان)'), '7000');
+    await act(async () => {});
+    expect(screen.getByLabelText('مبلغ (تومان)').props.value).toBe('7000');
+  });
+
+  test('a failed payment frees the button; each press carries a new Idempotency-Key', async () => {
+    await renderInvoice(INVOICE);
+    postSpy.mockRejectedValueOnce(new AppError('خطا: 502'));
+    await submit('5000');
+    await fireEvent.press(within(screen.getByTestId('payment-sheet')).getByTestId('payment-submit'));
+    const keys = postSpy.mock.calls.map((c) => c[2]?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(screen.getByRole('button', { name: 'ثبت پرداخت جدید' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ disabled: false }),
+    );
+  });
+
   test('closing the sheet sends nothing; the next opening starts empty with cash', async () => {
     await renderInvoice(INVOICE);
     let sheet = await openSheet();
