@@ -35,7 +35,7 @@ export function field(obj: unknown, key: string): Json | undefined {
 export function textField(obj: unknown, key: string, fallback = ''): string {
   const v = field(obj, key);
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
   return fallback;
 }
 
@@ -43,7 +43,7 @@ export function textField(obj: unknown, key: string, fallback = ''): string {
 export function optionalText(obj: unknown, key: string): string | null {
   const v = field(obj, key);
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
   return null;
 }
 

@@ -82,7 +82,9 @@ describe('SmartFollowupPatientsScreen', () => {
     ['plan_completed', { sessions_completed: 10, total_sessions: 10 }, 'جلسات: 10/10 — نیاز به تمدید'],
     ['repeated_absence', { missed_count: 3, cancelled_count: 1 }, 'عدم حضور: 3 • لغو: 1'],
     ['frequent_cancel', { cancelled_count: 4 }, 'لغوها: 4'],
-    ['frequent_cancel', { cancelled_count: '4' }, 'لغوها: —'],
+    // Counts are read as everywhere: decimal text counts, other texts do not.
+    ['frequent_cancel', { cancelled_count: '4' }, 'لغوها: 4'],
+    ['frequent_cancel', { cancelled_count: 'four' }, 'لغوها: —'],
     ['plan_completed', {}, 'جلسات: —/— — نیاز به تمدید'],
     ['other', { cancelled_count: 4 }, ''],
   ])('%s with %j reads %j', (goal, patient, line) => {

@@ -352,7 +352,7 @@ export class ApiService {
       { declaredCharset: (status) => status !== 200 },
     );
     if (answer.status === 200) {
-      const value = JSON.parse(answer.text) as Json;
+      const value = parseJson(answer.text);
       const access = field(value, 'access');
       const refresh = field(value, 'refresh');
       if (typeof access !== 'string' || typeof refresh !== 'string') throw new TypeError(LOGIN_TOKENS_MISSING);

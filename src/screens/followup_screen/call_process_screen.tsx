@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { announce, endExpiredSession, guard, isSessionExpired, snack, useScreenContext, type ScreenContext } from '../../feedback';
 import { formatCallTime } from '../../lib/call_time';
+import { stringifyJson } from '../../lib/json';
 import { asAnyList, field, isJsonObject, optionalText, type JsonObject } from '../../lib/json_fields';
 import { outcomeLabel } from '../../lib/labels';
 import { closeWithResult, settleResult, type RootStackParamList } from '../../navigation';
@@ -253,7 +254,7 @@ const _UploadStage = function UploadStage({
 
 /** Text form of a key point: texts as they are, other JSON values written out. */
 function pointText(item: Json): string {
-  return typeof item === 'string' ? item : JSON.stringify(item);
+  return typeof item === 'string' ? item : stringifyJson(item);
 }
 
 const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObject; onSave: () => void }): React.JSX.Element {
