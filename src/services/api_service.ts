@@ -252,9 +252,10 @@ export class ApiService {
     if (ApiService._renewal === null) {
       const renewal = ApiService._refreshAccess();
       ApiService._renewal = renewal;
-      void renewal.finally(() => {
+      const done = () => {
         if (ApiService._renewal === renewal) ApiService._renewal = null;
-      });
+      };
+      renewal.then(done, done);
     }
     return ApiService._renewal;
   }
