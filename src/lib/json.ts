@@ -57,14 +57,15 @@ class Reader {
     if (c === 0x7b) return this.object();
     if (c === 0x5b) return this.array();
     if (c === 0x22) return this.string();
-    if (c === 0x74) return this.word('true', true);
-    if (c === 0x66) return this.word('false', false);
-    if (c === 0x6e) return this.word('null', null);
+    // true, false, null: the engine has checked the letters, only their length is needed.
+    if (c === 0x74) return this.skip(4, true);
+    if (c === 0x66) return this.skip(5, false);
+    if (c === 0x6e) return this.skip(4, null);
     return this.number();
   }
 
-  private word<T extends Json>(word: string, value: T): T {
-    this.at += word.length;
+  private skip<T extends Json>(length: number, value: T): T {
+    this.at += length;
     return value;
   }
 
