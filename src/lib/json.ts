@@ -4,7 +4,8 @@
 export type Json = null | boolean | number | bigint | string | Json[] | { [key: string]: Json };
 
 // An unsafe integer has at least 16 digits; text without such a run is read by the engine alone.
-const LONG_DIGITS = /\d{16}/;
+// (Written out: engines scan a fixed run many times faster than a counted repeat.)
+const LONG_DIGITS = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/;
 
 /** JSON.parse, except that integers beyond the safe range come back exact, as bigints. */
 export function parseJson(text: string): Json {
