@@ -128,7 +128,7 @@ test('a call from the club tab; after the saved follow-up the tab opens and its 
   await expect(row).toHaveCount(0);
 });
 
-test('both lists failing: counts 0 and both empty texts, without a message; pulling loads them again', async ({ page, request }) => {
+test('both lists failing: the failure and a retry in place of lists and counts; the retry loads them again', async ({ page, request }) => {
   const { followups, cases } = await clubLists(request);
   // Both lists share one path; the two faults take both requests of the first load.
   await control(request, 'fault', {
@@ -139,15 +139,15 @@ test('both lists failing: counts 0 and both empty texts, without a message; pull
   });
   await signIn(page);
   await openClub(page);
-  await expect(page.getByTestId('club-counts')).toHaveText('\u20660\u2069 پیگیری معوق • \u20660\u2069 غیبت بیاطلاع');
-  await expect(page.getByText('همه اعضا پیگیری شدهاند 👍')).toBeVisible();
-  await tab(page, 'غیبتها').click();
-  await expect(page.getByText('غیبت بیاطلاعی ثبت نشده')).toBeVisible();
-  await expect(page.getByText('خطای سرور')).toHaveCount(0);
-  await pull(page, 'club-absences');
+  const error = page.getByTestId('club-error');
+  await expect(error).toContainText('خطای سرور');
+  await expect(page.getByTestId('club-counts')).toHaveCount(0);
+  await expect(page.getByText('همه اعضا پیگیری شدهاند 👍')).toHaveCount(0);
+  await error.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(page.getByTestId('club-counts')).toHaveText(
     `\u2066${followups.length}\u2069 پیگیری معوق • \u2066${cases.length}\u2069 غیبت بیاطلاع`,
   );
+  await tab(page, 'غیبتها').click();
   await expect(absences(page).first()).toBeVisible();
-  await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('club-error')).toHaveCount(0);
 });

@@ -57,6 +57,27 @@ test('sign-in opens the home shell; every tab sets the title; a reload stays sig
   await expect(page.getByText('ورود به سیستم')).toHaveCount(0);
 });
 
+test('opened again after the access token has expired: one refresh for all the tabs, still signed in', async ({ page, request }) => {
+  await signIn(page);
+  await expect(page.getByTestId('today-bar')).toBeVisible();
+  await control(request, 'expire-access');
+  const refreshes: string[] = [];
+  const refused: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/auth/refresh/')) refreshes.push(r.url());
+  });
+  page.on('response', (r) => {
+    if (r.status() === 401 && !r.url().endsWith('/auth/refresh/')) refused.push(r.url());
+  });
+  await page.reload();
+  await expect(page.getByTestId('today-bar')).toBeVisible();
+  await page.getByRole('tab', { name: 'باشگاه بیماران', exact: true }).click();
+  await expect(page.getByTestId('club-counts')).toBeVisible();
+  expect(refused.length).toBeGreaterThan(1); // every tab's first load met the expiry
+  expect(refreshes).toHaveLength(1);
+  await expect(page.getByText('ورود به سیستم')).toHaveCount(0);
+});
+
 test('sign-out asks first; cancel changes nothing, confirm returns to sign-in for good', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: 'خروج', exact: true }).click();

@@ -33,6 +33,17 @@ describe('money', () => {
     [-1234, '-۱,۲۳۴'],
     [999999.5, '۱,۰۰۰,۰۰۰'],
     [1e21, '۱,۰۰۰,۰۰۰,۰۰۰,۰۰۰,۰۰۰,۰۰۰,۰۰۰'],
+    // Exact integers and decimal text are written digit for digit, never through a float.
+    [9007199254740993n, '۹,۰۰۷,۱۹۹,۲۵۴,۷۴۰,۹۹۳'],
+    [-9223372036854775807n, '-۹,۲۲۳,۳۷۲,۰۳۶,۸۵۴,۷۷۵,۸۰۷'],
+    [0n, '۰'],
+    ['18014398509481986', '۱۸,۰۱۴,۳۹۸,۵۰۹,۴۸۱,۹۸۶'],
+    ['9007199254740992.5', '۹,۰۰۷,۱۹۹,۲۵۴,۷۴۰,۹۹۳'],
+    [' -2.5 ', '-۳'],
+    ['2.49', '۲'],
+    ['-0.4', '۰'],
+    ['12a', '۰'],
+    ['', '۰'],
   ])('money(%p) = %s', (amount, text) => {
     expect(money(amount)).toBe(text);
   });
@@ -113,6 +124,20 @@ describe('guard', () => {
     expect(snackQueue.current).toBeUndefined();
   });
 
+  it('requests of several screens refused together: one sign-out, one return to sign-in', async () => {
+    const logout = jest.spyOn(ApiService, 'logout').mockImplementation(() => new Promise((r) => setTimeout(r, 10)));
+    const screens = Array.from({ length: 7 }, () => fakeContext());
+    await Promise.all(screens.map(({ ctx }) => guard(ctx, async () => Promise.reject(new AppError('session_expired')), { silent: true })));
+    expect(logout).toHaveBeenCalledTimes(1);
+    const resets = screens.reduce((n, { navigation }) => n + navigation.dispatch.mock.calls.length, 0);
+    expect(resets).toBe(1);
+    // A later expiry (after a new sign-in) signs out again.
+    const later = fakeContext();
+    await guard(later.ctx, async () => Promise.reject(new AppError('session_expired')));
+    expect(logout).toHaveBeenCalledTimes(2);
+    expect(later.navigation.dispatch).toHaveBeenCalledTimes(1);
+  });
+
   it('never throws, even when signing out fails', async () => {
     jest.spyOn(ApiService, 'logout').mockRejectedValue(new Error('store'));
     const { ctx, navigation } = fakeContext();
@@ -167,6 +192,29 @@ describe('snack', () => {
 
     await act(async () => jest.advanceTimersByTime(3100));
     expect(screen.queryByText('خطا')).toBeNull();
+  });
+
+  it('a message identical to one shown or waiting is not queued again, so a different one does not wait behind a row of them', async () => {
+    await render(
+      <PaperProvider theme={ThemeService._instance._cachedLightTheme}>
+        <SnackHost />
+      </PaperProvider>,
+    );
+    await act(async () => {
+      for (let i = 0; i < 7; i++) snack(null, 'مبلغ نامعتبر است', { error: true });
+      snack(null, 'مبلغ نامعتبر است'); // the same words as a success are another message
+      snack(null, 'پرداخت ثبت شد');
+      snack(null, 'پرداخت ثبت شد');
+    });
+    const shown: string[] = [];
+    for (let t = 0; t < 5; t++) {
+      shown.push(String(snackQueue.current?.message) + (snackQueue.current?.error ? ' (red)' : ''));
+      await act(async () => jest.advanceTimersByTime(3100));
+    }
+    expect(shown).toEqual(['مبلغ نامعتبر است (red)', 'مبلغ نامعتبر است', 'پرداخت ثبت شد', 'undefined', 'undefined']);
+    // Once gone, the same message may come again.
+    await act(async () => snack(null, 'پرداخت ثبت شد'));
+    expect(screen.getByText('پرداخت ثبت شد')).toBeOnTheScreen();
   });
 
   it('rises above the bars that ask for room: the navigation bar and the call bar, added up', async () => {

@@ -1,6 +1,6 @@
 import { navigationRef, resetToLogin } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { errorString } from '../services/errors';
+import { errorString, errorText } from '../services/errors';
 import type { ScreenContext } from './screen_context';
 import { snack } from './snack';
 
@@ -9,9 +9,23 @@ export function isSessionExpired(error: unknown): boolean {
   return errorString(error).includes('session_expired');
 }
 
+// The sign-out under way: screens whose requests were refused together share one return to sign-in.
+let ending: Promise<void> | null = null;
+
 /** Signs out and leaves only the sign-in page in the history; for screens that catch failures themselves. */
-export async function endExpiredSession(context: ScreenContext): Promise<void> {
-  if (!context.isMounted()) return;
+export function endExpiredSession(context: ScreenContext): Promise<void> {
+  if (!context.isMounted()) return Promise.resolve();
+  if (ending === null) {
+    const run = signOutToLogin(context);
+    ending = run;
+    void run.then(() => {
+      if (ending === run) ending = null;
+    });
+  }
+  return ending;
+}
+
+async function signOutToLogin(context: ScreenContext): Promise<void> {
   try {
     await ApiService.logout();
   } catch {
@@ -46,5 +60,18 @@ export async function guard<T>(
       snack(context, errorString(e).replace('Exception: ', ''), { error: true });
     }
     return null;
+  }
+}
+
+/**
+ * `guard` for a screen that shows a failure in place (an error state) rather than as a message:
+ * the value, or the failure's text. An expired session signs out as `guard` does.
+ */
+export async function guardOutcome<T>(context: ScreenContext, operation: () => Promise<T>): Promise<{ value: T } | { error: string }> {
+  try {
+    return { value: await operation() };
+  } catch (e) {
+    if (isSessionExpired(e)) await endExpiredSession(context);
+    return { error: errorText(e) };
   }
 }

@@ -20,7 +20,9 @@ export class SnackQueue extends Listenable {
   get current(): SnackItem | undefined {
     return this._items[0];
   }
+  /** A message identical to the one shown or one already waiting is not queued again. */
   push(message: string, error: boolean, action?: SnackAction): void {
+    if (this._items.some((item) => item.message === message && item.error === error && item.action?.label === action?.label)) return;
     this._items.push(action ? { id: ++this._next, message, error, action } : { id: ++this._next, message, error });
     this.notifyListeners();
   }

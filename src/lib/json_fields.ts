@@ -1,5 +1,5 @@
 // Readers for decoded server JSON: fields by name, fixed defaults, no trust in types.
-import type { Json } from '../services/api_service';
+import type { Json } from './json';
 
 export type JsonObject = { [key: string]: Json };
 
@@ -12,8 +12,16 @@ export function asObject(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
 
-/** The list itself, or an empty list for anything else. */
-export function asList(value: unknown): Json[] {
+/**
+ * The rows of a list: its entries that are objects, in order (null, numbers and texts are left
+ * out, so none is drawn as an empty row); an empty list for anything that is not a list.
+ */
+export function asList(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? (value as Json[]).filter(isJsonObject) : [];
+}
+
+/** Every entry of a list, whatever it holds; an empty list for anything else. */
+export function asAnyList(value: unknown): Json[] {
   return Array.isArray(value) ? (value as Json[]) : [];
 }
 
@@ -27,7 +35,7 @@ export function field(obj: unknown, key: string): Json | undefined {
 export function textField(obj: unknown, key: string, fallback = ''): string {
   const v = field(obj, key);
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
   return fallback;
 }
 
@@ -35,16 +43,33 @@ export function textField(obj: unknown, key: string, fallback = ''): string {
 export function optionalText(obj: unknown, key: string): string | null {
   const v = field(obj, key);
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
   return null;
 }
 
-/** A number field (numeric text accepted); `fallback` otherwise. */
-export function numberField(obj: unknown, key: string, fallback = 0): number {
-  const v = field(obj, key);
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return fallback;
+const NUMERIC_TEXT = /^[+-]?\d+(?:\.\d+)?$/;
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * The one reading of counts and amounts: a JSON number, an integer beyond 2^53 (exact, as the
+ * answer reader keeps it), or decimal text such as "7" or "12.5"; null for anything else.
+ */
+export function numberValue(v: unknown): number | bigint | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'bigint') return v;
+  if (typeof v !== 'string') return null;
+  const text = v.trim();
+  if (!NUMERIC_TEXT.test(text)) return null;
+  if (!text.includes('.')) {
+    const whole = BigInt(text);
+    if (whole > MAX_SAFE || whole < -MAX_SAFE) return whole;
+  }
+  return Number(text);
+}
+
+/** A count or amount field by `numberValue`; `fallback` when missing, null or not a number. */
+export function numberField(obj: unknown, key: string, fallback = 0): number | bigint {
+  return numberValue(field(obj, key)) ?? fallback;
 }
 
 /** An integer id field, or null when missing or not a whole number. */

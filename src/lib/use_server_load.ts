@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { guard, useScreenContext, type ScreenContext } from '../feedback';
-import type { Json } from '../services/api_service';
+import type { Json } from './json';
 
 export type LoadOptions = {
   /**

@@ -8,7 +8,7 @@ import { CallSession } from '../services/call_recorder_service';
 import { AppError } from '../services/errors';
 import { colors } from '../styles';
 import { snackQueue } from '../theme';
-import { PROPERTY_SEED, serverAnswer } from '../ui/testing/json_arbitrary';
+import { PROPERTY_SEED, rowsOf, serverAnswer } from '../ui/testing/json_arbitrary';
 import { renderInStack, stackRouteNames } from '../ui/testing/test_navigation';
 import { plainText, stripIsolates } from '../ui/testing/test_theme';
 import { goalDetail, SmartFollowupPatientsScreen } from './smart_followup_patients_screen';
@@ -93,7 +93,9 @@ describe('SmartFollowupPatientsScreen', () => {
     ['plan_completed', { sessions_completed: 10, total_sessions: 10 }, 'جلسات: 10/10 — نیاز به تمدید'],
     ['repeated_absence', { missed_count: 3, cancelled_count: 1 }, 'عدم حضور: 3 • لغو: 1'],
     ['frequent_cancel', { cancelled_count: 4 }, 'لغوها: 4'],
-    ['frequent_cancel', { cancelled_count: '4' }, 'لغوها: —'],
+    // Counts are read as everywhere: decimal text counts, other texts do not.
+    ['frequent_cancel', { cancelled_count: '4' }, 'لغوها: 4'],
+    ['frequent_cancel', { cancelled_count: 'four' }, 'لغوها: —'],
     ['plan_completed', {}, 'جلسات: —/— — نیاز به تمدید'],
     ['other', { cancelled_count: 4 }, ''],
   ])('%s with %j reads %j', (goal, patient, line) => {
@@ -205,7 +207,7 @@ describe('SmartFollowupPatientsScreen under any answer', () => {
           await renderGoal(goal);
           expect(screen.queryByTestId('loading')).toBeNull();
           const body = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
-          const list = Object.prototype.hasOwnProperty.call(body, 'patients') && Array.isArray(body.patients) ? body.patients : [];
+          const list = Object.prototype.hasOwnProperty.call(body, 'patients') ? rowsOf(body.patients) : [];
           expect(countLine()).toBe(`${list.length} بیمار`);
           // A JSON null counts as a failed request.
           if (answer === null) expect(screen.getByText('خطا در دریافت اطلاعات')).toBeTruthy();

@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { CALL_FROM, callPatient, type CallTarget } from '../feedback/call_patient';
-import { asList, field, idField, optionalText } from '../lib/json_fields';
+import { asList, field, idField, numberValue, optionalText } from '../lib/json_fields';
 import { useServerLoad } from '../lib/use_server_load';
 import type { RootStackParamList } from '../navigation';
 import { smartFollowupPatients } from '../services/api/front_desk';
@@ -116,8 +116,8 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
 
 /** The plain decimal text of a number field; "—" when the server left it out. */
 function numberText(patient: Json, key: string): string {
-  const v = field(patient, key);
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '—';
+  const v = numberValue(field(patient, key));
+  return v === null ? '—' : String(v);
 }
 
 /** The row's goal-specific line. */

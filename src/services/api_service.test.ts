@@ -211,6 +211,11 @@ describe('get and post', () => {
     });
   });
 
+  test('integers beyond 2^53 in an answer arrive exact', async () => {
+    server.script(() => ({ status: 200, body: '{"total_amount": 9007199254740993, "items": [{"total": 18014398509481986}], "n": 5}' }));
+    expect(await ApiService.get('/x/')).toEqual({ total_amount: 9007199254740993n, items: [{ total: 18014398509481986n }], n: 5 });
+  });
+
   test('200 with a body that is not JSON raises the JSON reader error', async () => {
     server.script(() => ({ status: 200, body: '<html>oops</html>' }));
     expect(await failure(ApiService.get('/x/'))).toBeInstanceOf(SyntaxError);
@@ -380,6 +385,93 @@ describe('401 and the refresh', () => {
     await signedIn('old', 'r1');
     server.routes({ 'GET /x/': { status: 401 }, 'POST /auth/refresh/': { status: 200, hang: true } });
     expect(await failure(ApiService.get('/x/'))).toEqual(appError('session_expired'));
+  });
+});
+
+describe('many requests refused at once', () => {
+  /** A clinic server's token rules; `a1` has expired, `r1` is the session's refresh token. */
+  function tokenServer(rules: { superseding: boolean; rotating: boolean; refuse?: boolean }) {
+    const live = { access: new Set<string>(), refresh: 'r1', issued: 1 };
+    server.script((req) => {
+      if (req.path.endsWith('/auth/refresh/')) {
+        const { refresh } = JSON.parse(req.body.toString()) as { refresh: string };
+        if (rules.refuse || refresh !== live.refresh) return { status: 401, body: { error: 'invalid refresh' }, delayMs: 30 };
+        const access = `a${++live.issued}`;
+        if (rules.superseding) live.access.clear();
+        live.access.add(access);
+        if (!rules.rotating) return { status: 200, body: { access }, delayMs: 30 };
+        live.refresh = `r${live.issued}`;
+        return { status: 200, body: { access, refresh: live.refresh }, delayMs: 30 };
+      }
+      const token = (req.headers.authorization ?? '').replace('Bearer ', '');
+      if (live.access.has(token)) return { status: 200, body: { path: req.path } };
+      // "/late/" is refused slowly: its 401 comes after the other requests' refresh has ended.
+      return { status: 401, body: { error: 'expired' }, delayMs: req.path.endsWith('/late/') ? 300 : 0 };
+    });
+    return { expireAll: () => live.access.clear() };
+  }
+
+  const SEVEN = ['/a/', '/b/', '/c/', '/d/', '/e/', '/f/', '/g/'];
+  const refreshes = () => server.requests.filter((r) => r.path.endsWith('/auth/refresh/'));
+
+  test.each([
+    ['keeps earlier access tokens valid', { superseding: false, rotating: false }, 'r1'],
+    ['supersedes the previous access token', { superseding: true, rotating: false }, 'r1'],
+    ['rotates the refresh token', { superseding: true, rotating: true }, 'r2'],
+  ])('a server that %s: seven expired requests, one refresh, seven answers, still signed in', async (_label, rules, refresh) => {
+    await signedIn('a1', 'r1');
+    const tokens = tokenServer(rules);
+    const answers = await Promise.all(SEVEN.map((p) => ApiService.get(p)));
+    expect(answers).toEqual(SEVEN.map((p) => ({ path: '/rest-api' + p })));
+    expect(refreshes()).toHaveLength(1);
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual(['a2', refresh]);
+    expect(storedTokens()).toEqual({ access: 'a2', refresh });
+    // A later expiry is renewed with the refresh token in force.
+    tokens.expireAll();
+    expect(await ApiService.get('/later/')).toEqual({ path: '/rest-api/later/' });
+    expect(refreshes()).toHaveLength(2);
+    expect(ApiService.accessToken).toBe('a3');
+  });
+
+  test('a request refused after the shared refresh has ended is repeated with its token, no second refresh', async () => {
+    await signedIn('a1', 'r1');
+    tokenServer({ superseding: true, rotating: true });
+    const late = ApiService.get('/late/');
+    expect(await ApiService.get('/a/')).toEqual({ path: '/rest-api/a/' });
+    expect(await late).toEqual({ path: '/rest-api/late/' });
+    expect(refreshes()).toHaveLength(1);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer a2');
+  });
+
+  test('a refused refresh: one refresh, every request session_expired, tokens cleared once', async () => {
+    await signedIn('a1', 'r1');
+    tokenServer({ superseding: false, rotating: false, refuse: true });
+    const clear = jest.spyOn(ApiService, 'clearTokens');
+    const outcomes = await Promise.all(SEVEN.map((p) => failure(ApiService.get(p))));
+    expect(outcomes).toEqual(SEVEN.map(() => appError('session_expired')));
+    expect(refreshes()).toHaveLength(1);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+    clear.mockRestore();
+  });
+
+  test('a sign-out while the new tokens are being written leaves nothing in the store', async () => {
+    await signedIn('a1', 'r1');
+    tokenServer({ superseding: false, rotating: true });
+    const write = jest.spyOn(fakes.secureStore, 'setItem');
+    let release: () => void = () => {};
+    write.mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((r) => (release = r));
+      fakes.secureStore.data.set(key, value);
+    });
+    const request = failure(ApiService.get('/a/'));
+    while (write.mock.calls.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await ApiService.logout();
+    release();
+    expect(await request).toEqual(appError('session_expired'));
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
+    write.mockRestore();
   });
 });
 

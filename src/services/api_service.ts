@@ -1,10 +1,11 @@
-// The one client of the clinic server: bearer tokens, one refresh on 401, failure texts.
+// The one client of the clinic server: bearer tokens, one shared refresh on 401, failure texts.
+import { type Json, parseJson, stringifyJson } from '../lib/json';
 import { files } from '../platform/files';
 import { pathOf, type NamedFile, type UploadPart } from '../platform/files/types';
 import { secureStore } from '../platform/secure_store';
 import { AppError, TimeoutError, TransportError } from './errors';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type { Json } from '../lib/json';
 
 /** Sends one HTTP request; the signal ends it when the attempt's time runs out. */
 export type HttpRequest = (signal: AbortSignal) => Promise<Response>;
@@ -156,6 +157,10 @@ export class ApiService {
 
   static accessToken: string | null = null;
   static refreshToken: string | null = null;
+  /** Counts sign-ins, sign-outs and loads of the store; a refresh never changes it. */
+  private static _session = 0;
+  /** The refresh under way, which every request refused meanwhile waits for. */
+  private static _renewal: Promise<boolean> | null = null;
 
   /** The server's base URL without trailing "/"; empty when the build setting is refused. */
   static get baseUrl(): string {
@@ -226,16 +231,37 @@ export class ApiService {
   }
 
   static async _send(request: HttpRequest): Promise<Json> {
+    const session = ApiService._session;
+    let sentWith = ApiService.accessToken;
     let answer = await ApiService._attempt(request, ApiService._limits.requestMs);
-    if (answer.status === 401 && (await ApiService._refreshAccess())) {
+    if (answer.status === 401 && (await ApiService._renewAfter(sentWith))) {
+      sentWith = ApiService.accessToken;
       answer = await ApiService._attempt(request, ApiService._limits.requestMs);
     }
-    if (answer.status === 200 || answer.status === 201) return JSON.parse(answer.text) as Json;
+    if (answer.status === 200 || answer.status === 201) return parseJson(answer.text);
     if (answer.status === 401) {
-      await ApiService.clearTokens();
+      // A refusal of a session that has since ended or been replaced must not end the new one.
+      if (ApiService._session === session && ApiService.accessToken === sentWith) await ApiService.clearTokens();
       throw new AppError(SESSION_EXPIRED);
     }
     throw new AppError(errorMessage(answer.text, ERROR_PREFIX + String(answer.status)));
+  }
+
+  /**
+   * After a 401 to a request sent with `sentWith`: whether a repeat is worth sending. One refresh
+   * serves every request refused meanwhile; a token that is already newer is used as it is.
+   */
+  private static async _renewAfter(sentWith: string | null): Promise<boolean> {
+    if (ApiService.accessToken !== null && ApiService.accessToken !== sentWith) return true;
+    if (ApiService._renewal === null) {
+      const renewal = ApiService._refreshAccess();
+      ApiService._renewal = renewal;
+      const done = () => {
+        if (ApiService._renewal === renewal) ApiService._renewal = null;
+      };
+      renewal.then(done, done);
+    }
+    return ApiService._renewal;
   }
 
   static async get(path: string): Promise<Json> {
@@ -243,40 +269,65 @@ export class ApiService {
     return ApiService._send((signal) => fetch(url, { method: 'GET', headers: ApiService._headers, signal }));
   }
 
-  static async post(path: string, body: { [key: string]: Json }): Promise<Json> {
-    return ApiService.postJsonText(path, JSON.stringify(body));
+  static async post(path: string, body: { [key: string]: Json }, headers?: Record<string, string>): Promise<Json> {
+    return ApiService.postJsonText(path, stringifyJson(body), headers);
   }
 
   /**
    * `post` with a body already written as JSON text, for numbers a JS number cannot hold exactly
-   * (a payment amount beyond 2^53). The caller vouches that `text` is valid JSON.
+   * (a payment amount beyond 2^53). The caller vouches that `text` is valid JSON. `headers` are
+   * sent beside ours on every attempt (a repeat after a refresh carries the same ones).
    */
-  static async postJsonText(path: string, text: string): Promise<Json> {
+  static async postJsonText(path: string, text: string, headers?: Record<string, string>): Promise<Json> {
     const url = ApiService._requireBaseUrl() + path;
-    return ApiService._send((signal) => fetch(url, { method: 'POST', headers: ApiService._headers, body: text, signal }));
+    return ApiService._send((signal) =>
+      fetch(url, { method: 'POST', headers: { ...headers, ...ApiService._headers }, body: text, signal }),
+    );
   }
 
   static async _refreshAccess(): Promise<boolean> {
     const refresh = ApiService.refreshToken;
     if (refresh === null) return false;
-    const access = await ApiService._requestAccess(refresh);
-    if (ApiService.refreshToken !== refresh) {
+    const session = ApiService._session;
+    const tokens = await ApiService._requestAccess(refresh);
+    if (ApiService._session !== session || ApiService.refreshToken !== refresh) {
       // Signed out or signed in anew meanwhile: whatever this answer was, it must neither bring the
       // old session back nor end the new one; the request is repeated with the new one's token.
       return ApiService.accessToken !== null;
     }
-    if (access === null) return false;
-    ApiService.accessToken = access;
+    if (tokens === null) return false;
+    ApiService.accessToken = tokens.access;
+    // A server that rotates refresh tokens sends the next one; one that does not keeps the old.
+    if (tokens.refresh !== null) ApiService.refreshToken = tokens.refresh;
     try {
-      await secureStore.setItem(ACCESS_KEY, access);
+      await secureStore.setItem(ACCESS_KEY, tokens.access);
+      if (tokens.refresh !== null) await secureStore.setItem(REFRESH_KEY, tokens.refresh);
     } catch {
+      if (ApiService._session === session) await ApiService.clearTokens();
       return false;
+    }
+    if (ApiService._session !== session) {
+      // Signed out or in anew while these were being written: the store follows memory again.
+      await ApiService._storeMemoryTokens();
+      return ApiService.accessToken !== null;
     }
     return true;
   }
 
-  /** A new access token for `refresh`, or null when the server gives none. */
-  private static async _requestAccess(refresh: string): Promise<string | null> {
+  private static async _storeMemoryTokens(): Promise<void> {
+    const { accessToken: access, refreshToken: refresh } = ApiService;
+    try {
+      if (access === null) await secureStore.deleteItem(ACCESS_KEY);
+      else await secureStore.setItem(ACCESS_KEY, access);
+      if (refresh === null) await secureStore.deleteItem(REFRESH_KEY);
+      else await secureStore.setItem(REFRESH_KEY, refresh);
+    } catch {
+      console.warn('secure store: write failed');
+    }
+  }
+
+  /** New tokens for `refresh`, or null when the server gives no access token. */
+  private static async _requestAccess(refresh: string): Promise<{ access: string; refresh: string | null } | null> {
     try {
       const url = ApiService._requireBaseUrl() + '/auth/refresh/';
       const body = JSON.stringify({ refresh });
@@ -287,8 +338,11 @@ export class ApiService {
         { declaredCharset: (status) => status === 200 },
       );
       if (answer.status !== 200) return null;
-      const access = field(JSON.parse(answer.text), 'access');
-      return typeof access === 'string' ? access : null;
+      const value: unknown = JSON.parse(answer.text);
+      const access = field(value, 'access');
+      const next = field(value, 'refresh');
+      if (typeof access !== 'string') return null;
+      return { access, refresh: typeof next === 'string' && next !== '' ? next : null };
     } catch {
       return null;
     }
@@ -303,7 +357,7 @@ export class ApiService {
       { declaredCharset: (status) => status !== 200 },
     );
     if (answer.status === 200) {
-      const value = JSON.parse(answer.text) as Json;
+      const value = parseJson(answer.text);
       const access = field(value, 'access');
       const refresh = field(value, 'refresh');
       if (typeof access !== 'string' || typeof refresh !== 'string') throw new TypeError(LOGIN_TOKENS_MISSING);
@@ -314,6 +368,7 @@ export class ApiService {
   }
 
   static async saveTokens(access: string, refresh: string): Promise<void> {
+    ApiService._session++;
     ApiService.accessToken = access;
     ApiService.refreshToken = refresh;
     try {
@@ -328,6 +383,7 @@ export class ApiService {
 
   /** Never fails: memory is cleared first, and a store that cannot delete must not hide why we sign out. */
   static async clearTokens(): Promise<void> {
+    ApiService._session++;
     ApiService.accessToken = null;
     ApiService.refreshToken = null;
     for (const key of [ACCESS_KEY, REFRESH_KEY]) {
@@ -350,6 +406,7 @@ export class ApiService {
   }
 
   static async hasToken(): Promise<boolean> {
+    ApiService._session++;
     ApiService.accessToken = await secureStore.getItem(ACCESS_KEY);
     ApiService.refreshToken = await secureStore.getItem(REFRESH_KEY);
     return ApiService.accessToken !== null;
@@ -393,7 +450,7 @@ export class ApiService {
       throw new TypeError('فایل ضبط برای آپلود قابل خواندن نیست');
     }
 
-    if (answer.status === 201) return JSON.parse(answer.text) as Json;
+    if (answer.status === 201) return parseJson(answer.text);
     if (answer.status === 401) {
       await ApiService.clearTokens();
       throw new AppError(SESSION_EXPIRED);

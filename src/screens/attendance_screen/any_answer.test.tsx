@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 
 import type { Json } from '../../services/api_service';
 import { snackQueue } from '../../theme';
+import { rowsOf } from '../../ui/testing/json_arbitrary';
 import { renderAttendance, ScriptedServer, STATUS_PATH, SUMMARY_PATH } from './test_support';
 
 const SEED = 20_261_220;
@@ -149,7 +150,7 @@ test('any summary answer: the heading figures, at most 20 rows newest first, eac
         const section = within(screen.getByTestId('summary-section'));
         section.getByText(`${textForm(get(summary, 'days_present'), '0')} روز حضور • ${textForm(get(summary, 'total_hours'), '0')} ساعت`);
         const records = get(summary, 'records');
-        const list = Array.isArray(records) ? records : [];
+        const list = rowsOf(records);
         const rows = screen.queryAllByTestId('summary-row');
         expect(rows).toHaveLength(Math.min(20, list.length));
         if (list.length === 0) section.getByText('رکوردی ثبت نشده است');

@@ -57,7 +57,8 @@ describe('30-day summary', () => {
     ['late wins over early', { late_min: 12, early_min: 5 }, '12 دقیق دیر'],
     ['early only', { late_min: 0, early_min: 5 }, '5 دقیق زود'],
     ['neither', { late_min: 0, early_min: null }, null],
-    ['not numbers', { late_min: '12', early_min: true }, null],
+    ['not numbers', { late_min: 'late', early_min: true }, null],
+    ['decimal text, read as every count is', { late_min: '12', early_min: true }, '12 دقیق دیر'],
   ])('badge: %s', async (_, minutes, badge) => {
     server.on(SUMMARY_PATH, { records: [{ date: '2024-03-20', ...minutes }] });
     await renderAttendance();

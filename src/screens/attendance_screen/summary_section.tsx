@@ -4,7 +4,7 @@ import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { asList, field, optionalText, textField } from '../../lib/json_fields';
+import { asList, field, numberValue, optionalText, textField } from '../../lib/json_fields';
 import type { Json } from '../../services/api_service';
 import { cardBorder, colors, makeStyles, useAppTheme, withOpacity } from '../../styles';
 import { meaningfulIcon } from '../../ui/a11y';
@@ -24,8 +24,8 @@ export function summaryPill(summary: Json): string {
 
 /** A positive minute count, or null (absent, zero, or not a number). */
 function minutes(record: Json, key: string): number | null {
-  const v = field(record, key);
-  return typeof v === 'number' && v > 0 ? v : null;
+  const v = numberValue(field(record, key));
+  return v !== null && v > 0 ? Number(v) : null;
 }
 
 const _Badge = function Badge({ record }: { record: Json }): React.JSX.Element {

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { money } from '../../lib/money';
 import { ApiService, type Json } from '../../services/api_service';
 import { snackQueue } from '../../theme';
-import { PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
+import { numberOf, PROPERTY_SEED, rowsOf, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { renderInStack } from '../../ui/testing/test_navigation';
 import { stripIsolates } from '../../ui/testing/test_theme';
 import { DashboardScreen } from '.';
@@ -36,7 +36,7 @@ const own = (obj: Json, key: string): Json | undefined =>
   obj !== null && typeof obj === 'object' && !Array.isArray(obj) && Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 const isObject = (v: Json | undefined): v is { [k: string]: Json } => v !== null && typeof v === 'object' && !Array.isArray(v);
 const textForm = (v: Json | undefined) => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-const num = (v: Json | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const num = numberOf;
 const texts = (el: Parameters<typeof within>[0]) =>
   within(el)
     .getAllByText(/.*/)
@@ -92,7 +92,7 @@ test('any dashboard and profile answer: the header, the fallback of every figure
         }
 
         const all = own(answer, 'appointments_today');
-        const list = Array.isArray(all) ? all : [];
+        const list = rowsOf(all);
         expect(screen.getByText(`${list.length} نوبت`, { normalizer: stripIsolates })).toBeTruthy();
         if (chosen !== null) await fireEvent.press(screen.getByTestId('chip-' + chosen));
         const shown = chosen === null ? list : list.filter((a) => own(a, 'status') === chosen);

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { guard, snack } from '../../feedback';
 import { asObject, field, isJsonObject, optionalText, textField } from '../../lib/json_fields';
@@ -12,9 +11,8 @@ import type { RootStackParamList } from '../../navigation';
 import { profile } from '../../services/api/auth';
 import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
-import { decorative } from '../../ui/a11y';
-import { CardBox } from '../../ui/card_box';
+import { colors, makeStyles, vazirmatn } from '../../styles';
+import { ErrorState } from '../../ui/error_state';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { _ApptTile, AppointmentsEmpty, AppointmentsHeading, ApptActionsSheet, visibleAppointments } from './appointments';
 import { SmartFollowupsSection } from './goals_grid';
@@ -104,15 +102,7 @@ export function DashboardScreen(): React.JSX.Element {
             </View>
           );
         case 'error':
-          return (
-            <CardBox style={styles.errorCard} borderColor={withOpacity(colors.danger, 0.35)} testID="dashboard-error">
-              <MaterialIcons name="wifi-off" size={40} color={colors.danger} {...decorative} />
-              <Text style={styles.errorText}>{LOAD_FAILED}</Text>
-              <Button mode="text" onPress={runLoad}>
-                تلاش مجدد
-              </Button>
-            </CardBox>
-          );
+          return <ErrorState text={LOAD_FAILED} onRetry={runLoad} testID="dashboard-error" />;
         case 'bar':
           return loaded ? <TodayBar data={loaded} /> : null;
         case 'apptHeading':
@@ -153,7 +143,5 @@ const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.app.pageBackground },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   spinner: { paddingVertical: 64, alignItems: 'center', justifyContent: 'center' },
-  errorCard: { alignItems: 'center', padding: 24, gap: 8 },
-  errorText: { color: theme.app.hint, textAlign: 'center' },
   version: { textAlign: 'center', fontSize: 11.5, color: theme.app.hint, marginTop: 22, ...vazirmatn(400) },
 }));

@@ -46,7 +46,7 @@ const _GoalCard = memo(function GoalCard({
   onOpen,
 }: {
   goal: SmartGoal;
-  count: number;
+  count: number | bigint;
   onOpen: (goal: SmartGoalKey) => void;
 }): React.JSX.Element {
   const styles = useStyles();

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { asList, field } from '../../lib/json_fields';
+import { asAnyList, field } from '../../lib/json_fields';
 import { money } from '../../lib/money';
 import type { Json } from '../../services/api_service';
 import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
@@ -29,7 +29,12 @@ export const TodayBar = memo(function TodayBar({ data }: { data: Json }): React.
           value={figureText(data, 'unpaid_invoices_count')}
           label="فاکتور باز"
         />
-        <_TodayStat icon="phone-callback" color={colors.brand} value={String(asList(field(data, 'followups_due')).length)} label="پیگیری" />
+        <_TodayStat
+          icon="phone-callback"
+          color={colors.brand}
+          value={String(asAnyList(field(data, 'followups_due')).length)}
+          label="پیگیری"
+        />
       </View>
       <Divider style={styles.divider} />
       <View style={styles.payments}>

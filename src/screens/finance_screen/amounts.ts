@@ -1,10 +1,9 @@
 // Amount fields and the typed amount of a payment.
-import { field } from '../../lib/json_fields';
+import { numberField } from '../../lib/json_fields';
 
-/** An amount field: a JSON number only (a text is not an amount); 0 for anything else. */
-export function amountField(obj: unknown, key: string): number {
-  const v = field(obj, key);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+/** An amount field, read as every count and amount is; 0 when there is none. */
+export function amountField(obj: unknown, key: string): number | bigint {
+  return numberField(obj, key, 0);
 }
 
 const INT64_MIN = -(2n ** 63n);

@@ -9,7 +9,7 @@ import { invoiceStatusLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
 import { ApiService, type Json } from '../../services/api_service';
 import { snackQueue } from '../../theme';
-import { PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
+import { numberOf, PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { renderInStack } from '../../ui/testing/test_navigation';
 import { stripIsolates } from '../../ui/testing/test_theme';
 import { FinanceScreen, _InvoiceDetailScreen } from '.';
@@ -58,10 +58,7 @@ function DetailStub() {
 beforeEach(() => snackQueue.clear());
 afterEach(() => jest.restoreAllMocks());
 
-const amountOf = (obj: Json, key: string) => {
-  const v = field(obj, key);
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-};
+const amountOf = (obj: Json, key: string) => numberOf(field(obj, key));
 const plain = (el: { props: { children?: unknown } }) => stripIsolates(String(el.props.children));
 const params = { seed: PROPERTY_SEED, numRuns: RUNS, endOnFailure: true };
 

@@ -148,8 +148,8 @@ describe('FinanceScreen rows', () => {
     await renderBilling();
     expect(screen.getByText('زهرا احمدی')).toBeTruthy();
     expect(screen.getByText('INV-1403-0007 • 1403/05/12\nمبلغ: ۱,۲۵۰,۰۰۰ — مانده: ۲۵۰,۰۰۱', plainText)).toBeTruthy();
-    // A text is not an amount; missing and null show ۰.
-    expect(screen.getByText(' • \nمبلغ: ۰ — مانده: ۰', plainText)).toBeTruthy();
+    // Decimal text is read as every amount is; missing and null show ۰.
+    expect(screen.getByText(' • \nمبلغ: ۵,۰۰۰ — مانده: ۰', plainText)).toBeTruthy();
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { parseJson } from '../../lib/json';
 import { navigationRef } from '../../navigation';
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
@@ -95,12 +96,27 @@ describe('_InvoiceDetailScreen', () => {
   test.each([
     [{}, 'فاکتور'],
     [{ invoice_number: '' }, 'فاکتور'],
-    [{ invoice_number: 1001, items: null, payments: 'x', total_amount: '5' }, '1001'],
+    [{ invoice_number: 1001, items: null, payments: 'x', total_amount: 'five' }, '1001'],
+    [{ items: [null, 3, 'x', []], payments: [null, 'x'] }, 'فاکتور'],
   ])('%j: title %s, headings alone, amounts ۰', async (invoice, title) => {
     await renderInvoice(invoice as Json);
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([title, 'آیتمها', 'پرداختیها']);
     expect(screen.getAllByText('۰', plainText)).toHaveLength(4);
+    expect(screen.queryAllByTestId('invoice-payment')).toHaveLength(0);
     expect(screen.queryAllByTestId('invoice-item')).toHaveLength(0);
+  });
+
+  test('amounts beyond 2^53 in the answer are shown digit for digit', async () => {
+    await renderInvoice(
+      parseJson(
+        '{"total_amount": 18014398509481986, "final_amount": "9007199254740993", "paid_amount": 0, "remaining_amount": 9223372036854775807,' +
+          ' "payments": [{"amount": 9007199254740995}]}',
+      ),
+    );
+    expect(screen.getByText('۱۸,۰۱۴,۳۹۸,۵۰۹,۴۸۱,۹۸۶', plainText)).toBeTruthy();
+    expect(screen.getByText('۹,۰۰۷,۱۹۹,۲۵۴,۷۴۰,۹۹۳', plainText)).toBeTruthy();
+    expect(screen.getByText('۹,۲۲۳,۳۷۲,۰۳۶,۸۵۴,۷۷۵,۸۰۷', plainText)).toBeTruthy();
+    expect(screen.getByText('۹,۰۰۷,۱۹۹,۲۵۴,۷۴۰,۹۹۵ تومان', plainText)).toBeTruthy();
   });
 
   test.each([
@@ -206,6 +222,41 @@ describe('payment sheet', () => {
     await act(async () => answer({ ok: true }));
     expect(postSpy).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('مبلغ (تومان)')).toBeNull();
+  });
+
+  test('closing the sheet during a slow payment: "ثبت پرداخت جدید" is busy and opens nothing until the answer; one payment', async () => {
+    await renderInvoice(INVOICE);
+    let answer!: (v: Json) => void;
+    postSpy.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await submit('5000');
+    await fireEvent.press(screen.getByLabelText('بستن'));
+    const newPayment = screen.getByRole('button', { name: 'ثبت پرداخت جدید' });
+    expect(newPayment.props.accessibilityState).toEqual(expect.objectContaining({ busy: true, disabled: true }));
+    await fireEvent.press(newPayment);
+    expect(screen.queryByLabelText('مبلغ (تومان)')).toBeNull();
+    await act(async () => answer({ ok: true }));
+    expect(postSpy).toHaveBeenCalledTimes(1);
+    expect(snacks).toHaveBeenLastCalledWith('پرداخت ثبت شد', false);
+    // Free again: the next opening starts empty and is not closed by anything that came before.
+    const sheet = await openSheet();
+    expect(sheet.getByLabelText('مبلغ (تومان)').props.value).toBe('');
+    await fireEvent.changeText(sheet.getByLabelText('مبلغ (تومان)'), '7000');
+    await act(async () => {});
+    expect(screen.getByLabelText('مبلغ (تومان)').props.value).toBe('7000');
+  });
+
+  test('a failed payment frees the button; each press carries a new Idempotency-Key', async () => {
+    await renderInvoice(INVOICE);
+    postSpy.mockRejectedValueOnce(new AppError('خطا: 502'));
+    await submit('5000');
+    await fireEvent.press(within(screen.getByTestId('payment-sheet')).getByTestId('payment-submit'));
+    const keys = postSpy.mock.calls.map((c) => c[2]?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(screen.getByRole('button', { name: 'ثبت پرداخت جدید' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ disabled: false }),
+    );
   });
 
   test('closing the sheet sends nothing; the next opening starts empty with cash', async () => {

@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { snack } from '../../feedback';
+import { guard, snack } from '../../feedback';
 import { asList, field, isJsonObject, optionalText, textField } from '../../lib/json_fields';
 import { money } from '../../lib/money';
+import { newRequestKey } from '../../lib/request_key';
 import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { invoice as invoiceRequest } from '../../services/api/billing';
+import { invoice as invoiceRequest, pay } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
 import { colors, componentStyles, makeStyles, vazirmatn } from '../../styles';
 import { decorative } from '../../ui/a11y';
@@ -33,19 +34,43 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const invoiceId = typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : rawId;
   // The figures on screen stay until a reload's answer arrives; a failed one blanks the page.
   const { data, loading, reload, ctx } = useServerLoad(() => invoiceRequest(invoiceId), { wins: 'last', spinnerOnReload: false });
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet's opening (0 when closed): a payment's answer closes only the opening it was sent from.
+  const [sheet, setSheet] = useState(0);
+  const openings = useRef(0);
+  const shownSheet = useRef(0);
+  shownSheet.current = sheet;
+  // One payment per page at a time, whatever becomes of the sheet meanwhile; the ref refuses a
+  // second press before the busy state is drawn.
+  const [paying, setPaying] = useState(false);
+  const inFlight = useRef(false);
 
   const inv = isJsonObject(data) ? data : null;
   const number = optionalText(inv, 'invoice_number');
   const title = number === null || number === '' ? 'فاکتور' : number;
 
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const paid = useCallback(() => {
-    setSheetOpen(false);
-    if (!ctx.isMounted()) return;
-    snack(ctx, PAID_MESSAGE);
-    void reload();
-  }, [ctx, reload]);
+  const openSheet = useCallback(() => {
+    if (!inFlight.current) setSheet(++openings.current);
+  }, []);
+  const closeSheet = useCallback(() => setSheet(0), []);
+  const submitPayment = useCallback(
+    async (amountDigits: string, method: string) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setPaying(true);
+      const from = shownSheet.current;
+      // One key per press; a repeat of this request (after a token refresh) carries the same one.
+      const key = newRequestKey();
+      const answer = await guard(ctx, () => pay(invoiceId, amountDigits, method, key));
+      inFlight.current = false;
+      if (!ctx.isMounted()) return;
+      setPaying(false);
+      if (answer === null) return;
+      setSheet((open) => (open === from ? 0 : open));
+      snack(ctx, PAID_MESSAGE);
+      void reload();
+    },
+    [ctx, invoiceId, reload],
+  );
 
   return (
     <Page title={title} onBack={() => navigation.goBack()} loading={loading}>
@@ -73,18 +98,19 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
         <FilledButton
           label="ثبت پرداخت جدید"
           icon="credit-card-plus"
-          onPress={() => setSheetOpen(true)}
+          onPress={openSheet}
+          loading={paying}
           color={colors.paymentGreen}
           style={styles.payButton}
         />
       </ScrollView>
-      <PaymentSheet visible={sheetOpen} invoiceId={invoiceId} ctx={ctx} onDismiss={closeSheet} onPaid={paid} />
+      <PaymentSheet visible={sheet !== 0} busy={paying} ctx={ctx} onDismiss={closeSheet} onSubmit={(d, m) => void submitPayment(d, m)} />
     </Page>
   );
 };
 
 /** One line of the summary: label at the start, bold amount at the end. */
-const _Row = function SummaryRow({ label, value, color }: { label: string; value: number; color?: string }): React.JSX.Element {
+const _Row = function SummaryRow({ label, value, color }: { label: string; value: number | bigint; color?: string }): React.JSX.Element {
   const styles = useStyles();
   return (
     <View style={styles.row} testID="summary-row">

@@ -2,9 +2,8 @@ import React, { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { guard, snack, type ScreenContext } from '../../feedback';
+import { snack, type ScreenContext } from '../../feedback';
 import { paymentMethodLabels } from '../../lib/labels';
-import { pay } from '../../services/api/billing';
 import { colors, makeStyles, vazirmatn } from '../../styles';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { FilledButton } from '../../ui/filled_button';
@@ -18,48 +17,39 @@ const METHODS: readonly Segment<string>[] = Object.entries(paymentMethodLabels).
 
 type Props = {
   visible: boolean;
-  invoiceId: unknown;
-  /** The invoice page's context: messages and the expired-session reset go through it. */
+  /** A payment of this invoice page is under way: the submit button is busy and refuses presses. */
+  busy: boolean;
+  /** The invoice page's context: messages go through it. */
   ctx: ScreenContext;
   onDismiss: () => void;
-  /** The server recorded the payment. */
-  onPaid: () => void;
+  /** A press of the submit button with a sound amount (plain digits) and method. */
+  onSubmit: (amountDigits: string, method: string) => void;
 };
 
 /** The payment entry sheet; its amount and method start afresh at every opening. */
-export function PaymentSheet({ visible, invoiceId, ctx, onDismiss, onPaid }: Props): React.JSX.Element {
+export function PaymentSheet({ visible, busy, ctx, onDismiss, onSubmit }: Props): React.JSX.Element {
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} label="ثبت پرداخت" testID="payment-sheet">
-      {visible ? <PaymentForm invoiceId={invoiceId} ctx={ctx} onPaid={onPaid} /> : null}
+      {visible ? <PaymentForm busy={busy} ctx={ctx} onSubmit={onSubmit} /> : null}
     </BottomSheet>
   );
 }
 
-function PaymentForm({ invoiceId, ctx, onPaid }: Pick<Props, 'invoiceId' | 'ctx' | 'onPaid'>): React.JSX.Element {
+function PaymentForm({ busy, ctx, onSubmit }: Pick<Props, 'busy' | 'ctx' | 'onSubmit'>): React.JSX.Element {
   const styles = useStyles();
   const [amount, setAmount] = useState('');
   const [payMethod, setPayMethod] = useState('cash');
-  const [sending, setSending] = useState(false);
-  // A second tap can arrive before the busy state is drawn: the ref refuses it at once.
-  const inFlight = useRef(false);
   const latest = useRef({ amount, payMethod });
   latest.current = { amount, payMethod };
 
-  const submit = useCallback(async () => {
-    if (inFlight.current) return;
+  const submit = useCallback(() => {
     const digits = parseAmount(latest.current.amount);
     if (digits === null) {
       snack(ctx, BAD_AMOUNT_MESSAGE, { error: true });
       return;
     }
-    inFlight.current = true;
-    setSending(true);
-    const method = latest.current.payMethod;
-    const answer = await guard(ctx, () => pay(invoiceId, digits, method));
-    inFlight.current = false;
-    setSending(false);
-    if (answer !== null) onPaid();
-  }, [ctx, invoiceId, onPaid]);
+    onSubmit(digits, latest.current.payMethod);
+  }, [ctx, onSubmit]);
 
   return (
     <View style={styles.form}>
@@ -79,8 +69,8 @@ function PaymentForm({ invoiceId, ctx, onPaid }: Pick<Props, 'invoiceId' | 'ctx'
       <SegmentedButtons segments={METHODS} value={payMethod} onChange={setPayMethod} label="روش پرداخت" />
       <FilledButton
         label="ثبت پرداخت"
-        onPress={() => void submit()}
-        loading={sending}
+        onPress={submit}
+        loading={busy}
         color={colors.paymentGreen}
         style={styles.submit}
         testID="payment-submit"

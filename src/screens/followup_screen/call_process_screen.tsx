@@ -7,7 +7,8 @@ import { Text } from 'react-native-paper';
 
 import { announce, endExpiredSession, guard, isSessionExpired, snack, useScreenContext, type ScreenContext } from '../../feedback';
 import { formatCallTime } from '../../lib/call_time';
-import { asList, field, isJsonObject, optionalText, type JsonObject } from '../../lib/json_fields';
+import { stringifyJson } from '../../lib/json';
+import { asAnyList, field, isJsonObject, optionalText, type JsonObject } from '../../lib/json_fields';
 import { outcomeLabel } from '../../lib/labels';
 import { closeWithResult, settleResult, type RootStackParamList } from '../../navigation';
 import { filePicker } from '../../platform/file_picker';
@@ -276,14 +277,14 @@ const _UploadStage = function UploadStage({
 
 /** Text form of a key point: texts as they are, other JSON values written out. */
 function pointText(item: Json): string {
-  return typeof item === 'string' ? item : JSON.stringify(item);
+  return typeof item === 'string' ? item : stringifyJson(item);
 }
 
 const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObject; onSave: () => void }): React.JSX.Element {
   const theme = useAppTheme();
   const failed = field(result, 'status') === 'failed';
   const summary = optionalText(result, 'summary') ?? '';
-  const keyPoints = asList(field(result, 'key_points'));
+  const keyPoints = asAnyList(field(result, 'key_points'));
   const needsFollowup = field(result, 'needs_followup') === true;
   const errorMessage = field(result, 'error_message');
   return (

@@ -7,7 +7,7 @@ import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
-import { anyJson, PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
+import { anyJson, PROPERTY_SEED, rowsOf, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { renderInStack } from '../../ui/testing/test_navigation';
 import { stripIsolates } from '../../ui/testing/test_theme';
 import { FollowupScreen } from '.';
@@ -29,7 +29,7 @@ const own = (v: unknown, k: string): Json | undefined =>
     : undefined;
 const listOf = (answer: Json | Error, key: string): Json[] => {
   const v = answer instanceof Error ? undefined : own(answer, key);
-  return Array.isArray(v) ? v : [];
+  return rowsOf(v);
 };
 const textForm = (v: Json | undefined): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
@@ -54,8 +54,18 @@ test('any pair of answers: spinner gone, counts equal the lists, phone fallback,
         expect(screen.queryByTestId('loading')).toBeNull();
         const members = listOf(due, 'followups');
         const cases = listOf(absent, 'cases');
-        const counts = stripIsolates(screen.getByTestId('club-counts').props.children as string);
-        expect(counts).toBe(`${members.length} پیگیری معوق • ${cases.length} غیبت بیاطلاع`);
+        // A failed list is told as a failure: no count of 0, an error state in its place.
+        const count = (answer: Json | Error, list: Json[]) => (answer instanceof Error ? '—' : String(list.length));
+        if (due instanceof Error && absent instanceof Error) {
+          expect(screen.queryByTestId('club-counts')).toBeNull();
+          expect(screen.getByTestId('club-error')).toBeTruthy();
+        } else {
+          const counts = stripIsolates(screen.getByTestId('club-counts').props.children as string);
+          expect(counts).toBe(`${count(due, members)} پیگیری معوق • ${count(absent, cases)} غیبت بیاطلاع`);
+          expect(screen.queryAllByTestId('club-error', { includeHiddenElements: true })).toHaveLength(
+            Number(due instanceof Error) + Number(absent instanceof Error),
+          );
+        }
 
         const rows = [...members.map((m) => ['member-row', m] as const), ...cases.map((c) => ['absence-row', c] as const)];
         const shown = [

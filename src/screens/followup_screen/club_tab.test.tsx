@@ -73,33 +73,56 @@ describe('FollowupScreen loading', () => {
     expect(screen.getByText('3 غیبت', plainText)).toBeTruthy();
   });
 
-  test('both failing: counts 0, both empty texts, no message; pulling loads again', async () => {
+  test('both failing: the failure and "تلاش مجدد", no counts and no empty texts, no message; the retry loads again', async () => {
     serve({ due: new AppError('خطا: 500'), absent: new AppError('خطا: 500') });
     await renderClub();
-    expect(counts()).toHaveTextContent('0 پیگیری معوق • 0 غیبت بیاطلاع', plainText);
-    expect(screen.getByText(NO_MEMBERS)).toBeTruthy();
-    await showAbsences();
-    expect(screen.getByText(NO_ABSENCES)).toBeTruthy();
+    const error = within(screen.getByTestId('club-error'));
+    expect(error.getByText('خطا: 500')).toBeTruthy();
+    expect(screen.queryByTestId('club-counts')).toBeNull();
+    expect(screen.queryByText(NO_MEMBERS)).toBeNull();
+    expect(screen.queryByText(NO_ABSENCES)).toBeNull();
     expect(snacks).not.toHaveBeenCalled();
 
     serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, absent: { cases: [] } });
-    await fireEvent(screen.getByTestId('club-absences'), 'refresh');
+    await fireEvent.press(error.getByRole('button', { name: 'تلاش مجدد' }));
     expect(getSpy).toHaveBeenCalledTimes(4);
     expect(counts()).toHaveTextContent('1 پیگیری معوق • 0 غیبت بیاطلاع', plainText);
-    // A reload keeps the tab that was shown.
+    expect(screen.queryByTestId('club-error')).toBeNull();
+  });
+
+  test('two different failures are both told; pulling also loads again', async () => {
+    serve({ due: new AppError('خطا: 500'), absent: new AppError('خطا: 503') });
+    await renderClub();
+    expect(screen.getByTestId('club-error')).toHaveTextContent('خطا: 500\nخطا: 503', { exact: false });
+    serve({ due: { followups: [] }, absent: { cases: [] } });
+    await fireEvent(screen.getByTestId('club-failed'), 'refresh');
+    expect(screen.getByText(NO_MEMBERS)).toBeTruthy();
+  });
+
+  test('absences failing: the members show, the absence tab shows the failure, its count is not 0', async () => {
+    serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, absent: new AppError('ارتباط با سرور برقرار نشد') });
+    await renderClub();
+    expect(counts()).toHaveTextContent('1 پیگیری معوق • — غیبت بیاطلاع', plainText);
+    expect(screen.getByText('مریم')).toBeTruthy();
+    await showAbsences();
+    expect(within(screen.getByTestId('club-absences')).getByText('ارتباط با سرور برقرار نشد')).toBeTruthy();
+    expect(screen.queryByText(NO_ABSENCES)).toBeNull();
+    // Pulling in the failed tab loads both again; the same tab stays shown.
+    serve({ due: { followups: [] }, absent: { cases: [] } });
+    await fireEvent(screen.getByTestId('club-absences'), 'refresh');
     expect(screen.getByRole('tab', { name: 'غیبتها' })).toBeSelected();
     expect(screen.getByText(NO_ABSENCES)).toBeTruthy();
   });
 
   test.each([
-    ['absences fail', { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, new AppError('x')],
     ['fields missing or null', { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, { cases: null }],
     ['a list for the answer', { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, [{ cases: [] }]],
+    ['entries that are not objects', { followups: [null, { patient_id: 1, patient_name: 'مریم' }, 7, 'x', []] }, { cases: [null] }],
   ])('%s: the members show, the absences are empty', async (_, due, absent) => {
     serve({ due: due as Json, absent: absent as Json | Error });
     await renderClub();
     expect(counts()).toHaveTextContent('1 پیگیری معوق • 0 غیبت بیاطلاع', plainText);
-    expect(screen.getByText('مریم')).toBeTruthy();
+    expect(screen.getAllByTestId('member-row')).toHaveLength(1);
     await showAbsences();
     expect(screen.getByText(NO_ABSENCES)).toBeTruthy();
   });

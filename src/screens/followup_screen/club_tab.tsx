@@ -6,9 +6,9 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { guard, useScreenContext } from '../../feedback';
+import { guardOutcome, useScreenContext } from '../../feedback';
 import { CALL_FROM, callPatient } from '../../feedback/call_patient';
-import { asList, field, idField } from '../../lib/json_fields';
+import { asList, field, idField, type JsonObject } from '../../lib/json_fields';
 import { useServerLoad } from '../../lib/use_server_load';
 import { absenceCases, dueFollowups } from '../../services/api/club';
 import type { Json } from '../../services/api_service';
@@ -16,6 +16,7 @@ import { colors, makeStyles, onBrand, vazirmatn, withOpacity } from '../../style
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CenteredSpinner } from '../../ui/centered_spinner';
+import { ErrorState } from '../../ui/error_state';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { _AbsenceTile, _MemberTile, type RowCall } from './club_rows';
 import { TabPager } from './tab_pager';
@@ -24,22 +25,29 @@ export const TAB_FOLLOWUPS = 'پیگیری معوق';
 export const TAB_ABSENCES = 'غیبتها';
 const TAB_TITLES = [TAB_FOLLOWUPS, TAB_ABSENCES] as const;
 
-type ClubLists = { followups: Json[]; cases: Json[] };
+/** One list of the club as loaded: its rows, or the failure's text (then `rows` is null). */
+type Loaded = { rows: JsonObject[] | null; error: string };
+
+function loaded(outcome: { value: Json } | { error: string }, key: string): Loaded {
+  return 'error' in outcome ? { rows: null, error: outcome.error } : { rows: asList(field(outcome.value, key)), error: '' };
+}
 
 /** Patient club tab of the home shell. */
 export function FollowupScreen(): React.JSX.Element {
   const styles = useStyles();
   const ctx = useScreenContext();
   const [tab, setTab] = useState(0);
-  // Both lists come from one load, side by side, and are applied together; a failed one is empty.
+  const [lists, setLists] = useState<{ followups: Loaded; cases: Loaded } | null>(null);
+  // Both lists come from one load, side by side, and are applied together. A failed one shows its
+  // failure, never an empty list that reads as "nobody to call".
   const request = useCallback(async (): Promise<Json> => {
-    const [due, absent] = await Promise.all([guard(ctx, dueFollowups, { silent: true }), guard(ctx, absenceCases, { silent: true })]);
-    const lists: ClubLists = { followups: asList(field(due, 'followups')), cases: asList(field(absent, 'cases')) };
-    return lists;
+    const [due, absent] = await Promise.all([guardOutcome(ctx, dueFollowups), guardOutcome(ctx, absenceCases)]);
+    if (ctx.isMounted()) setLists({ followups: loaded(due, 'followups'), cases: loaded(absent, 'cases') });
+    return true;
   }, [ctx]);
-  const { data, loading, reload } = useServerLoad(request, { wins: 'last', spinnerOnReload: true, silent: true });
-  const followups = asList(field(data, 'followups'));
-  const cases = asList(field(data, 'cases'));
+  const { loading, reload } = useServerLoad(request, { wins: 'last', spinnerOnReload: true, silent: true });
+  const followups = lists?.followups ?? { rows: [], error: '' };
+  const cases = lists?.cases ?? { rows: [], error: '' };
 
   const call: RowCall = useCallback((target) => void callPatient(ctx, target, CALL_FROM.club), [ctx]);
   const onRefresh = useCallback(() => void reload(), [reload]);
@@ -48,9 +56,26 @@ export function FollowupScreen(): React.JSX.Element {
 
   if (loading) return <CenteredSpinner />;
 
+  if (followups.rows === null && cases.rows === null) {
+    const text = [...new Set([followups.error, cases.error])].join('\n');
+    return (
+      <View style={styles.screen}>
+        <_ClubHeader followups={null} cases={null} />
+        <RefreshableList
+          testID="club-failed"
+          data={NO_ROWS}
+          renderItem={renderMember}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<ErrorState text={text} onRetry={onRefresh} testID="club-error" />}
+          onRefresh={onRefresh}
+        />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.screen}>
-      <_ClubHeader followups={followups.length} cases={cases.length} />
+      <_ClubHeader followups={followups.rows?.length ?? null} cases={cases.rows?.length ?? null} />
       <View style={styles.tabBar} accessibilityRole="tablist">
         {TAB_TITLES.map((title, i) => (
           <Pressable
@@ -74,21 +99,33 @@ export function FollowupScreen(): React.JSX.Element {
           <RefreshableList
             key="followups"
             testID="club-followups"
-            data={followups}
+            data={followups.rows ?? NO_ROWS}
             renderItem={renderMember}
             keyExtractor={rowKey}
             contentContainerStyle={styles.list}
-            ListEmptyComponent={<_Empty icon="check-decagram" text="همه اعضا پیگیری شدهاند 👍" />}
+            ListEmptyComponent={
+              followups.rows === null ? (
+                <ErrorState text={followups.error} onRetry={onRefresh} testID="club-error" />
+              ) : (
+                <_Empty icon="check-decagram" text="همه اعضا پیگیری شدهاند 👍" />
+              )
+            }
             onRefresh={onRefresh}
           />,
           <RefreshableList
             key="cases"
             testID="club-absences"
-            data={cases}
+            data={cases.rows ?? NO_ROWS}
             renderItem={renderAbsence}
             keyExtractor={rowKey}
             contentContainerStyle={styles.list}
-            ListEmptyComponent={<_Empty icon="calendar-check" text="غیبت بیاطلاعی ثبت نشده" />}
+            ListEmptyComponent={
+              cases.rows === null ? (
+                <ErrorState text={cases.error} onRetry={onRefresh} testID="club-error" />
+              ) : (
+                <_Empty icon="calendar-check" text="غیبت بیاطلاعی ثبت نشده" />
+              )
+            }
             onRefresh={onRefresh}
           />,
         ]}
@@ -97,14 +134,17 @@ export function FollowupScreen(): React.JSX.Element {
   );
 }
 
+const NO_ROWS: JsonObject[] = [];
+
 const rowKey = (item: Json, index: number) => `${idField(item, 'patient_id') ?? ''}-${index}`;
 
-/** The counts line of the header: both numbers as plain decimal text. */
-export function clubCounts(followups: number, cases: number): string {
-  return ltr(String(followups)) + ' پیگیری معوق • ' + ltr(String(cases)) + ' غیبت بیاطلاع';
+/** The counts line of the header: both numbers as plain decimal text; "—" for a list that failed. */
+export function clubCounts(followups: number | null, cases: number | null): string {
+  const count = (n: number | null) => (n === null ? '—' : ltr(String(n)));
+  return count(followups) + ' پیگیری معوق • ' + count(cases) + ' غیبت بیاطلاع';
 }
 
-const _ClubHeader = function ClubHeader({ followups, cases }: { followups: number; cases: number }): React.JSX.Element {
+const _ClubHeader = function ClubHeader({ followups, cases }: { followups: number | null; cases: number | null }): React.JSX.Element {
   const styles = useStyles();
   return (
     <View style={styles.headerShadow}>
@@ -117,9 +157,11 @@ const _ClubHeader = function ClubHeader({ followups, cases }: { followups: numbe
           <Text style={styles.headerTitle} accessibilityRole="header" aria-level={2}>
             باشگاه بیماران
           </Text>
-          <Text style={styles.headerCounts} testID="club-counts">
-            {clubCounts(followups, cases)}
-          </Text>
+          {followups === null && cases === null ? null : (
+            <Text style={styles.headerCounts} testID="club-counts">
+              {clubCounts(followups, cases)}
+            </Text>
+          )}
         </View>
       </LinearGradient>
     </View>

@@ -10,7 +10,7 @@ import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
-import { anyJson, PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
+import { anyJson, numberOf, PROPERTY_SEED, rowsOf, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { screenTexts } from '../../ui/testing/screen_texts';
 import { renderInStack } from '../../ui/testing/test_navigation';
 import { PatientsScreen, _PatientDetailScreen } from '.';
@@ -22,7 +22,7 @@ const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !
 const own = (v: unknown, k: string): Json | undefined => (isObj(v) && Object.prototype.hasOwnProperty.call(v, k) ? v[k] : undefined);
 const list = (v: unknown, k: string): Json[] => {
   const l = own(v, k);
-  return Array.isArray(l) ? l : [];
+  return rowsOf(l);
 };
 /** Text form of a field: texts as sent, numbers and booleans written out, null for anything else. */
 const textForm = (v: Json | undefined): string | null =>
@@ -141,7 +141,7 @@ test('patient file: summary fallbacks, the four headings and one card per listed
         }
         for (const inv of list(file, 'invoices')) {
           const r = own(inv, 'remaining_amount');
-          const amount = typeof r === 'number' ? r : typeof r === 'string' && r.trim() !== '' && Number.isFinite(Number(r)) ? Number(r) : 0;
+          const amount = numberOf(r);
           expect(texts).toContain(money(amount));
         }
         const calls = list(file, 'recent_calls');

@@ -49,6 +49,20 @@ describe('payment request', () => {
     expect(server.requests[2]?.headers.authorization).toBe('Bearer a2');
   });
 
+  test('the attempt key goes in the Idempotency-Key header, the same on the repeat after a refresh', async () => {
+    server.routes({
+      'POST /secretary/invoices/7/pay/': [{ status: 401 }, { status: 201, body: { ok: true } }],
+      'POST /auth/refresh/': { status: 200, body: { access: 'a2' } },
+    });
+    expect(await pay(7, '10', 'cash', 'key-1')).toEqual({ ok: true });
+    const pays = server.requests.filter((r) => r.path.endsWith('/pay/'));
+    expect(pays.map((r) => [r.headers['idempotency-key'], r.headers.authorization])).toEqual([
+      ['key-1', 'Bearer a1'],
+      ['key-1', 'Bearer a2'],
+    ]);
+    expect(server.requests[1]?.headers['idempotency-key']).toBeUndefined(); // not on the refresh
+  });
+
   test.each([
     [400, { error: 'مبلغ پرداخت از مانده فاکتور بیشتر است' }, 'مبلغ پرداخت از مانده فاکتور بیشتر است'],
     [500, '<html></html>', 'خطا: 500'],

@@ -25,12 +25,15 @@ export function invoice(id: unknown): Promise<Json> {
 
 /**
  * Records a payment. `amountDigits` is the amount in plain decimal digits; it goes into the body
- * verbatim, so an amount beyond 2^53 arrives exact (a JS number would round it).
+ * verbatim, so an amount beyond 2^53 arrives exact (a JS number would round it). `attemptKey`
+ * names this attempt in the "Idempotency-Key" header: a server that knows it answers a repeat of
+ * the key with the first answer instead of recording the payment twice; others ignore it.
  */
-export async function pay(id: unknown, amountDigits: string, method: string): Promise<Json> {
+export async function pay(id: unknown, amountDigits: string, method: string, attemptKey?: string): Promise<Json> {
   const path = '/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/pay/';
   // Only digits ever reach the body text: nothing typed can add to the JSON.
   if (!/^[1-9][0-9]*$/.test(amountDigits)) throw new AppError(BAD_AMOUNT);
   if (!PAYMENT_METHODS.includes(method)) throw new AppError(BAD_METHOD);
-  return ApiService.postJsonText(path, '{"amount":' + amountDigits + ',"method":' + JSON.stringify(method) + '}');
+  const headers = attemptKey === undefined ? undefined : { 'Idempotency-Key': attemptKey };
+  return ApiService.postJsonText(path, '{"amount":' + amountDigits + ',"method":' + JSON.stringify(method) + '}', headers);
 }

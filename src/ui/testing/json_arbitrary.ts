@@ -116,3 +116,17 @@ export function serverAnswer(good: Json): fc.Arbitrary<Json> {
 
 /** The seed every property test of the screens runs with, so a failure can be replayed. */
 export const PROPERTY_SEED = 20_260_212;
+
+/** What a list shows as rows: only its entries that are objects (the screens skip the rest). */
+export function rowsOf(v: Json | undefined): Json[] {
+  return Array.isArray(v) ? v.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) : [];
+}
+
+/** How every count and amount is read: a finite number, or plain decimal text; 0 otherwise. */
+export function numberOf(v: Json | undefined): number | bigint {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'bigint') return v;
+  if (typeof v !== 'string' || !/^\s*[+-]?\d+(\.\d+)?\s*$/.test(v)) return 0;
+  const n = Number(v);
+  return Number.isSafeInteger(n) || v.includes('.') ? n : BigInt(v.trim());
+}
