@@ -67,7 +67,7 @@ test('any dashboard and profile answer: the header, the fallback of every figure
         expect(screen.getByText(name === '' ? 'پنل منشی' : `سلام، ${name} 👋`)).toBeTruthy();
 
         if (!isObject(answer)) {
-          expect(screen.getByText('خطا در دریافت اطلاعات')).toBeTruthy();
+          expect(within(screen.getByTestId('dashboard-error')).getByText('خطا در دریافت اطلاعات')).toBeTruthy();
           expect(screen.getByText('تاریخ امروز: ', { normalizer: stripIsolates })).toBeTruthy();
           return;
         }

@@ -202,7 +202,8 @@ describe('DashboardScreen loading', () => {
     getSpy.mockImplementation(() => Promise.reject(new AppError('خطا: 500')));
     await act(async () => release(FULL));
     await fireEvent.press(screen.getByLabelText('بروزرسانی'));
-    expect(screen.getByText('خطا در دریافت اطلاعات')).toBeTruthy();
+    expect(within(screen.getByTestId('dashboard-error')).getByText('خطا در دریافت اطلاعات')).toBeTruthy();
+    expect(within(screen.getByTestId('live-alert')).getByText('خطا در دریافت اطلاعات')).toBeTruthy();
     expect(screen.queryByTestId('today-bar')).toBeNull();
     expect(screen.queryAllByTestId('appt-row')).toHaveLength(0);
     expect(screen.getByText('تاریخ امروز: ', plainText)).toBeTruthy();
@@ -217,7 +218,7 @@ describe('DashboardScreen loading', () => {
   test('an answer that is not an object is shown as a failure', async () => {
     serve({ dashboard: [1, 2], profile: {} });
     await renderDashboard();
-    expect(screen.getByText('خطا در دریافت اطلاعات')).toBeTruthy();
+    expect(within(screen.getByTestId('dashboard-error')).getByText('خطا در دریافت اطلاعات')).toBeTruthy();
     expect(screen.queryByTestId('loading')).toBeNull();
   });
 
