@@ -10,6 +10,7 @@ import { NotConfiguredCallProcessor, ScriptedCallProcessor, type CallProcessor }
 import { registerCompression } from './compression';
 import { makeClinicNow, type AppContext } from './context';
 import { isSeeded, openDatabase } from './db';
+import { stringifyExact } from './exact_json';
 import { HttpError, MSG } from './http_error';
 import { resolveOptions, type ServerOptions } from './options';
 import { attendanceRoutes } from './routes/attendance';
@@ -86,6 +87,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorateRequest('user', null);
+  // Amounts read as bigint leave as the exact digits.
+  app.setReplySerializer((payload) => stringifyExact(payload));
   // Spent and expired tokens go regularly, not only when someone signs in. A longer delay than a timer can hold
   // would fire at once, over and over.
   const purgeEveryMs = Math.min(opts.tokenPurgeSeconds * 1000, 2 ** 31 - 1);
