@@ -35,6 +35,14 @@ CREATE TABLE IF NOT EXISTS tokens (
   revoked INTEGER NOT NULL DEFAULT 0
 );
 
+-- Where each user name last signed in from successfully: those addresses are not slowed by strangers' failures.
+CREATE TABLE IF NOT EXISTS sign_in_addresses (
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (name, address)
+);
+
 CREATE TABLE IF NOT EXISTS clinic (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   name TEXT NOT NULL,

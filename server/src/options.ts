@@ -21,6 +21,12 @@ export interface ServerOptions {
   loginWindowSeconds?: number;
   /** How long a locked user name or address is answered 429. */
   loginLockSeconds?: number;
+  /** Password checks run at once, and how many more may wait (for at most the given seconds). */
+  loginConcurrentChecks?: number;
+  loginQueueLength?: number;
+  loginQueueWaitSeconds?: number;
+  /** Token renewals one client address may ask for per minute. */
+  refreshPerMinute?: number;
   /** How often expired and revoked tokens are deleted. */
   tokenPurgeSeconds?: number;
   /** "none" (default), "scripted", or a processor of one's own. */
@@ -54,6 +60,10 @@ export const DEFAULTS = {
   loginMaxFailures: 5,
   loginWindowSeconds: 15 * 60,
   loginLockSeconds: 5 * 60,
+  loginConcurrentChecks: 2,
+  loginQueueLength: 8,
+  loginQueueWaitSeconds: 10,
+  refreshPerMinute: 30,
   tokenPurgeSeconds: 10 * 60,
   timeZone: 'Asia/Tehran',
   seed: 1405,
@@ -72,6 +82,10 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     loginMaxFailures: o.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
     loginWindowSeconds: o.loginWindowSeconds ?? DEFAULTS.loginWindowSeconds,
     loginLockSeconds: o.loginLockSeconds ?? DEFAULTS.loginLockSeconds,
+    loginConcurrentChecks: o.loginConcurrentChecks ?? DEFAULTS.loginConcurrentChecks,
+    loginQueueLength: o.loginQueueLength ?? DEFAULTS.loginQueueLength,
+    loginQueueWaitSeconds: o.loginQueueWaitSeconds ?? DEFAULTS.loginQueueWaitSeconds,
+    refreshPerMinute: o.refreshPerMinute ?? DEFAULTS.refreshPerMinute,
     tokenPurgeSeconds: o.tokenPurgeSeconds ?? DEFAULTS.tokenPurgeSeconds,
     callProcessor: o.callProcessor ?? 'none',
     testControl: o.testControl ?? false,
@@ -127,6 +141,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenSet
       loginMaxFailures: wholeNumber(env, 'CLINIC_LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures),
       loginWindowSeconds: positiveNumber(env, 'CLINIC_LOGIN_WINDOW_SECONDS', DEFAULTS.loginWindowSeconds),
       loginLockSeconds: positiveNumber(env, 'CLINIC_LOGIN_LOCK_SECONDS', DEFAULTS.loginLockSeconds),
+      loginConcurrentChecks: wholeNumber(env, 'CLINIC_LOGIN_CONCURRENT_CHECKS', DEFAULTS.loginConcurrentChecks),
+      loginQueueLength: wholeNumber(env, 'CLINIC_LOGIN_QUEUE', DEFAULTS.loginQueueLength),
+      loginQueueWaitSeconds: positiveNumber(env, 'CLINIC_LOGIN_QUEUE_WAIT_SECONDS', DEFAULTS.loginQueueWaitSeconds),
+      refreshPerMinute: wholeNumber(env, 'CLINIC_REFRESH_PER_MINUTE', DEFAULTS.refreshPerMinute),
       tokenPurgeSeconds: positiveNumber(env, 'CLINIC_TOKEN_PURGE_SECONDS', DEFAULTS.tokenPurgeSeconds),
       callProcessor: processor,
       testControl: env.CLINIC_TEST_CONTROL === '1',
