@@ -12,6 +12,7 @@ import { makeClinicNow, type AppContext } from './context';
 import { isSeeded, openDatabase } from './db';
 import { stringifyExact } from './exact_json';
 import { HttpError, MSG } from './http_error';
+import { guardIntake } from './intake_guard';
 import { resolveOptions, type ServerOptions } from './options';
 import { attendanceRoutes } from './routes/attendance';
 import { profileRoutes, publicAuthRoutes } from './routes/auth';
@@ -86,6 +87,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: AppContext = { db, options: opts, tokens, processor, scripted, clinicNow, reseed };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const stopGuard = guardIntake(app.server, {
+    headersMs: opts.headersTimeoutSeconds * 1000,
+    idleMs: opts.idleTimeoutSeconds * 1000,
+    requestMs: opts.requestTimeoutSeconds * 1000,
+    minBytesPerSecond: opts.minBytesPerSecond,
+    rateGraceMs: opts.rateGraceSeconds * 1000,
+    connectionsPerAddress: opts.maxConnectionsPerAddress,
+    connections: opts.maxConnections,
+    keepAliveMs: 5000,
+  });
   app.decorateRequest('user', null);
   // Amounts read as bigint leave as the exact digits.
   app.setReplySerializer((payload) => stringifyExact(payload));
@@ -102,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    stopGuard();
     db.close();
   });
 
