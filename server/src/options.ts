@@ -75,7 +75,7 @@ export const DEFAULTS = {
   loginConcurrentChecks: 2,
   loginQueueLength: 8,
   loginQueueWaitSeconds: 10,
-  refreshPerMinute: 30,
+  refreshPerMinute: 60,
   headersTimeoutSeconds: 10,
   idleTimeoutSeconds: 15,
   requestTimeoutSeconds: 15 * 60,
