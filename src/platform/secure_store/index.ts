@@ -94,8 +94,8 @@ function fromBytes(bytes: ArrayBuffer): { iv: Uint8Array<ArrayBuffer>; data: Arr
   return { iv: view.slice(1, 1 + IV_BYTES), data: bytes.slice(1 + IV_BYTES) };
 }
 
-/** Sealed values in files; anything else (the key) and values of builds from before the files in IndexedDB. */
-function withValueFiles(db: SealedBackend, dir: FileSystemDirectoryHandle): SealedBackend {
+/** Sealed values in files; anything else (the key) and values of builds from before the files in IndexedDB. Exported for tests. */
+export function withValueFiles(db: SealedBackend, dir: FileSystemDirectoryHandle): SealedBackend {
   const isValue = (name: string) => name.startsWith(ITEM_PREFIX);
   return {
     async get(name) {
