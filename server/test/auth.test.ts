@@ -305,6 +305,8 @@ describe('password checks under a flood', () => {
           if (r.status === 429 && !(Number(r.retryAfter) >= 1)) retryAfterMissing++;
         }
       };
+      let peakRss = 0;
+      const sampling = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
       const flood = Promise.all(Array.from({ length: 300 }, (_, i) => attacker(i)));
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const times: number[] = [];
@@ -315,7 +317,11 @@ describe('password checks under a flood', () => {
         assert.equal(her.status, 200, JSON.stringify(her.body));
       }
       await flood;
-      t.diagnostic(`her sign-in under the flood: ${times.join(', ')} ms; flood answers ${JSON.stringify(Object.fromEntries(counts))}`);
+      clearInterval(sampling);
+      t.diagnostic(
+        `her sign-in under the flood: ${times.join(', ')} ms; flood answers ${JSON.stringify(Object.fromEntries(counts))}; ` +
+          `peak RSS of server and clients ${Math.round(peakRss / 2 ** 20)} MiB`,
+      );
       assert.ok((counts.get(429) ?? 0) > (counts.get(401) ?? 0), 'most of the flood is sent away unchecked');
       assert.equal(retryAfterMissing, 0);
       assert.deepEqual(
