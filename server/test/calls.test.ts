@@ -155,6 +155,19 @@ describe('call upload with the scripted processor', () => {
     );
     assert.equal(kept.outcome_key, '', 'a refused outcome changes nothing');
   });
+
+  it('takes the key the processing suggested for that call even when it is not a known one, and no other', async () => {
+    await control(s, 'POST', 'processor-result', { suggested_outcome: 'call_back_friday' });
+    const up = await upload(s, token, { patientId: '6', duration: '40', file: audio() });
+    assert.equal(up.body.suggested_outcome, 'call_back_friday');
+    assert.equal(
+      (await call(s, 'POST', `/secretary/calls/${up.body.id}/save-followup/`, { token, body: { outcome: 'call_back_friday' } })).status,
+      200,
+    );
+    const other = await upload(s, token, { patientId: '6', duration: '40', file: audio() });
+    const r = await call(s, 'POST', `/secretary/calls/${other.body.id}/save-followup/`, { token, body: { outcome: 'call_back_friday' } });
+    assert.equal(r.status, 400, "another call's odd key");
+  });
 });
 
 describe('call upload with the default processor', () => {

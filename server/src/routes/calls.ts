@@ -221,13 +221,16 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { id: string } }>('/secretary/calls/:id/save-followup/', async (request) => {
     const callId = parseId(request.params.id, 'شناسه تماس نامعتبر است');
     const { outcome } = bodyObject(request.body);
-    // A known key, or empty when the processing suggested none (the app then saves the call without one).
-    if (typeof outcome !== 'string' || (outcome !== '' && ownLookup(OUTCOME_LABELS, outcome) === undefined)) {
+    if (typeof outcome !== 'string') throw badRequest('نتیجه پیگیری نامعتبر است');
+    const call = db.prepare('SELECT id, patient_id, summary, error_message, suggested_outcome FROM calls WHERE id = ?').get(callId) as
+      | { id: number; patient_id: number; summary: string | null; error_message: string | null; suggested_outcome: string | null }
+      | undefined;
+    if (!call) throw notFound('تماس یافت نشد');
+    // A known key; or what the processing suggested for this very call (the app saves that, whatever it is);
+    // or empty when it suggested nothing. Any other text is refused.
+    if (outcome !== '' && outcome !== call.suggested_outcome && ownLookup(OUTCOME_LABELS, outcome) === undefined) {
       throw badRequest(`نتیجه پیگیری نامعتبر است؛ یکی از ${Object.keys(OUTCOME_LABELS).join('، ')} را بفرستید`);
     }
-    const call = db.prepare('SELECT id, patient_id, summary, error_message FROM calls WHERE id = ?').get(callId) as
-      { id: number; patient_id: number; summary: string | null; error_message: string | null } | undefined;
-    if (!call) throw notFound('تماس یافت نشد');
     const today = ctx.clinicNow().date;
     const notes = call.summary ?? '';
     const save = db.transaction(() => {
