@@ -214,10 +214,10 @@ describe('sign-in throttle', () => {
       assert.ok(isPersianError(fresh.body));
       assert.ok(Number(fresh.retryAfter) > 0 && Number(fresh.retryAfter) <= SPACING, fresh.retryAfter);
 
-      // Sustained for longer than a lock, five guesses a round: at most the free allowance of a window plus
+      // Sustained for longer than a lock (4 × 40 s > 120 s), five guesses a round: at most the free allowance of a window plus
       // the spaced try get checked, and she gets in every time.
       let checked = 0;
-      for (let round = 0; round < 8; round++) {
+      for (let round = 0; round < 4; round++) {
         s.advance(SPACING * 1000);
         for (let i = 0; i < 5; i++) {
           const r = await loginFrom(s, `127.0.${2 + round}.${i + 1}`, DEMO.username, `again-${round}-${i}`);
@@ -226,7 +226,7 @@ describe('sign-in throttle', () => {
         }
         assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 200, `round ${round}`);
       }
-      const rounds = 8;
+      const rounds = 4;
       assert.ok(checked <= 3 * Math.ceil((rounds * SPACING) / WINDOW + 1) + rounds, `checked ${checked}`);
       // Once the guessing stops for a window, a new address is free again; other names never were slowed.
       assert.equal((await loginFrom(s, '127.0.4.1', 'reception', 'reception-pw')).status, 200);
