@@ -10,7 +10,9 @@ import { NotConfiguredCallProcessor, ScriptedCallProcessor, type CallProcessor }
 import { registerCompression } from './compression';
 import { makeClinicNow, type AppContext } from './context';
 import { isSeeded, openDatabase } from './db';
+import { stringifyExact } from './exact_json';
 import { HttpError, MSG } from './http_error';
+import { guardIntake } from './intake_guard';
 import { resolveOptions, type ServerOptions } from './options';
 import { attendanceRoutes } from './routes/attendance';
 import { profileRoutes, publicAuthRoutes } from './routes/auth';
@@ -85,7 +87,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: AppContext = { db, options: opts, tokens, processor, scripted, clinicNow, reseed };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const stopGuard = guardIntake(app.server, {
+    headersMs: opts.headersTimeoutSeconds * 1000,
+    idleMs: opts.idleTimeoutSeconds * 1000,
+    requestMs: opts.requestTimeoutSeconds * 1000,
+    minBytesPerSecond: opts.minBytesPerSecond,
+    rateGraceMs: opts.rateGraceSeconds * 1000,
+    connectionsPerAddress: opts.maxConnectionsPerAddress,
+    connections: opts.maxConnections,
+    keepAliveMs: 5000,
+  });
   app.decorateRequest('user', null);
+  // Amounts read as bigint leave as the exact digits.
+  app.setReplySerializer((payload) => stringifyExact(payload));
   // Spent and expired tokens go regularly, not only when someone signs in. A longer delay than a timer can hold
   // would fire at once, over and over.
   const purgeEveryMs = Math.min(opts.tokenPurgeSeconds * 1000, 2 ** 31 - 1);
@@ -99,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    stopGuard();
     db.close();
   });
 

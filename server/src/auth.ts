@@ -149,70 +149,117 @@ export interface ThrottleSettings {
   lockMs: number;
 }
 
+/** Where the addresses a user signed in from are remembered (the database; memory in tests). */
+export interface KnownAddresses {
+  has(name: string, address: string): boolean;
+  note(name: string, address: string): void;
+}
+
 interface ThrottleEntry {
   /** Times of the failures still inside the window. */
   failures: number[];
   /** Sign-ins being checked right now; they count, so parallel guesses cannot slip past the limit. */
   pending: number;
   lockedUntil: number;
+  /** For a user name under attack: when a sign-in from an unknown address may be tried next. */
+  nextTry: number;
 }
 
 /** Most keys kept; past it the least recently used go first (a flood of made-up user names cannot fill memory). */
 const MAX_THROTTLE_KEYS = 10_000;
 
-/** Counts failed sign-ins per key (a user name, a client address) and locks a key that fails too often. */
+/** A sign-in let through by `begin`: the counters it holds, to be handed back to `finish` or `cancel`. */
+export interface SignInTicket {
+  readonly name: string;
+  readonly address: string;
+  readonly keys: readonly string[];
+  /** The address signed in to this name before, so strangers' failures do not slow it. */
+  readonly known: boolean;
+}
+
+/**
+ * Failed sign-ins, counted so that strangers cannot lock anyone out:
+ * - a name from one address, and one address for any name, lock after `maxFailures` in the window;
+ * - a name, from all addresses together, is slowed after `maxFailures` failures in the window: from then on
+ *   one try per `lockMs / maxFailures` from addresses it has never signed in from; an address it signed in
+ *   from before is not slowed by them.
+ */
 export class LoginThrottle {
   private readonly entries = new Map<string, ThrottleEntry>();
 
   constructor(
     private readonly settings: ThrottleSettings,
     private readonly now: () => number,
+    private readonly known: KnownAddresses,
   ) {}
 
-  /**
-   * Starts a sign-in for these keys: the milliseconds to wait when one of them is locked (nothing is started),
-   * otherwise 0, and the attempt must then be ended with `finish`.
-   */
-  begin(keys: readonly string[]): number {
+  private get spacingMs(): number {
+    return this.settings.lockMs / this.settings.maxFailures;
+  }
+
+  /** A ticket to check the password, or the milliseconds to wait (nothing is started then). */
+  begin(name: string, address: string): SignInTicket | number {
     const now = this.now();
+    const known = this.known.has(name, address);
+    const own = [`pair:${name}\n${address}`, `address:${address}`];
     let wait = 0;
-    for (const key of keys) {
-      const e = this.entries.get(key);
+    for (const key of own) {
+      const e = this.fresh(key, now);
       if (!e) continue;
-      e.failures = e.failures.filter((t) => t > now - this.settings.windowMs);
       if (e.lockedUntil > now) wait = Math.max(wait, e.lockedUntil - now);
       else if (e.failures.length + e.pending >= this.settings.maxFailures) wait = Math.max(wait, 1000);
     }
+    const userKey = `user:${name}`;
+    const user = this.fresh(userKey, now);
+    const slowed = !known && user !== undefined && user.failures.length + user.pending >= this.settings.maxFailures;
+    if (slowed && user.nextTry > now) wait = Math.max(wait, user.nextTry - now);
     if (wait > 0) return wait;
+    if (slowed) user.nextTry = now + this.spacingMs;
+    const keys = [...own, userKey];
     for (const key of keys) this.entry(key).pending += 1;
-    return 0;
+    return { name, address, keys, known };
   }
 
-  /** Ends a sign-in started with `begin`; a success clears the count of its keys. */
-  finish(keys: readonly string[], ok: boolean): void {
+  /** Ends a sign-in: a success clears its name-and-address and address counts and makes the address known. */
+  finish(ticket: SignInTicket, ok: boolean): void {
     const now = this.now();
-    for (const key of keys) {
+    for (const key of ticket.keys) {
       const e = this.entry(key);
       e.pending = Math.max(0, e.pending - 1);
+      // The name's own count stays: her sign-in must not hand strangers a fresh allowance.
       if (ok) {
-        e.failures = [];
-        if (e.pending === 0 && e.lockedUntil <= now) this.entries.delete(key);
+        if (!key.startsWith('user:')) e.failures = [];
         continue;
       }
       e.failures = e.failures.filter((t) => t > now - this.settings.windowMs);
       e.failures.push(now);
-      if (e.failures.length >= this.settings.maxFailures) {
+      if (!key.startsWith('user:') && e.failures.length >= this.settings.maxFailures) {
         e.lockedUntil = now + this.settings.lockMs;
         e.failures = [];
       }
     }
+    if (ok) this.known.note(ticket.name, ticket.address);
     this.trim(now);
+  }
+
+  /** Ends a sign-in whose password was never checked (the server was too busy): nothing is counted. */
+  cancel(ticket: SignInTicket): void {
+    for (const key of ticket.keys) {
+      const e = this.entries.get(key);
+      if (e) e.pending = Math.max(0, e.pending - 1);
+    }
+  }
+
+  private fresh(key: string, now: number): ThrottleEntry | undefined {
+    const e = this.entries.get(key);
+    if (e) e.failures = e.failures.filter((t) => t > now - this.settings.windowMs);
+    return e;
   }
 
   private entry(key: string): ThrottleEntry {
     let e = this.entries.get(key);
     if (e) this.entries.delete(key);
-    else e = { failures: [], pending: 0, lockedUntil: 0 };
+    else e = { failures: [], pending: 0, lockedUntil: 0, nextTry: 0 };
     this.entries.set(key, e);
     return e;
   }
@@ -228,4 +275,21 @@ export class LoginThrottle {
       this.entries.delete(key);
     }
   }
+}
+
+/** The addresses each name signed in from, kept in the database for `keepMs`. */
+export function knownAddressesIn(db: Db, now: () => number, keepMs: number): KnownAddresses {
+  const find = db.prepare('SELECT 1 FROM sign_in_addresses WHERE name = ? AND address = ? AND last_at > ?').pluck();
+  const upsert = db.prepare(
+    `INSERT INTO sign_in_addresses (name, address, last_at) VALUES (?, ?, ?)
+     ON CONFLICT (name, address) DO UPDATE SET last_at = excluded.last_at`,
+  );
+  const forget = db.prepare('DELETE FROM sign_in_addresses WHERE last_at <= ?');
+  return {
+    has: (name, address) => find.get(name, address, now() - keepMs) !== undefined,
+    note: (name, address) => {
+      forget.run(now() - keepMs);
+      upsert.run(name, address, now());
+    },
+  };
 }

@@ -5,7 +5,14 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
+
+/**
+ * An item's line total as an integer: exact for a whole quantity however large the price (a REAL product
+ * would round beyond 2^53); only a fractional quantity goes through floating point, rounded to a whole toman.
+ */
+export const itemTotal = (q: string, price: string) =>
+  `(CASE WHEN ${q} = CAST(${q} AS INTEGER) THEN CAST(${q} AS INTEGER) * ${price} ELSE CAST(ROUND(${q} * ${price}) AS INTEGER) END)`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -26,6 +33,14 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0
+);
+
+-- Where each user name last signed in from successfully: those addresses are not slowed by strangers' failures.
+CREATE TABLE IF NOT EXISTS sign_in_addresses (
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (name, address)
 );
 
 CREATE TABLE IF NOT EXISTS clinic (
@@ -160,8 +175,21 @@ CREATE TABLE IF NOT EXISTS attendance (
   UNIQUE (user_id, date)
 );
 
+CREATE TABLE IF NOT EXISTS payment_requests (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idempotency_key TEXT NOT NULL,
+  invoice_id INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  method TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idempotency_key)
+);
+
 -- Paid, remaining and status always follow the items and payments, so they cannot disagree.
-CREATE VIEW IF NOT EXISTS invoice_totals AS
+-- Made anew at every start, so a file from an earlier version gets today's sums.
+DROP VIEW IF EXISTS invoice_totals;
+CREATE VIEW invoice_totals AS
 SELECT i.id, i.patient_id, i.invoice_number, i.date, i.discount,
        t.total AS total_amount,
        t.total - i.discount AS final_amount,
@@ -171,7 +199,7 @@ SELECT i.id, i.patient_id, i.invoice_number, i.date, i.discount,
             WHEN p.paid < t.total - i.discount THEN 'partial'
             ELSE 'paid' END AS status
 FROM invoices i
-JOIN (SELECT i2.id, CAST(COALESCE(SUM(ROUND(it.quantity * it.unit_price)), 0) AS INTEGER) AS total
+JOIN (SELECT i2.id, COALESCE(SUM(${itemTotal('it.quantity', 'it.unit_price')}), 0) AS total
       FROM invoices i2 LEFT JOIN invoice_items it ON it.invoice_id = i2.id GROUP BY i2.id) t ON t.id = i.id
 JOIN (SELECT i3.id, COALESCE(SUM(pm.amount), 0) AS paid
       FROM invoices i3 LEFT JOIN payments pm ON pm.invoice_id = i3.id GROUP BY i3.id) p ON p.id = i.id;
@@ -182,6 +210,7 @@ export const DATA_TABLES = [
   'followups',
   'calls',
   'club_members',
+  'payment_requests',
   'payments',
   'invoice_items',
   'invoices',

@@ -90,3 +90,18 @@ export function parseJsonExact(text: string): unknown {
   if (pos !== text.length) fail();
   return result;
 }
+
+// Stands in for a bigint while JSON.stringify runs; random, so no text a client stored can look like one.
+const BIG_MARK = `\u0000big${Math.random().toString(36).slice(2)}:`;
+const BIG_QUOTED = new RegExp(`"\\\\u0000${BIG_MARK.slice(1)}(-?\\d+)"`, 'g');
+
+/** JSON.stringify that writes a bigint as its exact digits (the reader's JSON number), not as an error. */
+export function stringifyExact(value: unknown): string {
+  let sawBig = false;
+  const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v !== 'bigint') return v;
+    sawBig = true;
+    return BIG_MARK + v.toString();
+  });
+  return sawBig ? text.replace(BIG_QUOTED, '$1') : text;
+}

@@ -21,6 +21,24 @@ export interface ServerOptions {
   loginWindowSeconds?: number;
   /** How long a locked user name or address is answered 429. */
   loginLockSeconds?: number;
+  /** Password checks run at once, and how many more may wait (for at most the given seconds). */
+  loginConcurrentChecks?: number;
+  loginQueueLength?: number;
+  loginQueueWaitSeconds?: number;
+  /** Token renewals one client address may ask for per minute. */
+  refreshPerMinute?: number;
+  /** Stalled clients: time to send the headers, longest silence inside a body, whole request. */
+  headersTimeoutSeconds?: number;
+  idleTimeoutSeconds?: number;
+  requestTimeoutSeconds?: number;
+  /** A body slower than this on average, once it has had `rateGraceSeconds`, is dropped. */
+  minBytesPerSecond?: number;
+  rateGraceSeconds?: number;
+  /** Open connections per client address, and in all. */
+  maxConnectionsPerAddress?: number;
+  maxConnections?: number;
+  /** Total size of the stored recordings. */
+  uploadQuotaMb?: number;
   /** How often expired and revoked tokens are deleted. */
   tokenPurgeSeconds?: number;
   /** "none" (default), "scripted", or a processor of one's own. */
@@ -54,6 +72,18 @@ export const DEFAULTS = {
   loginMaxFailures: 5,
   loginWindowSeconds: 15 * 60,
   loginLockSeconds: 5 * 60,
+  loginConcurrentChecks: 2,
+  loginQueueLength: 8,
+  loginQueueWaitSeconds: 10,
+  refreshPerMinute: 60,
+  headersTimeoutSeconds: 10,
+  idleTimeoutSeconds: 15,
+  requestTimeoutSeconds: 15 * 60,
+  minBytesPerSecond: 1024,
+  rateGraceSeconds: 15,
+  maxConnectionsPerAddress: 32,
+  maxConnections: 800,
+  uploadQuotaMb: 2048,
   tokenPurgeSeconds: 10 * 60,
   timeZone: 'Asia/Tehran',
   seed: 1405,
@@ -72,6 +102,18 @@ export function resolveOptions(o: ServerOptions): ResolvedOptions {
     loginMaxFailures: o.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
     loginWindowSeconds: o.loginWindowSeconds ?? DEFAULTS.loginWindowSeconds,
     loginLockSeconds: o.loginLockSeconds ?? DEFAULTS.loginLockSeconds,
+    loginConcurrentChecks: o.loginConcurrentChecks ?? DEFAULTS.loginConcurrentChecks,
+    loginQueueLength: o.loginQueueLength ?? DEFAULTS.loginQueueLength,
+    loginQueueWaitSeconds: o.loginQueueWaitSeconds ?? DEFAULTS.loginQueueWaitSeconds,
+    refreshPerMinute: o.refreshPerMinute ?? DEFAULTS.refreshPerMinute,
+    headersTimeoutSeconds: o.headersTimeoutSeconds ?? DEFAULTS.headersTimeoutSeconds,
+    idleTimeoutSeconds: o.idleTimeoutSeconds ?? DEFAULTS.idleTimeoutSeconds,
+    requestTimeoutSeconds: o.requestTimeoutSeconds ?? DEFAULTS.requestTimeoutSeconds,
+    minBytesPerSecond: o.minBytesPerSecond ?? DEFAULTS.minBytesPerSecond,
+    rateGraceSeconds: o.rateGraceSeconds ?? DEFAULTS.rateGraceSeconds,
+    maxConnectionsPerAddress: o.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
+    maxConnections: o.maxConnections ?? DEFAULTS.maxConnections,
+    uploadQuotaMb: o.uploadQuotaMb ?? DEFAULTS.uploadQuotaMb,
     tokenPurgeSeconds: o.tokenPurgeSeconds ?? DEFAULTS.tokenPurgeSeconds,
     callProcessor: o.callProcessor ?? 'none',
     testControl: o.testControl ?? false,
@@ -127,6 +169,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenSet
       loginMaxFailures: wholeNumber(env, 'CLINIC_LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures),
       loginWindowSeconds: positiveNumber(env, 'CLINIC_LOGIN_WINDOW_SECONDS', DEFAULTS.loginWindowSeconds),
       loginLockSeconds: positiveNumber(env, 'CLINIC_LOGIN_LOCK_SECONDS', DEFAULTS.loginLockSeconds),
+      loginConcurrentChecks: wholeNumber(env, 'CLINIC_LOGIN_CONCURRENT_CHECKS', DEFAULTS.loginConcurrentChecks),
+      loginQueueLength: wholeNumber(env, 'CLINIC_LOGIN_QUEUE', DEFAULTS.loginQueueLength),
+      loginQueueWaitSeconds: positiveNumber(env, 'CLINIC_LOGIN_QUEUE_WAIT_SECONDS', DEFAULTS.loginQueueWaitSeconds),
+      refreshPerMinute: wholeNumber(env, 'CLINIC_REFRESH_PER_MINUTE', DEFAULTS.refreshPerMinute),
+      headersTimeoutSeconds: positiveNumber(env, 'CLINIC_HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutSeconds),
+      idleTimeoutSeconds: positiveNumber(env, 'CLINIC_IDLE_TIMEOUT_SECONDS', DEFAULTS.idleTimeoutSeconds),
+      requestTimeoutSeconds: positiveNumber(env, 'CLINIC_REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutSeconds),
+      minBytesPerSecond: positiveNumber(env, 'CLINIC_MIN_BYTES_PER_SECOND', DEFAULTS.minBytesPerSecond, true),
+      rateGraceSeconds: positiveNumber(env, 'CLINIC_RATE_GRACE_SECONDS', DEFAULTS.rateGraceSeconds),
+      maxConnectionsPerAddress: wholeNumber(env, 'CLINIC_MAX_CONNECTIONS_PER_ADDRESS', DEFAULTS.maxConnectionsPerAddress),
+      maxConnections: wholeNumber(env, 'CLINIC_MAX_CONNECTIONS', DEFAULTS.maxConnections),
+      uploadQuotaMb: positiveNumber(env, 'CLINIC_UPLOAD_QUOTA_MB', DEFAULTS.uploadQuotaMb),
       tokenPurgeSeconds: positiveNumber(env, 'CLINIC_TOKEN_PURGE_SECONDS', DEFAULTS.tokenPurgeSeconds),
       callProcessor: processor,
       testControl: env.CLINIC_TEST_CONTROL === '1',

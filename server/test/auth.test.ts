@@ -188,6 +188,8 @@ describe('password hashes', () => {
 describe('sign-in throttle', () => {
   const WINDOW = 60;
   const LOCK = 120;
+  /** A name under attack takes one try per this many seconds from addresses it never signed in from. */
+  const SPACING = LOCK / 3;
   const start = async () => {
     const s = await startServer({ loginMaxFailures: 3, loginWindowSeconds: WINDOW, loginLockSeconds: LOCK });
     const db = new Database(s.dbPath);
@@ -198,7 +200,44 @@ describe('sign-in throttle', () => {
     return s;
   };
 
-  it('locks a user name and an address after repeated wrong passwords, and lets the right password in after the wait', async () => {
+  it("strangers' wrong passwords never keep her out of her usual address, and guessing the name stays slow", async () => {
+    const s = await start();
+    try {
+      assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 200, 'her usual address');
+      // Each guess from an address of its own, so that no address is ever locked.
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i++) statuses.push((await loginFrom(s, `127.0.1.${i + 1}`, DEMO.username, `guess-${i}`)).status);
+      assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429, 429, 429, 429, 429], 'three free, then one per spacing');
+      assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 200);
+      const fresh = await loginFrom(s, '127.0.0.50', DEMO.username, DEMO.password);
+      assert.equal(fresh.status, 429, 'an address she never used waits its turn like a stranger');
+      assert.ok(isPersianError(fresh.body));
+      assert.ok(Number(fresh.retryAfter) > 0 && Number(fresh.retryAfter) <= SPACING, fresh.retryAfter);
+
+      // Sustained for longer than a lock (4 × 40 s > 120 s), five guesses a round: at most the free allowance of a window plus
+      // the spaced try get checked, and she gets in every time.
+      let checked = 0;
+      for (let round = 0; round < 4; round++) {
+        s.advance(SPACING * 1000);
+        for (let i = 0; i < 5; i++) {
+          const r = await loginFrom(s, `127.0.${2 + round}.${i + 1}`, DEMO.username, `again-${round}-${i}`);
+          if (r.status === 401) checked++;
+          else assert.equal(r.status, 429);
+        }
+        assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 200, `round ${round}`);
+      }
+      const rounds = 4;
+      assert.ok(checked <= 3 * Math.ceil((rounds * SPACING) / WINDOW + 1) + rounds, `checked ${checked}`);
+      // Once the guessing stops for a window, a new address is free again; other names never were slowed.
+      assert.equal((await loginFrom(s, '127.0.4.1', 'reception', 'reception-pw')).status, 200);
+      s.advance((WINDOW + 1) * 1000);
+      assert.equal((await loginFrom(s, '127.0.0.50', DEMO.username, DEMO.password)).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('locks a name from one address, and that address for any name, after repeated wrong passwords; not the name elsewhere', async () => {
     const s = await start();
     try {
       for (let i = 0; i < 3; i++) assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, `wrong-${i}`)).status, 401);
@@ -206,9 +245,8 @@ describe('sign-in throttle', () => {
       assert.equal(locked.status, 429);
       assert.ok(isPersianError(locked.body));
       assert.ok(Number(locked.retryAfter) > 0 && Number(locked.retryAfter) <= LOCK, locked.retryAfter);
-      assert.equal((await loginFrom(s, '127.0.0.2', DEMO.username, DEMO.password)).status, 429, 'the user name is locked from anywhere');
       assert.equal((await loginFrom(s, '127.0.0.1', 'reception', 'reception-pw')).status, 429, 'the address is locked for any name');
-      assert.equal((await loginFrom(s, '127.0.0.2', 'reception', 'reception-pw')).status, 200, 'another user from another address');
+      assert.equal((await loginFrom(s, '127.0.0.2', DEMO.username, DEMO.password)).status, 200, 'the name is not locked elsewhere');
       s.advance((LOCK - 1) * 1000);
       assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 429);
       s.advance(2000);
@@ -218,15 +256,15 @@ describe('sign-in throttle', () => {
     }
   });
 
-  it('counts only failures inside the window, and a success clears the count', async () => {
+  it('counts only failures inside the window, and a success clears the count of its address', async () => {
     const s = await start();
     try {
-      for (const a of ['127.0.0.1', '127.0.0.2']) assert.equal((await loginFrom(s, a, DEMO.username, 'wrong')).status, 401);
+      for (let i = 0; i < 2; i++) assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, 'wrong')).status, 401);
       s.advance((WINDOW + 1) * 1000);
-      for (const a of ['127.0.0.3', '127.0.0.4']) assert.equal((await loginFrom(s, a, DEMO.username, 'wrong')).status, 401);
-      assert.equal((await loginFrom(s, '127.0.0.5', DEMO.username, DEMO.password)).status, 200);
-      for (const a of ['127.0.0.6', '127.0.0.7']) assert.equal((await loginFrom(s, a, DEMO.username, 'wrong')).status, 401);
-      assert.equal((await loginFrom(s, '127.0.0.8', DEMO.username, DEMO.password)).status, 200);
+      for (let i = 0; i < 2; i++) assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, 'wrong')).status, 401);
+      assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 200);
+      for (let i = 0; i < 2; i++) assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, 'wrong')).status, 401);
+      assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 200);
       // Unknown names count against the address like wrong passwords; a success from there clears its count too.
       for (const name of ['a', 'b']) assert.equal((await loginFrom(s, '127.0.0.9', name, 'x')).status, 401);
       assert.equal((await loginFrom(s, '127.0.0.9', 'reception', 'reception-pw')).status, 200);
@@ -244,6 +282,75 @@ describe('sign-in throttle', () => {
       const statuses = answers.map((a) => a.status);
       assert.ok(statuses.filter((st) => st === 401).length <= 3, String(statuses));
       assert.deepEqual([...new Set(statuses)].sort(), [401, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('password checks under a flood', () => {
+  it('runs a few at once, sends the rest away at once with Retry-After, and lets her known address through first', async (t) => {
+    const s = await startServer({ loginConcurrentChecks: 2, loginQueueLength: 8 });
+    try {
+      assert.equal((await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password)).status, 200);
+      // 300 addresses, each with a made-up name, sending again as soon as they are answered.
+      const until = Date.now() + 4000;
+      const counts = new Map<number, number>();
+      let retryAfterMissing = 0;
+      const attacker = async (i: number) => {
+        const address = `127.0.${10 + Math.floor(i / 200)}.${(i % 200) + 1}`;
+        for (let n = 0; Date.now() < until; n++) {
+          const r = await loginFrom(s, address, `stranger-${i}-${n}`, 'guess');
+          counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
+          if (r.status === 429 && !(Number(r.retryAfter) >= 1)) retryAfterMissing++;
+        }
+      };
+      let peakRss = 0;
+      const sampling = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
+      const flood = Promise.all(Array.from({ length: 300 }, (_, i) => attacker(i)));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const times: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const began = performance.now();
+        const her = await loginFrom(s, '127.0.0.1', DEMO.username, DEMO.password);
+        times.push(Math.round(performance.now() - began));
+        assert.equal(her.status, 200, JSON.stringify(her.body));
+      }
+      await flood;
+      clearInterval(sampling);
+      t.diagnostic(
+        `her sign-in under the flood: ${times.join(', ')} ms; flood answers ${JSON.stringify(Object.fromEntries(counts))}; ` +
+          `peak RSS of server and clients ${Math.round(peakRss / 2 ** 20)} MiB`,
+      );
+      assert.ok((counts.get(429) ?? 0) > (counts.get(401) ?? 0), 'most of the flood is sent away unchecked');
+      assert.equal(retryAfterMissing, 0);
+      assert.deepEqual(
+        [...counts.keys()].filter((k) => k !== 401 && k !== 429),
+        [],
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('token renewal', () => {
+  it('is limited per address, with Retry-After', async () => {
+    const s = await startServer({ refreshPerMinute: 5 });
+    try {
+      const { refresh } = await login(s);
+      const statuses: number[] = [];
+      for (let i = 0; i < 7; i++) statuses.push((await call(s, 'POST', '/auth/refresh/', { body: { refresh } })).status);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
+      const refused = await fetch(`${s.api}/auth/refresh/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh }),
+      });
+      assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+      assert.ok(isPersianError(await refused.json()));
+      s.advance(60_000);
+      assert.equal((await call(s, 'POST', '/auth/refresh/', { body: { refresh } })).status, 200);
     } finally {
       await s.close();
     }

@@ -145,7 +145,28 @@ describe('call upload with the scripted processor', () => {
     const unknownKey = await call(s, 'POST', `/secretary/calls/${up.body.id}/save-followup/`, { token, body: { outcome: '' } });
     assert.equal(unknownKey.status, 200, 'an empty outcome (nothing suggested) is still saved');
     assert.equal((await call(s, 'POST', '/secretary/calls/99999/save-followup/', { token, body: { outcome: 'same' } })).status, 404);
-    assert.equal((await call(s, 'POST', `/secretary/calls/${up.body.id}/save-followup/`, { token, body: { outcome: 3 } })).status, 400);
+    for (const outcome of [3, null, 'maybe', 'x'.repeat(64), 'constructor', '__proto__', 'Improved']) {
+      const r = await call(s, 'POST', `/secretary/calls/${up.body.id}/save-followup/`, { token, body: { outcome } });
+      assert.equal(r.status, 400, String(outcome));
+      assert.ok(isPersianError(r.body));
+    }
+    const kept = (await call(s, 'GET', '/secretary/patients/5/', { token })).body.followups.find(
+      (f: { call_id: number }) => f.call_id === up.body.id,
+    );
+    assert.equal(kept.outcome_key, '', 'a refused outcome changes nothing');
+  });
+
+  it('takes the key the processing suggested for that call even when it is not a known one, and no other', async () => {
+    await control(s, 'POST', 'processor-result', { suggested_outcome: 'call_back_friday' });
+    const up = await upload(s, token, { patientId: '6', duration: '40', file: audio() });
+    assert.equal(up.body.suggested_outcome, 'call_back_friday');
+    assert.equal(
+      (await call(s, 'POST', `/secretary/calls/${up.body.id}/save-followup/`, { token, body: { outcome: 'call_back_friday' } })).status,
+      200,
+    );
+    const other = await upload(s, token, { patientId: '6', duration: '40', file: audio() });
+    const r = await call(s, 'POST', `/secretary/calls/${other.body.id}/save-followup/`, { token, body: { outcome: 'call_back_friday' } });
+    assert.equal(r.status, 400, "another call's odd key");
   });
 });
 
@@ -161,6 +182,22 @@ describe('call upload with the default processor', () => {
       assert.equal(r.body.suggested_outcome, null);
       assert.equal(r.body.summary, null);
       assert.equal(fs.readdirSync(s.uploadDir).length, 1, 'the recording is kept');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the recordings quota', () => {
+  it('refuses an upload that would pass it with a Persian 507 and keeps nothing of it; the stored ones stay', async () => {
+    const s = await startServer({ callProcessor: 'scripted', maxUploadMb: 0.01, uploadQuotaMb: 0.02 });
+    try {
+      const token = (await login(s)).access;
+      for (let i = 0; i < 2; i++) assert.equal((await upload(s, token, { patientId: '2', duration: '30', file: audio(8000) })).status, 201);
+      const full = await upload(s, token, { patientId: '2', duration: '30', file: audio(8000) });
+      assert.equal(full.status, 507);
+      assert.match(full.body.error, /فضای ذخیره/);
+      assert.equal(fs.readdirSync(s.uploadDir).length, 2);
     } finally {
       await s.close();
     }

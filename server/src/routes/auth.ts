@@ -1,9 +1,11 @@
 // Sign-in, access renewal and the profile.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { dummyPasswordHash, hashPassword, LoginThrottle, needsRehash, verifyPassword } from '../auth';
+import { dummyPasswordHash, hashPassword, knownAddressesIn, LoginThrottle, needsRehash, verifyPassword } from '../auth';
 import { currentUser, type AppContext } from '../context';
+import { HashQueue, HashQueueBusy } from '../hash_queue';
 import { badRequest, bodyObject, HttpError } from '../http_error';
+import { RateLimit } from '../rate_limit';
 
 const WRONG_CREDENTIALS = 'نام کاربری یا رمز عبور اشتباه است';
 
@@ -11,6 +13,12 @@ const tooManyAttempts = (waitMs: number) => {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000)).toLocaleString('fa-IR');
   return `تلاش‌های ناموفق ورود بیش از حد مجاز بوده است؛ لطفاً ${minutes} دقیقه دیگر دوباره تلاش کنید`;
 };
+
+const BUSY = 'سرور در حال حاضر درخواست‌های ورود زیادی دارد؛ لطفاً چند ثانیه دیگر دوباره تلاش کنید';
+const TOO_MANY_REFRESHES = 'درخواست‌های تمدید نشست بیش از حد مجاز است؛ لطفاً کمی بعد دوباره تلاش کنید';
+
+/** How long an address a user signed in from stays known. */
+const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
 
 const publicUser = (u: { id: number; username: string; first_name: string; last_name: string; role: string }) => ({
   id: u.id,
@@ -30,7 +38,18 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
       lockMs: ctx.options.loginLockSeconds * 1000,
     },
     () => ctx.options.now().getTime(),
+    knownAddressesIn(ctx.db, () => ctx.options.now().getTime(), KNOWN_ADDRESS_MS),
   );
+  const checks = new HashQueue({
+    concurrent: ctx.options.loginConcurrentChecks,
+    waiting: ctx.options.loginQueueLength,
+    maxWaitMs: ctx.options.loginQueueWaitSeconds * 1000,
+  });
+  const refreshes = new RateLimit(ctx.options.refreshPerMinute, 60_000, () => ctx.options.now().getTime());
+  const tooMany = (reply: FastifyReply, waitMs: number, message: string) => {
+    reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+    return new HttpError(429, message);
+  };
 
   app.post('/auth/login/', async (request, reply) => {
     const body = bodyObject(request.body);
@@ -40,14 +59,9 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (username.trim() === '' || password === '') throw badRequest('نام کاربری و رمز عبور را وارد کنید');
 
-    // Guessing is slowed per user name (from anywhere) and per client address (for any name).
-    const userKey = `user:${username.trim().normalize('NFC').toLowerCase().slice(0, 200)}`;
-    const keys = [userKey, `address:${request.ip}`];
-    const wait = throttle.begin(keys);
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, tooManyAttempts(wait));
-    }
+    const name = username.trim().normalize('NFC').toLowerCase().slice(0, 200);
+    const ticket = throttle.begin(name, request.ip);
+    if (typeof ticket === 'number') throw tooMany(reply, ticket, tooManyAttempts(ticket));
     let row: { id: number; username: string; password_hash: string; first_name: string; last_name: string; role: string } | undefined;
     let ok = false;
     try {
@@ -55,11 +69,15 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
         row = ctx.db
           .prepare('SELECT id, username, password_hash, first_name, last_name, role FROM users WHERE username = ?')
           .get(username.trim()) as typeof row;
-        ok = (await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined;
+        const stored = row?.password_hash ?? (await dummyPasswordHash());
+        ok = (await checks.run(ticket.known, () => verifyPassword(password, stored))) && row !== undefined;
       }
-    } finally {
-      throttle.finish(keys, ok);
+    } catch (err) {
+      throttle.cancel(ticket);
+      if (err instanceof HashQueueBusy) throw tooMany(reply, 1000, BUSY);
+      throw err;
     }
+    throttle.finish(ticket, ok);
     if (!row || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
     if (needsRehash(row.password_hash)) {
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), row.id);
@@ -72,7 +90,10 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.post('/auth/refresh/', async (request) => {
+  app.post('/auth/refresh/', async (request, reply) => {
+    // Each renewal writes a token: one address may not renew without end.
+    const wait = refreshes.take(request.ip);
+    if (wait > 0) throw tooMany(reply, wait, TOO_MANY_REFRESHES);
     const { refresh } = bodyObject(request.body);
     if (typeof refresh !== 'string' || refresh === '') throw badRequest('توکن تمدید ارسال نشده است');
     const user = ctx.tokens.verify(refresh, 'refresh');

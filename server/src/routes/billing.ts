@@ -1,14 +1,17 @@
 // Invoices, payments and payment entry. Paid, remaining and status come from the invoice_totals view.
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../context';
-import { JsonNumber, parseJsonExact } from '../exact_json';
+import { currentUser, type AppContext } from '../context';
+import { itemTotal } from '../db';
+import { JsonNumber, parseJsonExact, stringifyExact } from '../exact_json';
 import { badRequest, bodyObject, HttpError, MSG, notFound, ownLookup, parseId, queryText } from '../http_error';
 import { toJalali } from '../jalali';
 import { containsPattern, normaliseSearch } from './patients';
 
-/** The same payment (invoice, amount, method) sent again this soon is a repeat of the first, not a second payment. */
-export const REPEAT_WINDOW_MS = 10_000;
+/** How long the answer to a payment is kept for a repeat of its Idempotency-Key. */
+export const IDEMPOTENCY_KEEP_MS = 24 * 3600 * 1000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+const INT64_MAX = 2n ** 63n - 1n;
 
 export const METHOD_LABELS: Record<string, string> = { cash: 'نقدی', card: 'کارت بانکی', transfer: 'انتقال بانکی' };
 const methodDisplay = (m: string) => METHOD_LABELS[m] ?? m;
@@ -29,11 +32,11 @@ interface InvoiceRow {
   patient_phone: string | null;
   invoice_number: string;
   date: string;
-  discount: number;
-  total_amount: number;
-  final_amount: number;
-  paid_amount: number;
-  remaining_amount: number;
+  discount: bigint;
+  total_amount: bigint;
+  final_amount: bigint;
+  paid_amount: bigint;
+  remaining_amount: bigint;
   status: string;
 }
 
@@ -57,31 +60,46 @@ const invoiceSummary = (r: InvoiceRow) => ({
 
 export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  const invoiceById = db.prepare(`${INVOICE_SELECT} WHERE v.id = ?`);
+  // Amounts are read as bigint (ids with them): a number would round anything beyond 2^53.
+  const invoiceById = db.prepare(`${INVOICE_SELECT} WHERE v.id = ?`).safeIntegers();
   const invoiceLists = Object.fromEntries(
     Object.entries(STATUS_FILTERS).map(([status, filter]) => [
       status,
-      db.prepare(
-        `${INVOICE_SELECT}
+      db
+        .prepare(
+          `${INVOICE_SELECT}
          WHERE ${filter} AND (@search = '' OR p.name LIKE @pattern ESCAPE '\\' OR v.invoice_number LIKE @pattern ESCAPE '\\'
                               OR p.phone LIKE @pattern ESCAPE '\\')
          ORDER BY v.date DESC, v.id DESC`,
-      ),
+        )
+        .safeIntegers(),
     ]),
   );
-  const latestPayments = db.prepare(
-    `SELECT pm.id, pm.amount, pm.method, pm.date, pm.time, i.id AS invoice_id, i.invoice_number, p.name AS patient_name
+  const latestPayments = db
+    .prepare(
+      `SELECT pm.id, pm.amount, pm.method, pm.date, pm.time, i.id AS invoice_id, i.invoice_number, p.name AS patient_name
      FROM payments pm JOIN invoices i ON i.id = pm.invoice_id JOIN patients p ON p.id = i.patient_id
      ORDER BY pm.date DESC, pm.time DESC, pm.id DESC LIMIT 200`,
-  );
-  const itemsOf = db.prepare(
-    'SELECT id, description, quantity, unit_price, CAST(ROUND(quantity * unit_price) AS INTEGER) AS total FROM invoice_items WHERE invoice_id = ? ORDER BY id',
-  );
-  const paymentsOf = db.prepare('SELECT id, amount, method, date, time FROM payments WHERE invoice_id = ? ORDER BY date, time, id');
-  const recentSame = db.prepare(
-    'SELECT id FROM payments WHERE invoice_id = ? AND amount = ? AND method = ? AND created_at >= ? ORDER BY id DESC LIMIT 1',
-  );
+    )
+    .safeIntegers();
+  const itemsOf = db
+    .prepare(
+      `SELECT id, description, quantity, unit_price, ${itemTotal('quantity', 'unit_price')} AS total
+       FROM invoice_items WHERE invoice_id = ? ORDER BY id`,
+    )
+    .safeIntegers();
+  const paymentsOf = db
+    .prepare('SELECT id, amount, method, date, time FROM payments WHERE invoice_id = ? ORDER BY date, time, id')
+    .safeIntegers();
   const insertPayment = db.prepare('INSERT INTO payments (invoice_id, amount, method, date, time, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const earlierRequest = db
+    .prepare('SELECT invoice_id, amount, method, answer FROM payment_requests WHERE user_id = ? AND idempotency_key = ?')
+    .safeIntegers();
+  const keepRequest = db.prepare(
+    `INSERT INTO payment_requests (user_id, idempotency_key, invoice_id, amount, method, answer, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const forgetRequests = db.prepare('DELETE FROM payment_requests WHERE created_at < ?');
 
   const loadInvoice = (id: number) => {
     const row = invoiceById.get(id) as InvoiceRow | undefined;
@@ -91,12 +109,12 @@ export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/secretary/payments/', async () => {
     const rows = latestPayments.all() as {
-      id: number;
-      amount: number;
+      id: bigint;
+      amount: bigint;
       method: string;
       date: string;
       time: string;
-      invoice_id: number;
+      invoice_id: bigint;
       invoice_number: string;
       patient_name: string;
     }[];
@@ -126,7 +144,7 @@ export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>('/secretary/invoices/:id/', async (request) => {
     const inv = loadInvoice(parseId(request.params.id, 'شناسه فاکتور نامعتبر است'));
-    const payments = paymentsOf.all(inv.id) as { id: number; amount: number; method: string; date: string; time: string }[];
+    const payments = paymentsOf.all(inv.id) as { id: bigint; amount: bigint; method: string; date: string; time: string }[];
     return {
       ...invoiceSummary(inv),
       patient_phone: inv.patient_phone ?? '',
@@ -153,40 +171,58 @@ export function billingRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     });
 
-    scope.post<{ Params: { id: string } }>('/secretary/invoices/:id/pay/', async (request) => {
+    scope.post<{ Params: { id: string } }>('/secretary/invoices/:id/pay/', async (request, reply) => {
       const id = parseId(request.params.id, 'شناسه فاکتور نامعتبر است');
       const { amount: sent, method } = bodyObject(request.body);
       const amount = sent instanceof JsonNumber ? sent.wholeNumber() : null;
-      if (amount === null || amount < 1n) throw badRequest('مبلغ پرداخت باید عدد صحیح مثبت باشد');
+      if (amount === null || amount < 1n || amount > INT64_MAX) throw badRequest('مبلغ پرداخت باید عدد صحیح مثبت باشد');
       if (typeof method !== 'string' || ownLookup(METHOD_LABELS, method) === undefined) {
         throw badRequest('روش پرداخت نامعتبر است؛ یکی از cash، card یا transfer را بفرستید');
       }
+      // The same key again is the same press sent anew (a lost answer, a retry): it gets the first answer.
+      // Without a key every request is a payment of its own, even of the same amount a moment later.
+      const rawKey = request.headers['idempotency-key'];
+      const key = typeof rawKey === 'string' ? rawKey.trim() : undefined;
+      if (rawKey !== undefined && (key === undefined || !IDEMPOTENCY_KEY.test(key))) {
+        throw badRequest('سرآیند Idempotency-Key نامعتبر است');
+      }
+      const userId = currentUser(request).id;
       const now = ctx.clinicNow();
       const nowMs = ctx.options.now().getTime();
-      const pay = db.transaction(() => {
-        const inv = loadInvoice(id);
-        // An amount beyond the safe range was never recorded, so it cannot be a repeat.
-        if (amount <= BigInt(Number.MAX_SAFE_INTEGER)) {
-          const earlier = recentSame.get(id, Number(amount), method, nowMs - REPEAT_WINDOW_MS) as { id: number } | undefined;
-          if (earlier) return { paymentId: earlier.id, inv };
+      const pay = db.transaction((): string => {
+        if (key !== undefined) {
+          const earlier = earlierRequest.get(userId, key) as
+            { invoice_id: bigint; amount: bigint; method: string; answer: string } | undefined;
+          if (earlier) {
+            if (earlier.invoice_id !== BigInt(id) || earlier.amount !== amount || earlier.method !== method) {
+              throw new HttpError(409, 'این شناسه درخواست پیش‌تر برای پرداخت دیگری به کار رفته است');
+            }
+            return earlier.answer;
+          }
         }
-        if (inv.remaining_amount <= 0) throw badRequest('این فاکتور تسویه شده است و مانده‌ای ندارد');
-        if (amount > BigInt(inv.remaining_amount)) {
+        const inv = loadInvoice(id);
+        if (inv.remaining_amount <= 0n) throw badRequest('این فاکتور تسویه شده است و مانده‌ای ندارد');
+        if (amount > inv.remaining_amount) {
           throw badRequest(`مبلغ پرداخت از مانده فاکتور (${inv.remaining_amount.toLocaleString('fa-IR')} تومان) بیشتر است`);
         }
-        const paymentId = Number(insertPayment.run(id, Number(amount), method, now.date, now.time, nowMs).lastInsertRowid);
-        return { paymentId, inv: loadInvoice(id) };
+        const paymentId = insertPayment.run(id, amount, method, now.date, now.time, nowMs).lastInsertRowid;
+        const after = loadInvoice(id);
+        const answer = stringifyExact({
+          ok: true,
+          id: paymentId,
+          message: 'پرداخت ثبت شد',
+          invoice_id: after.id,
+          paid_amount: after.paid_amount,
+          remaining_amount: after.remaining_amount,
+          status: after.status,
+        });
+        if (key !== undefined) {
+          forgetRequests.run(nowMs - IDEMPOTENCY_KEEP_MS);
+          keepRequest.run(userId, key, id, amount, method, answer, nowMs);
+        }
+        return answer;
       });
-      const { paymentId, inv } = pay();
-      return {
-        ok: true,
-        id: paymentId,
-        message: 'پرداخت ثبت شد',
-        invoice_id: inv.id,
-        paid_amount: inv.paid_amount,
-        remaining_amount: inv.remaining_amount,
-        status: inv.status,
-      };
+      return reply.type('application/json; charset=utf-8').send(pay());
     });
   });
 }

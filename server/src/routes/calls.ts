@@ -2,13 +2,15 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 
 import { failedResult, type CallResult } from '../call_processor';
 import type { AppContext } from '../context';
-import { badRequest, bodyObject, HttpError, notFound, parseId } from '../http_error';
+import { badRequest, bodyObject, HttpError, notFound, ownLookup, parseId } from '../http_error';
 import { addDays } from '../jalali';
+import { OUTCOME_LABELS } from '../outcomes';
 
 /** Extensions for the audio types phones and browsers record; other audio/* types get ".audio". */
 const EXTENSIONS: Record<string, string> = {
@@ -49,6 +51,9 @@ function intField(raw: string | undefined, message: string, min: number, max: nu
   return n;
 }
 
+/** The recordings' quota would be passed. */
+class QuotaFull extends Error {}
+
 /** Next club contact after a call: soon when the patient could not be reached. */
 function nextContactAfter(outcome: string, today: string): string {
   return addDays(today, outcome === 'no_answer' || outcome === 'busy' ? 1 : 14);
@@ -58,6 +63,11 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
   const maxBytes = Math.floor(ctx.options.maxUploadMb * 1024 * 1024);
   const tooLarge = () => new HttpError(413, `حجم فایل صوتی بیش از حد مجاز است (حداکثر ${ctx.options.maxUploadMb} مگابایت)`);
+  const quotaBytes = Math.floor(ctx.options.uploadQuotaMb * 1024 * 1024);
+  const quotaFull = () => new HttpError(507, 'فضای ذخیره فایل‌های تماس روی سرور پر است؛ فایل ذخیره نشد. لطفاً به مدیر سیستم اطلاع دهید');
+  const storedBytes = db.prepare('SELECT COALESCE(SUM(size), 0) FROM calls WHERE file_name IS NOT NULL').pluck();
+  // Bytes of uploads still being written: they count against the quota before they are recorded.
+  let arriving = 0;
 
   app.post('/secretary/calls/upload/', async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(415, 'فایل تماس باید به صورت فرم multipart ارسال شود');
@@ -95,10 +105,25 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
         // Written under a temporary name and renamed only once complete, so a cut-off body leaves nothing.
         const tempPath = path.join(ctx.options.uploadDir, `.${fileName}.part`);
         temporary.push(tempPath);
+        const used = storedBytes.get() as number;
+        if (used + arriving >= quotaBytes) {
+          refusal = quotaFull();
+          part.file.resume();
+          continue;
+        }
+        let counted = 0;
+        const quota = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            counted += chunk.length;
+            arriving += chunk.length;
+            done(used + arriving > quotaBytes ? new QuotaFull() : null, chunk);
+          },
+        });
         const out = fs.createWriteStream(tempPath, { flags: 'wx' });
         try {
-          await pipeline(part.file, out);
+          await pipeline(part.file, quota, out);
         } finally {
+          arriving -= counted;
           // The stream may still be opening the file when the body fails; removing it earlier would race.
           if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
         }
@@ -120,6 +145,7 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
       cleanup();
       for (const t of temporary) fs.rmSync(t, { force: true });
       if (err instanceof HttpError) throw err;
+      if (err instanceof QuotaFull) throw quotaFull();
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       // Failures of our own disk stay 500; anything else here is a malformed or cut-off form.
@@ -195,10 +221,16 @@ export function callRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { id: string } }>('/secretary/calls/:id/save-followup/', async (request) => {
     const callId = parseId(request.params.id, 'شناسه تماس نامعتبر است');
     const { outcome } = bodyObject(request.body);
-    if (typeof outcome !== 'string' || outcome.length > 64) throw badRequest('نتیجه پیگیری نامعتبر است');
-    const call = db.prepare('SELECT id, patient_id, summary, error_message FROM calls WHERE id = ?').get(callId) as
-      { id: number; patient_id: number; summary: string | null; error_message: string | null } | undefined;
+    if (typeof outcome !== 'string') throw badRequest('نتیجه پیگیری نامعتبر است');
+    const call = db.prepare('SELECT id, patient_id, summary, error_message, suggested_outcome FROM calls WHERE id = ?').get(callId) as
+      | { id: number; patient_id: number; summary: string | null; error_message: string | null; suggested_outcome: string | null }
+      | undefined;
     if (!call) throw notFound('تماس یافت نشد');
+    // A known key; or what the processing suggested for this very call (the app saves that, whatever it is);
+    // or empty when it suggested nothing. Any other text is refused.
+    if (outcome !== '' && outcome !== call.suggested_outcome && ownLookup(OUTCOME_LABELS, outcome) === undefined) {
+      throw badRequest(`نتیجه پیگیری نامعتبر است؛ یکی از ${Object.keys(OUTCOME_LABELS).join('، ')} را بفرستید`);
+    }
     const today = ctx.clinicNow().date;
     const notes = call.summary ?? '';
     const save = db.transaction(() => {

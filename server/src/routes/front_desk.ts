@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../auth';
 import { currentUser, type AppContext } from '../context';
 import { dataVersion } from '../db';
+import { stringifyExact } from '../exact_json';
 import { badRequest, bodyObject, notFound, ownLookup, parseId } from '../http_error';
 import { toJalali } from '../jalali';
 import { isGoalKey, workLists } from '../queries';
@@ -30,7 +31,8 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
      FROM appointments a JOIN patients p ON p.id = a.patient_id LEFT JOIN therapists t ON t.id = a.therapist_id
      WHERE a.date = ? ORDER BY a.time, a.id`,
   );
-  const paymentsOn = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total, COUNT(*) AS n FROM payments WHERE date = ?');
+  // Summed here as bigint: a number would round beyond 2^53, and SQLite's SUM fails beyond 2^63.
+  const paymentsOn = db.prepare('SELECT amount FROM payments WHERE date = ?').pluck().safeIntegers();
   const invoicesOn = db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE date = ?');
   const openInvoices = db.prepare('SELECT COUNT(*) AS n FROM invoice_totals WHERE remaining_amount > 0');
   const setStatus = db.prepare('UPDATE appointments SET status = ? WHERE id = ?');
@@ -39,13 +41,13 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
     const appointments = appointmentsOn.all(today) as AppointmentRow[];
     const counts: Record<string, number> = Object.fromEntries(APPT_STATUSES.map((s) => [s, 0]));
     for (const a of appointments) counts[a.status] = (counts[a.status] ?? 0) + 1;
-    const payments = paymentsOn.get(today) as { total: number; n: number };
+    const amounts = paymentsOn.all(today) as bigint[];
     return {
       today,
       today_jalali: toJalali(today),
       user_first_name: user.first_name,
-      payments_today_total: payments.total,
-      payments_today_count: payments.n,
+      payments_today_total: amounts.reduce((sum, a) => sum + a, 0n),
+      payments_today_count: amounts.length,
       invoices_today_count: (invoicesOn.get(today) as { n: number }).n,
       unpaid_invoices_count: (openInvoices.get() as { n: number }).n,
       followups_due: lists.overdueFollowups(today),
@@ -66,7 +68,7 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (made.key !== key) made = { key, bodies: new Map() };
     let body = made.bodies.get(user.id);
     if (body === undefined) {
-      body = JSON.stringify(dashboard(user, today));
+      body = stringifyExact(dashboard(user, today));
       made.bodies.set(user.id, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);

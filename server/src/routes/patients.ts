@@ -53,10 +53,12 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
      FROM appointments a LEFT JOIN therapists t ON t.id = a.therapist_id
      WHERE a.patient_id = ? ORDER BY a.date DESC, a.time DESC, a.id DESC LIMIT 10`,
   );
-  const invoicesOf = db.prepare(
-    `SELECT id, invoice_number, date, final_amount, paid_amount, remaining_amount, status
+  const invoicesOf = db
+    .prepare(
+      `SELECT id, invoice_number, date, final_amount, paid_amount, remaining_amount, status
      FROM invoice_totals WHERE patient_id = ? ORDER BY date DESC, id DESC LIMIT 10`,
-  );
+    )
+    .safeIntegers();
   const callsOf = db.prepare(
     `SELECT id, date, time, duration_seconds, status, summary, error_message
      FROM calls WHERE patient_id = ? ORDER BY date DESC, time DESC, id DESC LIMIT 10`,
@@ -93,12 +95,12 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
     const appointments = appointmentsOf.all(id) as { id: number; date: string; time: string; status: string; therapist: string | null }[];
 
     const invoices = invoicesOf.all(id) as {
-      id: number;
+      id: bigint;
       invoice_number: string;
       date: string;
-      final_amount: number;
-      paid_amount: number;
-      remaining_amount: number;
+      final_amount: bigint;
+      paid_amount: bigint;
+      remaining_amount: bigint;
       status: string;
     }[];
 

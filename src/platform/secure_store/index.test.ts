@@ -5,7 +5,7 @@ import { markedStore } from './use_mark';
 
 // Explicit file: jest's Android preset would pick index.native.ts for './index'.
 
-const { secureStore } = require('./index.ts') as typeof import('./index');
+const { secureStore, withValueFiles } = require('./index.ts') as typeof import('./index');
 
 class MemoryBackend implements SealedBackend {
   data = new Map<string, unknown>();
@@ -141,5 +141,105 @@ describe('the note of use beside the store', () => {
     expect(store.surelyUnused()).toBe(true);
     expect(await store.getItem('access_token')).toBe('old');
     expect(store.surelyUnused()).toBe(false);
+  });
+});
+
+/**
+ * The origin's private file system as browsers give it: a missing entry is a NotFoundError DOMException, and a
+ * writable stream changes the file only when it is closed (an aborted one leaves the old content).
+ */
+class FakeDirectory {
+  files = new Map<string, Uint8Array>();
+  private notFound() {
+    return new DOMException('A requested file or directory could not be found', 'NotFoundError');
+  }
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    if (!this.files.has(name)) {
+      if (!options?.create) throw this.notFound();
+      this.files.set(name, new Uint8Array(0));
+    }
+    return {
+      getFile: async () => {
+        const bytes = this.files.get(name);
+        if (!bytes) throw this.notFound();
+        return { arrayBuffer: async () => bytes.slice().buffer };
+      },
+      createWritable: async (opts?: { keepExistingData?: boolean }) => {
+        let pending = opts?.keepExistingData ? this.files.get(name)!.slice() : new Uint8Array(0);
+        return {
+          write: async (chunk: Uint8Array) => {
+            const next = new Uint8Array(pending.length + chunk.length);
+            next.set(pending);
+            next.set(chunk, pending.length);
+            pending = next;
+          },
+          close: async () => void this.files.set(name, pending),
+          abort: async () => undefined,
+        };
+      },
+    };
+  }
+  async removeEntry(name: string) {
+    if (!this.files.delete(name)) throw this.notFound();
+  }
+}
+
+describe('sealed values in the private file system', () => {
+  function filed() {
+    const db = new MemoryBackend();
+    const dir = new FakeDirectory();
+    const backend = withValueFiles(db, dir as unknown as FileSystemDirectoryHandle);
+    return { db, dir, store: createSealedStore(async () => backend) };
+  }
+
+  test('values go to files and the key alone to IndexedDB; rewriting and deleting leave no value behind', async () => {
+    const { db, dir, store } = filed();
+    await store.setItem('access_token', 'first');
+    await store.setItem('refresh_token', 'refresh');
+    expect([...db.data.keys()]).toEqual(['key']);
+    expect([...dir.files.keys()].sort()).toEqual(['access_token', 'refresh_token']);
+    const first = Buffer.from(dir.files.get('access_token')!);
+    expect(first[0]).toBe(1);
+
+    await store.setItem('access_token', 'second');
+    expect(Buffer.from(dir.files.get('access_token')!).equals(first)).toBe(false);
+    expect(await store.getItem('access_token')).toBe('second');
+    expect(
+      await createSealedStore(async () => withValueFiles(db, dir as unknown as FileSystemDirectoryHandle)).getItem('refresh_token'),
+    ).toBe('refresh');
+
+    await store.deleteItem('access_token');
+    await store.deleteItem('refresh_token');
+    await store.deleteItem('never_written');
+    expect(dir.files.size).toBe(0);
+    expect(await store.getItem('access_token')).toBeNull();
+  });
+
+  test('a value kept in IndexedDB by an earlier build is still read, moves to a file when rewritten, and goes with a delete', async () => {
+    const { db, dir, store } = filed();
+    await createSealedStore(async () => db).setItem('access_token', 'old');
+    await createSealedStore(async () => db).setItem('refresh_token', 'old-refresh');
+    expect(await store.getItem('access_token')).toBe('old');
+    await store.setItem('access_token', 'new');
+    expect(db.data.has('item:access_token')).toBe(false);
+    expect(await store.getItem('access_token')).toBe('new');
+    await store.deleteItem('refresh_token');
+    expect(db.data.has('item:refresh_token')).toBe(false);
+    expect(dir.files.size).toBe(1);
+  });
+
+  test('a damaged or foreign file reads as absent', async () => {
+    const { dir, store } = filed();
+    await store.setItem('access_token', 'a');
+    const bytes = dir.files.get('access_token')!;
+    for (const damaged of [
+      new Uint8Array(0),
+      Uint8Array.of(2, ...bytes.subarray(1)),
+      bytes.subarray(0, 13),
+      Uint8Array.of(...bytes.subarray(0, -1), 0),
+    ]) {
+      dir.files.set('access_token', damaged);
+      expect(await store.getItem('access_token')).toBeNull();
+    }
   });
 });

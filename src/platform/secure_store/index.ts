@@ -1,5 +1,9 @@
-// Web: values sealed with AES-GCM under a non-extractable key; key and ciphertexts live in
-// IndexedDB (CryptoKey objects survive structured cloning). No IndexedDB: nothing is written.
+// Web: values sealed with AES-GCM under a non-extractable key. The key lives in IndexedDB (a CryptoKey
+// survives structured cloning only there); the sealed values live in files of the origin's private file
+// system. Chromium's IndexedDB keeps a deleted record's bytes in its LevelDB files until a compaction that
+// may never come (even deleting the database leaves them in a table file), whereas a removed or rewritten
+// file of the private file system is gone from the profile: so after sign-out the key remains but opens
+// nothing. Without that file system the values go to IndexedDB as well. No IndexedDB: nothing is written.
 import { createSealedStore, SecureStorageUnavailable, type SealedBackend } from '../../lib/sealed_store';
 import type { SecureStore } from './types';
 import { markedStore, type UseMark } from './use_mark';
@@ -49,6 +53,93 @@ function openDatabase(): Promise<IDBDatabase> {
     throw e instanceof SecureStorageUnavailable ? e : new SecureStorageUnavailable(String(e));
   });
   return database;
+}
+
+const ITEM_PREFIX = 'item:';
+const FILES_DIR = 'secure_store';
+/** First byte of a value file: its layout (then 12 bytes of IV, then the ciphertext). */
+const FILE_FORMAT = 1;
+const IV_BYTES = 12;
+
+let filesDir: Promise<FileSystemDirectoryHandle | null> | null = null;
+
+/** The store's folder in the private file system, or null where there is none (older browsers, some private modes). */
+function valueFiles(): Promise<FileSystemDirectoryHandle | null> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.getDirectory !== 'function') return Promise.resolve(null);
+  filesDir ??= storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(FILES_DIR, { create: true }))
+    .catch(() => null);
+  return filesDir;
+}
+
+const fileName = (name: string) => encodeURIComponent(name.slice(ITEM_PREFIX.length));
+
+const isNotFound = (e: unknown) => (e as { name?: unknown } | null)?.name === 'NotFoundError';
+
+function toBytes(value: unknown): Uint8Array<ArrayBuffer> | null {
+  const { iv, data } = (value ?? {}) as { iv?: unknown; data?: unknown };
+  if (!(iv instanceof Uint8Array) || iv.length !== IV_BYTES || !(data instanceof ArrayBuffer)) return null;
+  const bytes = new Uint8Array(1 + IV_BYTES + data.byteLength);
+  bytes[0] = FILE_FORMAT;
+  bytes.set(iv, 1);
+  bytes.set(new Uint8Array(data), 1 + IV_BYTES);
+  return bytes;
+}
+
+function fromBytes(bytes: ArrayBuffer): { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined {
+  const view = new Uint8Array(bytes);
+  if (view.length <= 1 + IV_BYTES || view[0] !== FILE_FORMAT) return undefined;
+  return { iv: view.slice(1, 1 + IV_BYTES), data: bytes.slice(1 + IV_BYTES) };
+}
+
+/** Sealed values in files; anything else (the key) and values of builds from before the files in IndexedDB. Exported for tests. */
+export function withValueFiles(db: SealedBackend, dir: FileSystemDirectoryHandle): SealedBackend {
+  const isValue = (name: string) => name.startsWith(ITEM_PREFIX);
+  return {
+    async get(name) {
+      if (!isValue(name)) return db.get(name);
+      try {
+        const file = await (await dir.getFileHandle(fileName(name))).getFile();
+        return fromBytes(await file.arrayBuffer());
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        return db.get(name);
+      }
+    },
+    async put(name, value) {
+      const bytes = isValue(name) ? toBytes(value) : null;
+      if (!bytes) return db.put(name, value);
+      // Written to a swap file and moved over the old one on close: the old value's file is gone then.
+      const out = await (await dir.getFileHandle(fileName(name), { create: true })).createWritable({ keepExistingData: false });
+      try {
+        await out.write(bytes);
+        await out.close();
+      } catch (e) {
+        await out.abort().catch(() => undefined);
+        throw e;
+      }
+      await db.delete(name);
+    },
+    putIfAbsent: (name, value) => db.putIfAbsent(name, value),
+    async delete(name) {
+      if (isValue(name)) {
+        try {
+          await dir.removeEntry(fileName(name));
+        } catch (e) {
+          if (!isNotFound(e)) throw e;
+        }
+      }
+      await db.delete(name);
+    },
+  };
+}
+
+async function backend(): Promise<SealedBackend> {
+  const db = await indexedDbBackend();
+  const dir = await valueFiles();
+  return dir ? withValueFiles(db, dir) : db;
 }
 
 async function indexedDbBackend(): Promise<SealedBackend> {
@@ -106,4 +197,4 @@ const localMark: UseMark = {
   },
 };
 
-export const secureStore: SecureStore = markedStore(createSealedStore(indexedDbBackend), localMark);
+export const secureStore: SecureStore = markedStore(createSealedStore(backend), localMark);
