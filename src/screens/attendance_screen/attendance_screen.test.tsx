@@ -5,7 +5,14 @@ import { Animated } from 'react-native';
 import { location } from '../../platform/testing/location';
 import { permissions } from '../../platform/testing/permissions';
 import { AppError } from '../../services/errors';
-import { APPROXIMATE_ONLY, distanceM, NO_CLINIC_LOCATION, POSITION_FAILED_PREFIX, SERVICE_OFF, PERMISSION_REFUSED } from '../../services/geofence';
+import {
+  APPROXIMATE_ONLY,
+  distanceM,
+  NO_CLINIC_LOCATION,
+  POSITION_FAILED_PREFIX,
+  SERVICE_OFF,
+  PERMISSION_REFUSED,
+} from '../../services/geofence';
 import { snackQueue } from '../../theme';
 import { OPEN_SETTINGS_LABEL } from '../../ui/settings_button';
 import { TabShown } from '../../ui/tab_shown';
