@@ -183,7 +183,9 @@ test('a failed load shows the error card; "تلاش مجدد" loads again', asyn
   await expect(page.getByTestId('today-bar')).toBeVisible();
   await control(request, 'fault', { path_prefix: '/rest-api/secretary/dashboard/', status: 500, times: 1 });
   await page.getByRole('button', { name: 'بروزرسانی', exact: true }).click();
-  await expect(page.getByText('خطا در دریافت اطلاعات')).toBeVisible();
+  await expect(page.getByTestId('dashboard-error').getByText('خطا در دریافت اطلاعات')).toBeVisible();
+  // Heard as well as seen.
+  await expect(page.getByRole('alert')).toContainText('خطا در دریافت اطلاعات');
   await expect(page.getByTestId('today-bar')).toHaveCount(0);
   await expect(page.getByText('تاریخ امروز:', { exact: true })).toBeVisible();
   await shoot(page, 'dashboard-error');

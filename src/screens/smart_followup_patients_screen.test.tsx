@@ -51,7 +51,7 @@ const rowLines = (i: number) =>
     .map((t) => stripIsolates(String(t.props.children)));
 
 describe('SmartFollowupPatientsScreen', () => {
-  test('a row is named as a recorded call to whom, with the phone and the reason; a nameless row still says it records', async () => {
+  test('a row is named by what it shows, then as a recorded call; a nameless row still says it records', async () => {
     await renderGoal('high_pain', {
       patients: [
         { patient_id: 1, patient_name: 'علی رضایی', phone: '09121112233', pain_score: 8, last_visit_jalali: '' },
@@ -59,7 +59,7 @@ describe('SmartFollowupPatientsScreen', () => {
       ],
     });
     const names = rows().map((r) => stripIsolates(String(r.props.accessibilityLabel)));
-    expect(names).toEqual(['تماس و ضبط خودکار: علی رضایی، 09121112233، درد: 8/10', 'تماس و ضبط خودکار، درد: 7/10']);
+    expect(names).toEqual(['علی رضایی 09121112233 درد: 8/10 تماس و ضبط خودکار', 'درد: 7/10 تماس و ضبط خودکار']);
   });
 
   test.each(['high_pain', 'plan_completed', 'repeated_absence', 'frequent_cancel'])('asks for the list of %s', async (goal) => {
@@ -82,8 +82,11 @@ describe('SmartFollowupPatientsScreen', () => {
     });
     expect(screen.getByText('درد بالا')).toBeTruthy();
     expect(countLine()).toBe('2 بیمار');
-    expect(rowLines(0)).toEqual(['ع', 'علی رضایی', ' 0912 111 ', 'درد: 8/10 • آخرین جلسه: 1404/09/20', 'تماس']);
-    expect(rowLines(1)).toEqual(['?', '', '', 'درد: 7.5/10', 'تماس']);
+    expect(rowLines(0)).toEqual(['علی رضایی', ' 0912 111 ', 'درد: 8/10 • آخرین جلسه: 1404/09/20', 'تماس']);
+    expect(rowLines(1)).toEqual(['', '', 'درد: 7.5/10', 'تماس']);
+    // The avatar's letter is drawn, hidden from screen readers (the row's name says who).
+    expect(within(rows()[0]!).getByText('ع', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(rows()[1]!).getByText('?', { includeHiddenElements: true })).toBeTruthy();
     const detail = within(rows()[0]!).getByText('درد: 8/10 • آخرین جلسه: 1404/09/20', plainText);
     expect(StyleSheet.flatten(detail.props.style).color).toBe(colors.dangerSoft);
   });
@@ -216,7 +219,7 @@ describe('SmartFollowupPatientsScreen under any answer', () => {
           for (let i = 0; i < rows().length; i++) {
             const lines = rowLines(i);
             expect(lines.at(-1)).toBe('تماس');
-            expect(lines[0]!.length).toBeGreaterThan(0);
+            expect(String(rows()[i]!.props.accessibilityLabel)).toMatch(/تماس و ضبط خودکار$/);
           }
         } finally {
           await cleanup();

@@ -14,7 +14,7 @@ import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, withOpacit
 import { decorative, mainLandmark } from '../ui/a11y';
 import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
-import { callButtonName } from '../ui/call_button';
+import { CALL_LABEL } from '../ui/call_button';
 import { CardBox } from '../ui/card_box';
 import { CenteredSpinner } from '../ui/centered_spinner';
 import { usePageFocus } from '../ui/page_focus';
@@ -159,17 +159,17 @@ const _PatientRow = memo(function PatientRow({
   const phone = optionalText(patient, 'phone');
   const detail = goalDetail(goalKey, patient);
   return (
-    // The whole row places the call; the pill only shows it. Its name says, like every call button,
-    // that the call is recorded, then whom it calls and why (the avatar's letter is left out).
+    // The whole row places the call; the pill only shows it. Its name is what the row shows (the
+    // avatar's letter left out), ending, like every call button, with the recording.
     <Pressable
       onPress={() => onCall({ name, phone, id: idField(patient, 'patient_id') })}
       accessibilityRole="button"
-      accessibilityLabel={[callButtonName(name), phone ?? '', detail].filter((part) => part !== '').join('، ')}
+      accessibilityLabel={[name ?? '', ltr(phone ?? ''), detail, CALL_LABEL].filter((part) => part.trim() !== '').join(' ')}
       testID="goal-patient-row"
       style={styles.rowSlot}
     >
       <CardBox style={styles.row}>
-        <View style={[styles.avatar, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <View style={[styles.avatar, { backgroundColor: withOpacity(color, 0.12) }]} {...decorative}>
           <Text style={[styles.avatarLetter, { color }]}>{goalAvatarLetter(name)}</Text>
         </View>
         <View style={styles.rowText}>
