@@ -70,4 +70,18 @@ export const files: Files = {
     // React Native's FormData streams this part from disk or from the content resolver.
     return { part: { uri: file.uri, name, type }, name, type };
   },
+  async list(dir) {
+    const folder = new Directory(toUri(dir));
+    if (!folder.exists) return [];
+    return folder.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+  },
+  async readText(path) {
+    const file = new File(toUri(path));
+    return file.exists ? file.text() : null;
+  },
+  async writeText(path, text) {
+    const file = new File(toUri(path));
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(text);
+  },
 };

@@ -104,4 +104,28 @@ export const files: Files = {
     // A File over the stored one (no copy in memory), carrying the type the storage does not keep.
     return { part: new File([stored], name, { type }), name, type };
   },
+  async list(dir) {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await directory(segments(dir), false);
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    const entries = (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) if (handle.kind === 'file') names.push(name);
+    return names;
+  },
+  async readText(path) {
+    return (await readFile(path))?.text() ?? null;
+  },
+  async writeText(path, text) {
+    const writable = await (await opfsFileHandle(path, true)).createWritable();
+    try {
+      await writable.write(text);
+    } finally {
+      await writable.close();
+    }
+  },
 };

@@ -23,6 +23,12 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** The upload part for `path`; rejects when the file cannot be read. */
   uploadPart(path: string): Promise<UploadPart>;
+  /** Names of the files directly in `dir` (no folders); empty when it does not exist. */
+  list(dir: string): Promise<string[]>;
+  /** A small text file's content, or null when it does not exist. */
+  readText(path: string): Promise<string | null>;
+  /** Writes a small text file whole, replacing what was there. */
+  writeText(path: string, text: string): Promise<void>;
 }
 
 /** Content types of the audio files the app records or lets the secretary choose, by extension. */
