@@ -390,11 +390,12 @@ export class ApiService {
       // Only XMLHttpRequest tells how much of the body has gone.
       if (onProgress !== undefined && typeof XMLHttpRequest !== 'undefined') {
         answer = await ApiService._xhrUpload(url, headers, form, ApiService._limits.uploadMs, onProgress);
-      } else answer = await ApiService._attempt(
-        (signal) => fetch(url, { method: 'POST', headers, body: form, signal }),
-        ApiService._limits.uploadMs,
-        { bodyTimed: false, wallClock: true },
-      );
+      } else
+        answer = await ApiService._attempt(
+          (signal) => fetch(url, { method: 'POST', headers, body: form, signal }),
+          ApiService._limits.uploadMs,
+          { bodyTimed: false, wallClock: true },
+        );
     } else if (isNativeFilePart(upload.part)) {
       form.append('audio', { uri: upload.part.uri, name, type } as unknown as Blob);
       answer = await ApiService._xhrUpload(url, headers, form, ApiService._limits.uploadMs, onProgress);

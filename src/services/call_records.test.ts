@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+
 import { fakes } from '../platform/testing';
 import { CallSession } from './call_recorder_service';
 import { callRecords, recordPathFor, type UnsentCall } from './call_records';
@@ -12,9 +14,7 @@ function recordingAt(ms: number, ext = '.m4a') {
 }
 
 function readRecord(ms: number): Record<string, unknown> | null {
-  const raw = require('node:fs').existsSync(recordPathFor(recordingAt(ms)))
-    ? (require('node:fs').readFileSync(recordPathFor(recordingAt(ms)), 'utf8') as string)
-    : null;
+  const raw = fs.existsSync(recordPathFor(recordingAt(ms))) ? fs.readFileSync(recordPathFor(recordingAt(ms)), 'utf8') : null;
   return raw === null ? null : (JSON.parse(raw) as Record<string, unknown>);
 }
 
@@ -108,7 +108,7 @@ describe('orphans', () => {
       'a record that cannot be read beside its recording',
       () => {
         files.writeBytes(recordingAt(START, '.webm'), 4000);
-        require('node:fs').writeFileSync(recordPathFor(recordingAt(START)), '{not json');
+        fs.writeFileSync(recordPathFor(recordingAt(START)), '{not json');
       },
       true,
     ],

@@ -62,7 +62,7 @@ describe('a silent recording', () => {
 
     const upload = jest.spyOn(ApiService, 'uploadCall').mockResolvedValue(null);
     await fireEvent.press(screen.getByRole('button', { name: 'آپلود و پردازش با AI' }));
-    expect(upload).toHaveBeenCalledWith(PATH, 65, 42);
+    expect(upload).toHaveBeenCalledWith(PATH, 65, 42, expect.any(Function));
   });
 });
 

@@ -107,7 +107,7 @@ describe('CallProcessScreen, upload stage', () => {
     fakePicker.result = '/tmp/picked/voice.m4a';
     upload.mockResolvedValue(null);
     await fireEvent.press(screen.getByText(MANUAL));
-    expect(upload).toHaveBeenCalledWith('/tmp/picked/voice.m4a', 65, 42);
+    expect(upload).toHaveBeenCalledWith('/tmp/picked/voice.m4a', 65, 42, expect.any(Function));
   });
 
   test('while uploading: busy label, both upload buttons disabled, close still works and drops the answer', async () => {
@@ -115,7 +115,7 @@ describe('CallProcessScreen, upload stage', () => {
     upload.mockImplementation(() => new Promise((r) => (resolve = r)));
     await openProcess(PATH);
     await fireEvent.press(screen.getByText(UPLOAD));
-    expect(upload).toHaveBeenCalledWith(PATH, 65, 42);
+    expect(upload).toHaveBeenCalledWith(PATH, 65, 42, expect.any(Function));
     expect(screen.getByText(BUSY)).toBeTruthy();
     expect(isDisabled(BUSY)).toBe(true);
     expect(isDisabled(MANUAL)).toBe(true);
@@ -137,8 +137,8 @@ describe('CallProcessScreen, upload stage', () => {
     expect(screen.getByText('call_1700000000000.m4a')).toBeTruthy();
     await fireEvent.press(screen.getByText(UPLOAD));
     expect(upload.mock.calls).toEqual([
-      [PATH, 65, 42],
-      [PATH, 65, 42],
+      [PATH, 65, 42, expect.any(Function)],
+      [PATH, 65, 42, expect.any(Function)],
     ]);
     expect(screen.getByText('پردازش کامل شد')).toBeTruthy();
   });

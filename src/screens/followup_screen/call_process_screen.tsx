@@ -23,6 +23,7 @@ import { CardBox } from '../../ui/card_box';
 import { Collapsible } from '../../ui/collapsible';
 import { FilledButton } from '../../ui/filled_button';
 import { Page } from '../../ui/page';
+import { UploadProgressView, useUploadProgress } from '../../ui/upload_progress';
 
 /** Lets the secretary choose an audio file; its local path, or null (cancelled, no path, or failed). */
 export async function pickAudioFile(context: ScreenContext): Promise<string | null> {
@@ -35,6 +36,8 @@ export async function pickAudioFile(context: ScreenContext): Promise<string | nu
 }
 
 const NOT_AN_OBJECT = 'پاسخ سرور برای پردازش تماس نامعتبر است';
+/** A recording found without its record: there is no patient to file it under. */
+export const UNKNOWN_PATIENT_UPLOAD = 'بیمار این تماس معلوم نیست؛ ضبط را نمی‌توان در پرونده‌ای ثبت کرد';
 export const SILENT_RECORDING =
   'ضبط بی‌صدا به نظر می‌رسد — این گوشی صدای تماس را به برنامه نمی‌دهد؛ فایل ضبط خود گوشی را با «انتخاب دستی» بفرستید';
 export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
@@ -42,6 +45,7 @@ export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
   microphone_blocked: 'ضبط خاموش بود: اجازهٔ میکروفون رد شده است و دیگر پرسیده نمی‌شود. آن را در تنظیمات برنامه بدهید.',
 };
 export const OPEN_SETTINGS = 'تنظیمات';
+export const UNKNOWN_PATIENT = 'بیمار نامشخص';
 /** The button's name for a screen reader: where the settings lead. */
 export const OPEN_SETTINGS_LABEL = 'تنظیمات برنامه';
 const PROCESSING_DONE = 'پردازش کامل شد';
@@ -62,6 +66,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
   // Redraw once the call has ended, so the final call time shows.
   const [, setEnded] = useState(false);
   const finishStarted = useRef(false);
+  const uploadState = useUploadProgress();
 
   useEffect(() => {
     // Once per page, also when a development re-mount runs effects twice.
@@ -97,10 +102,15 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
   const upload = async (path: string) => {
     const session = CallSession.instance;
     const patientId = session.patientId;
-    if (patientId === null || patientId === undefined) return;
+    if (patientId === null || patientId === undefined) {
+      snack(ctx, UNKNOWN_PATIENT_UPLOAD, { error: true });
+      return;
+    }
     setBusy(true);
+    uploadState.begin();
     try {
-      const answer = await uploadCall(path, session.elapsedSeconds, patientId);
+      const answer = await uploadCall(path, session.elapsedSeconds, patientId, uploadState.report);
+      uploadState.end();
       if (!ctx.isMounted()) return;
       if (answer !== null && !isJsonObject(answer)) throw new AppError(NOT_AN_OBJECT);
       setResult(answer);
@@ -108,6 +118,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
       // Focus goes to the page's heading as the result replaces the upload; the outcome is read out.
       if (answer !== null) announce(field(answer, 'status') === 'failed' ? 'پردازش تماس ناموفق بود' : 'پردازش تماس کامل شد');
     } catch (e) {
+      uploadState.end();
       if (!ctx.isMounted()) return;
       setBusy(false);
       if (isSessionExpired(e)) {
@@ -134,6 +145,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
     const outcome = typeof suggested === 'string' ? suggested : '';
     // The result's id goes into the path only as a whole number: anything else is refused unsent.
     const saved = await guard(ctx, () => saveFollowupRequest(field(r, 'id'), outcome));
+    if (saved !== null) void CallSession.instance.followupSaved();
     if (saved !== null && ctx.isMounted()) {
       snack(ctx, 'پیگیری با موفقیت ثبت شد');
       closeWithResult(navigation, resultKey, true);
@@ -149,6 +161,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
           onUpload={() => recordedPath !== null && void upload(recordedPath)}
           onPick={() => void pickAndUpload()}
           onClose={closeWithoutSaving}
+          progress={busy ? <UploadProgressView progress={uploadState.progress} stalled={uploadState.stalled} /> : null}
         />
       ) : (
         <_ResultStage result={result} onSave={() => void saveFollowup(result)} />
@@ -163,7 +176,9 @@ const _UploadStage = function UploadStage({
   onUpload,
   onPick,
   onClose,
+  progress,
 }: {
+  progress: React.ReactNode;
   busy: boolean;
   recordedPath: string | null;
   onUpload: () => void;
@@ -182,7 +197,7 @@ const _UploadStage = function UploadStage({
         </View>
         <View style={styles.callTexts}>
           <Text style={styles.bold} numberOfLines={2}>
-            {session.patientName ?? ''}
+            {session.patientName ?? (session.patientId === null ? UNKNOWN_PATIENT : '')}
           </Text>
           <Text style={{ color: theme.app.muted }}>{ltr(session.phone ?? '')}</Text>
         </View>
@@ -230,6 +245,8 @@ const _UploadStage = function UploadStage({
           />
         </View>
       ) : null}
+
+      {progress}
 
       <Pressable
         onPress={onPick}

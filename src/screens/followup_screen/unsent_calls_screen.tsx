@@ -16,9 +16,9 @@ import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { EmptyState } from '../../ui/empty_state';
 import { Page } from '../../ui/page';
+import { UNKNOWN_PATIENT } from './call_process_screen';
 
 export const UNSENT_TITLE = 'تماس‌های ثبت‌نشده';
-export const UNKNOWN_PATIENT = 'بیمار نامشخص';
 export const NO_RECORDING = 'فایل ضبط ندارد';
 export const CALL_IN_PROGRESS = 'یک تماس در جریان است؛ پس از پایان آن دوباره امتحان کنید';
 const NONE_LEFT = 'تماس ثبت‌نشده‌ای نمانده است';
