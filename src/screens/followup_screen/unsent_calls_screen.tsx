@@ -42,7 +42,7 @@ export function UnsentCallsScreen({ navigation }: Props): React.JSX.Element {
   const { calls, rescan } = useUnsentCalls();
   const processed = useRef(false);
 
-  // After a save the list is looked at again; once it is empty the page has done its work.
+  // Back from a call the list is looked at again; once it is empty the page has done its work.
   useEffect(() => {
     if (processed.current && calls !== null && calls.length === 0) navigation.goBack();
   }, [calls, navigation]);
@@ -53,8 +53,8 @@ export function UnsentCallsScreen({ navigation }: Props): React.JSX.Element {
         snack(ctx, CALL_IN_PROGRESS, { error: true });
         return;
       }
-      const saved = await openForResult<boolean>(navigation, 'CallProcess');
-      if (saved === true) processed.current = true;
+      await openForResult<boolean>(navigation, 'CallProcess');
+      processed.current = true;
       if (ctx.isMounted()) rescan();
     },
     [ctx, navigation, rescan],
