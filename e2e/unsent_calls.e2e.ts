@@ -54,7 +54,7 @@ test('a call survives a reload mid-call and after its end; the card leads to the
   await expect(rows.first()).toContainText(/00:0[2-9]|00:[1-5]\d/);
   await rows.first().click();
   await expect(page.getByText('نتیجه تماس')).toBeVisible();
-  await expect(page.getByText(patient.name)).toBeVisible();
+  await expect(page.getByRole('main').getByText(patient.name)).toBeVisible();
   await expect(page.getByText('ضبط انجام شد')).toBeVisible();
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('پردازش کامل شد')).toBeVisible();
@@ -102,6 +102,6 @@ test('a slow upload shows its progress, then processing, then the result', async
   expect(partly).toBeLessThan(100);
   await expect(page.getByTestId('upload-progress')).toContainText(`${partly}%`);
   await shoot(page, 'upload-progress');
-  await expect(page.getByText('در حال پردازش…')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('upload-progress').getByText('در حال پردازش…')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('پردازش کامل شد')).toBeVisible({ timeout: 30_000 });
 });

@@ -36,13 +36,13 @@ test('the bar tells the sent share, then processing once every byte is out; a st
     upload.begin();
   });
   expect(screen.getByText(SENDING)).toBeTruthy();
-  expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 0 });
+  expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(0);
 
   await act(async () => {
     upload.report(at(456));
   });
   expect(screen.getByText('45%', plainText)).toBeTruthy();
-  expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 45 });
+  expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(45);
 
   // Progress resets the watch: just under the limit after the last event, no word of a stall.
   await act(async () => {

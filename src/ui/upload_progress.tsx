@@ -108,7 +108,9 @@ export function UploadProgressView({ progress, stalled }: UploadState): React.JS
             accessible
             accessibilityRole="progressbar"
             accessibilityLabel={SENDING}
-            accessibilityValue={{ min: 0, max: 100, now: percent ?? 0 }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent ?? 0}
           >
             <View style={[styles.fill, { width: `${percent ?? 0}%` }]} />
           </View>
