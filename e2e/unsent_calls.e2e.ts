@@ -29,8 +29,9 @@ test('a call survives a reload mid-call and after its end; the card leads to the
   await signIn(page);
   await expect(card(page)).toHaveCount(0);
 
-  // Reloaded while the call counts.
+  // Reloaded while the call counts, once the recorder has put some of it into the file.
   await startCall(page, patient);
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:1[2-9]/)).toBeVisible({ timeout: 20_000 });
   await page.reload();
   await expect(card(page)).toBeVisible();
   await expect(card(page)).toHaveAccessibleName(`${CARD}: 1`);
@@ -49,8 +50,11 @@ test('a call survives a reload mid-call and after its end; the card leads to the
   await expect(rows.filter({ hasText: patient.name })).toHaveCount(2);
   await shoot(page, 'unsent-list');
 
-  // Newest first: the ended call, with its recording and its counted time.
+  // Newest first: the ended call, with its recording and its counted time; the reloaded call kept
+  // what was recorded before the reload, and the count as last written.
   await expect(rows.first()).not.toContainText('فایل ضبط ندارد');
+  await expect(rows.last()).not.toContainText('فایل ضبط ندارد');
+  await expect(rows.last()).toContainText(/00:1\d/);
   await expect(rows.first()).toContainText(/00:0[2-9]|00:[1-5]\d/);
   await rows.first().click();
   await expect(page.getByText('نتیجه تماس')).toBeVisible();
@@ -70,7 +74,7 @@ test('a call survives a reload mid-call and after its end; the card leads to the
   // Back on the list: the call reloaded mid-call is left; it is closed without saving.
   await expect(rows).toHaveCount(1);
   await rows.first().click();
-  await expect(page.getByText('نتیجه تماس')).toBeVisible();
+  await expect(page.getByText('ضبط انجام شد')).toBeVisible();
   await page.getByRole('button', { name: 'بستن بدون ثبت' }).click();
 
   // Nothing left: the list closes and the card is gone, also after another reload.
