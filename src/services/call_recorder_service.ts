@@ -316,7 +316,8 @@ export class CallSession extends Listenable {
     if (path !== null) this.recordingPath = path;
     if (this.recordingPath !== null) this.recordingPeak = this.recorder.peakLevel;
     this.active = false;
-    void this._saveRecord('ended');
+    // On disk before the page shows the call as ended: a reload right after must find it so.
+    await this._saveRecord('ended');
     this.notifyListeners();
     return this.recordingPath;
   }
