@@ -102,9 +102,12 @@ test('a slow upload shows its progress, then processing, then the result', async
   const bar = page.getByRole('progressbar', { name: 'در حال ارسال فایل' });
   await expect(bar).toBeVisible();
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 20_000 }).toBeGreaterThan(0);
-  const partly = Number(await bar.getAttribute('aria-valuenow'));
-  expect(partly).toBeLessThan(100);
-  await expect(page.getByTestId('upload-progress')).toContainText(`${partly}%`);
+  // Read at one moment: the bar moves on meanwhile.
+  const [text, now] = await page
+    .getByTestId('upload-progress')
+    .evaluate((el) => [el.textContent ?? '', el.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') ?? '']);
+  expect(Number(now)).toBeLessThan(100);
+  expect(text).toContain(`${now}%`);
   await shoot(page, 'upload-progress');
   await expect(page.getByTestId('upload-progress').getByText('در حال پردازش…')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('پردازش کامل شد')).toBeVisible({ timeout: 30_000 });
