@@ -49,6 +49,7 @@ export const loadSignedInPages = signedInPages.load;
 const HomeShell = lazyPage(signedInPages, 'HomeShell');
 const _PatientDetailScreen = lazyPage(signedInPages, '_PatientDetailScreen');
 const CallProcessScreen = lazyPage(signedInPages, 'CallProcessScreen');
+const UnsentCallsScreen = lazyPage(signedInPages, 'UnsentCallsScreen');
 const SmartFollowupPatientsScreen = lazyPage(signedInPages, 'SmartFollowupPatientsScreen');
 const _InvoiceDetailScreen = lazyPage(signedInPages, '_InvoiceDetailScreen');
 
@@ -205,6 +206,7 @@ export function SecretaryApp(): React.JSX.Element {
                   <Stack.Screen name="HomeShell" component={HomeShell} />
                   <Stack.Screen name="PatientDetail" component={_PatientDetailScreen} />
                   <Stack.Screen name="CallProcess" component={CallProcessScreen} />
+                  <Stack.Screen name="UnsentCalls" component={UnsentCallsScreen} />
                   <Stack.Screen name="SmartFollowup" component={SmartFollowupPatientsScreen} />
                   <Stack.Screen name="InvoiceDetail" component={_InvoiceDetailScreen} />
                 </Stack.Navigator>

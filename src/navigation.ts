@@ -9,6 +9,7 @@ export type RootStackParamList = {
   HomeShell: undefined;
   PatientDetail: { patientId: number };
   CallProcess: { resultKey?: string } | undefined;
+  UnsentCalls: undefined;
   SmartFollowup: { goal: string };
   InvoiceDetail: { invoiceId: number };
 };

@@ -51,4 +51,17 @@ describe('test controls', () => {
     assert.deepEqual((await control(s, 'GET', 'uploads')).body.uploads, []);
     assert.deepEqual(fs.readdirSync(s.uploadDir), []);
   });
+
+  it('reads an upload no faster than read_bytes_per_second', async () => {
+    await control(s, 'POST', 'processor-result', { result: { status: 'done' } });
+    await control(s, 'POST', 'fault', { path_prefix: '/secretary/calls/upload/', read_bytes_per_second: 100_000 });
+    const t = Date.now();
+    const r = await upload(s, token, {
+      patientId: '1',
+      duration: '3',
+      file: { bytes: new Uint8Array(60_000), type: 'audio/mp4', name: 'a.m4a' },
+    });
+    assert.equal(r.status, 201);
+    assert.ok(Date.now() - t >= 500, `read in ${Date.now() - t} ms`);
+  });
 });

@@ -849,6 +849,23 @@ describe('uploadCall with a file part streamed from disk (Android)', () => {
     expect(parts[2]?.data.equals(Buffer.alloc(4096, 1))).toBe(true);
   });
 
+  test('progress: rising byte counts of the whole body, the last one marked sent, all before the answer', async () => {
+    await signedIn();
+    const file = recording('call_1.m4a', 200 * 1024);
+    server.routes({ [UPLOAD]: { status: 201, body: { id: 5 } } });
+    const seen: Array<{ loaded: number; total: number | null; sent: boolean }> = [];
+    const answer = await ApiService.uploadCall(file, 1, 1, (p) => seen.push(p));
+
+    expect(answer).toEqual({ id: 5 });
+    const total = server.requests[0]!.body.length;
+    expect(seen.length).toBeGreaterThanOrEqual(4);
+    expect(seen.every((p) => p.total === total)).toBe(true);
+    expect(seen.map((p) => p.loaded)).toEqual([...seen.map((p) => p.loaded)].sort((x, y) => x - y));
+    expect(seen.filter((p) => p.sent)).not.toHaveLength(0);
+    expect(seen.at(-1)).toEqual({ loaded: total, total, sent: true });
+    expect(seen.slice(0, -2).some((p) => p.sent)).toBe(false);
+  });
+
   test.each([
     ['no type at all', 'voice_note', undefined, 'audio/mp4'],
     ['the generic binary type', 'voice.bin', 'application/octet-stream', 'audio/mp4'],

@@ -102,6 +102,14 @@ function isNativeFilePart(value: unknown): value is { uri: string } {
   return typeof value === 'object' && value !== null && typeof (value as { uri?: unknown }).uri === 'string';
 }
 
+/** How much of an upload has gone: bytes sent, of `total` when known; `sent` once every byte is out. */
+export interface UploadProgress {
+  loaded: number;
+  total: number | null;
+  sent: boolean;
+}
+export type UploadProgressListener = (progress: UploadProgress) => void;
+
 /** Calls `listener` whenever the app comes back to the front; gives the unsubscribe. */
 export type ForegroundWatch = (listener: () => void) => () => void;
 
@@ -420,7 +428,12 @@ export class ApiService {
    * `file` is a path from the `files`/`file_picker` capabilities, or a file with the platform's
    * own name for it (which the part is then called).
    */
-  static async uploadCall(file: string | NamedFile, durationSeconds: number, patientId: number): Promise<Json> {
+  static async uploadCall(
+    file: string | NamedFile,
+    durationSeconds: number,
+    patientId: number,
+    onProgress?: UploadProgressListener,
+  ): Promise<Json> {
     const url = ApiService._requireBaseUrl() + '/secretary/calls/upload/';
     const upload = await files.uploadPart(file);
     const name = upload.name || lastSegment(pathOf(file));
@@ -438,14 +451,18 @@ export class ApiService {
       // Re-typing by slice keeps the file on disk; nothing is read into memory here.
       const blob = upload.part.type === type ? upload.part : upload.part.slice(0, upload.part.size, type);
       form.append('audio', blob, name);
-      answer = await ApiService._attempt(
-        (signal) => fetch(url, { method: 'POST', headers, body: form, signal }),
-        ApiService._limits.uploadMs,
-        { bodyTimed: false, wallClock: true },
-      );
+      // Only XMLHttpRequest tells how much of the body has gone.
+      if (onProgress !== undefined && typeof XMLHttpRequest !== 'undefined') {
+        answer = await ApiService._xhrUpload(url, headers, form, ApiService._limits.uploadMs, onProgress);
+      } else
+        answer = await ApiService._attempt(
+          (signal) => fetch(url, { method: 'POST', headers, body: form, signal }),
+          ApiService._limits.uploadMs,
+          { bodyTimed: false, wallClock: true },
+        );
     } else if (isNativeFilePart(upload.part)) {
       form.append('audio', { uri: upload.part.uri, name, type } as unknown as Blob);
-      answer = await ApiService._xhrUpload(url, headers, form, ApiService._limits.uploadMs);
+      answer = await ApiService._xhrUpload(url, headers, form, ApiService._limits.uploadMs, onProgress);
     } else {
       throw new TypeError('فایل ضبط برای آپلود قابل خواندن نیست');
     }
@@ -469,7 +486,13 @@ export class ApiService {
    * Android's upload: its fetch cannot send a `{uri}` file part, XMLHttpRequest streams it
    * from disk. The clock (the wall clock) stops when the headers arrive.
    */
-  private static _xhrUpload(url: string, headers: Record<string, string>, form: FormData, limitMs: number): Promise<HttpAnswer> {
+  private static _xhrUpload(
+    url: string,
+    headers: Record<string, string>,
+    form: FormData,
+    limitMs: number,
+    onProgress?: UploadProgressListener,
+  ): Promise<HttpAnswer> {
     return new Promise<HttpAnswer>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let settled = false;
@@ -496,6 +519,20 @@ export class ApiService {
           );
         });
       xhr.onabort = () => finish(() => reject(new TransportError(undefined, new Error('XMLHttpRequest aborted'))));
+      // Listened to before the send, as browsers require; a late event after the end is not passed on.
+      if (onProgress !== undefined && xhr.upload) {
+        let last: UploadProgress = { loaded: 0, total: null, sent: false };
+        const report = (e: ProgressEvent, sent: boolean) => {
+          if (settled) return;
+          const total = e.lengthComputable && e.total > 0 ? e.total : last.total;
+          const loaded = sent && total !== null ? total : Math.max(last.loaded, e.loaded);
+          // Android's XMLHttpRequest fires no upload "load": the last byte out says it.
+          last = { loaded, total, sent: sent || (total !== null && loaded >= total) };
+          onProgress(last);
+        };
+        xhr.upload.onprogress = (e) => report(e, false);
+        xhr.upload.onload = (e) => report(e, true);
+      }
       xhr.open('POST', url);
       for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
       xhr.send(form);

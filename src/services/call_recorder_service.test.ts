@@ -428,7 +428,12 @@ describe('what a start reports', () => {
 
     expect(session.recordingPath).toBeNull();
     expect(await session.endCall()).toBeNull();
-    expect(files.listFiles()).toEqual([`call_recordings/call_${START}.m4a`]);
+    // Beside each call its record: the first call's, never ended, stays recoverable.
+    expect(files.listFiles()).toEqual([
+      `call_recordings/call_${START}.json`,
+      `call_recordings/call_${START}.m4a`,
+      `call_recordings/call_${START + 5000}.json`,
+    ]);
   });
 
   test('a call ended while the previous recording is being finished asks for no permission', async () => {

@@ -6,6 +6,7 @@ import { files } from '../platform/files';
 import { permissions } from '../platform/permissions';
 import { recorder as platformRecorder } from '../platform/recorder';
 import type { Recorder } from '../platform/recorder/types';
+import { callRecords, type CallRecord, type CallRecordState, type UnsentCall } from './call_records';
 import { AppError } from './errors';
 
 export { formatCallTime } from '../lib/call_time';
@@ -24,6 +25,8 @@ export const RECORDER_START_LIMIT_MS = 5000;
  * ordinary app's microphone digital zeros during a live call; a quiet voice peaks far above.
  */
 export const SILENCE_THRESHOLD_DBFS = -60;
+/** How often, in counted seconds, the call's record takes up the count so far. */
+const RECORD_REFRESH_SECONDS = 10;
 
 /** Why a call was not recorded, when the secretary can change it in the app's settings. */
 export type RecordingOff = 'notifications' | 'microphone_blocked';
@@ -64,7 +67,7 @@ export class CallRecorderService {
    * Dials `phone` with the recorder already running; the path being recorded, or null without a
    * recording. A start cancelled meanwhile starts nothing more and gives null.
    */
-  async startCallAndRecord(phone: string): Promise<string | null> {
+  async startCallAndRecord(phone: string, onPath?: (path: string, recording: boolean) => Promise<void>): Promise<string | null> {
     // From here on the previous call's file must not be taken for this call's.
     this.currentPath = null;
     this.peakLevel = null;
@@ -74,7 +77,7 @@ export class CallRecorderService {
     const start = { cancelled: false };
     this._start = start;
     try {
-      return await this._startCallAndRecord(phone, start);
+      return await this._startCallAndRecord(phone, start, onPath);
     } catch (e) {
       if (start.cancelled) return null;
       throw e;
@@ -89,7 +92,11 @@ export class CallRecorderService {
     this._start = null;
   }
 
-  private async _startCallAndRecord(phone: string, start: { cancelled: boolean }): Promise<string | null> {
+  private async _startCallAndRecord(
+    phone: string,
+    start: { cancelled: boolean },
+    onPath?: (path: string, recording: boolean) => Promise<void>,
+  ): Promise<string | null> {
     if (this.recording) {
       // A second call while the first still records: finish that file, it is no longer tracked.
       await this.micRecorder.stop().catch(() => null);
@@ -133,6 +140,10 @@ export class CallRecorderService {
       }
       this.recording = started;
     }
+
+    // The call's record is on disk before the dial: the app may be killed during the call.
+    await onPath?.(path, this.recording).catch(() => undefined);
+    if (start.cancelled) return null;
 
     let dialled = false;
     try {
@@ -239,6 +250,10 @@ export class CallSession extends Listenable {
   endedAt = 0;
   /** Changes with every start, end and discard, so a late answer of an earlier start is dropped. */
   private _generation = 0;
+  /** The recording path the current call's record is kept beside; null when it has none. */
+  private _recordFor: string | null = null;
+  /** Whether the current call's recorder runs; null until its start is through. */
+  private _recorded: boolean | null = null;
 
   /**
    * Starts the call; true when this start went through, false when it was ended, discarded or
@@ -259,27 +274,40 @@ export class CallSession extends Listenable {
     this.elapsedSeconds = 0;
     this.endedAt = 0;
     this.startedAt = Date.now();
+    this._recordFor = null;
+    this._recorded = null;
     this.active = true;
     this.notifyListeners();
     this.ticker = setInterval(() => {
       this._updateElapsed();
       this.notifyListeners();
+      // The count so far survives a reload or a killed app.
+      if (this.elapsedSeconds % RECORD_REFRESH_SECONDS === 0) void this._saveRecord('calling', { quiet: true });
     }, 1000);
 
+    const onPath = async (recording: string, recorded: boolean) => {
+      if (generation !== this._generation) return;
+      this._recordFor = recording;
+      this._recorded = recorded;
+      await this._saveRecord('calling', { quiet: true });
+    };
     let path: string | null;
     try {
-      path = await this.recorder.startCallAndRecord(phone);
+      path = await this.recorder.startCallAndRecord(phone, onPath);
     } catch (e) {
       // A start already ended or replaced fails for nobody: the session is another call's now.
       if (generation !== this._generation) return false;
       this._cancelTicker();
       this.active = false;
+      void this._saveRecord('not_placed');
+      this._recordFor = null;
       this.notifyListeners();
       throw e;
     }
     if (generation !== this._generation) return false;
     this.recordingPath = path;
     this.recordingOff = this.recorder.recordingOff;
+    this._recorded = path !== null;
     return true;
   }
 
@@ -305,8 +333,47 @@ export class CallSession extends Listenable {
       this.recordingEndedEarly = this.recorder.endedEarly;
     }
     this.active = false;
+    // On disk before the page shows the call as ended: a reload right after must find it so.
+    await this._saveRecord('ended');
     this.notifyListeners();
     return this.recordingPath;
+  }
+
+  /**
+   * Takes up an unsent call found after a reload or a restart, as if it had just been ended:
+   * `endCall` then gives its recording. False while a call is in progress.
+   */
+  resume(call: UnsentCall): boolean {
+    if (this.active) return false;
+    this._cancelTicker();
+    this._generation++;
+    this.recorder.cancelStart();
+    const record = call.record;
+    this.patientName = record?.patientName ?? null;
+    this.patientId = record?.patientId ?? null;
+    this.phone = record?.phone ?? null;
+    this.elapsedSeconds = record?.durationSeconds ?? 0;
+    this.startedAt = record?.startedAt ?? call.startedAt;
+    // The phone's own recording of it is looked for up to a few minutes after this.
+    this.endedAt = this.startedAt + this.elapsedSeconds * 1000;
+    this.recordingEndedEarly = false;
+    this.recordingPath = call.usable ? call.recordingPath : null;
+    this.recordingPeak = null;
+    this.recordingOff = null;
+    this.recorder.currentPath = call.recordingPath;
+    this.recorder.recording = false;
+    this.recorder.peakLevel = record?.level ?? null;
+    this._recordFor = call.recordingPath;
+    this._recorded = record?.recording ?? call.size !== null;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The follow-up is saved: the call's record and its recording are no longer needed. */
+  async followupSaved(): Promise<void> {
+    const recording = this._recordFor;
+    this._recordFor = null;
+    if (recording !== null) await callRecords.remove(recording, { recording: true }).catch(() => undefined);
   }
 
   /** Forgets the call and deletes its recording. Never rejects: callers do not wait for it. */
@@ -314,11 +381,14 @@ export class CallSession extends Listenable {
     this._cancelTicker();
     this._generation++;
     this.recorder.cancelStart();
+    const recording = this._recordFor;
+    this._recordFor = null;
     try {
       await this.recorder.cancel();
     } catch {
       // The temporary directory is the phone's to clear.
     } finally {
+      if (recording !== null) await callRecords.remove(recording, { recording: true }).catch(() => undefined);
       this.recordingPath = null;
       this.recordingPeak = null;
       this.recordingOff = null;
@@ -326,6 +396,23 @@ export class CallSession extends Listenable {
       this.active = false;
       this.notifyListeners();
     }
+  }
+
+  /** Writes the current call's record; a failed write costs only the recovery, never the call. */
+  private _saveRecord(state: CallRecordState, options: { quiet?: boolean } = {}): Promise<void> {
+    const recording = this._recordFor;
+    if (recording === null) return Promise.resolve();
+    const record: CallRecord = {
+      patientId: this.patientId,
+      patientName: this.patientName,
+      phone: this.phone,
+      startedAt: this.startedAt,
+      durationSeconds: this.elapsedSeconds,
+      state,
+      recording: this._recorded,
+      level: this.recordingPeak,
+    };
+    return callRecords.write(recording, record, options).catch(() => undefined);
   }
 
   private _updateElapsed(): void {

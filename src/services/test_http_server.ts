@@ -246,6 +246,13 @@ export class NodeXMLHttpRequest {
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onloadend: (() => void) | null = null;
+  /** Upload events, as the browser's: "progress" per piece of the body written, then "load". */
+  readonly upload: {
+    onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+    onload: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+  } = { onprogress: null, onload: null };
+  /** Bytes per piece of the body when upload events are listened to. */
+  static uploadChunk = 64 * 1024;
   /** Test view: the headers set, and every event in order ("readystatechange 1", "load", …). */
   readonly requestHeaders: Record<string, string> = {};
   readonly events: string[] = [];
@@ -317,7 +324,30 @@ export class NodeXMLHttpRequest {
     this._request = request;
     request.on('error', () => this._fail(request, 'error'));
     if (this.timeout > 0) this._timer = setTimeout(() => this._fail(request, 'timeout'), this.timeout);
-    request.end(data);
+    if (data !== undefined && (this.upload.onprogress || this.upload.onload)) this._writeInPieces(request, data);
+    else request.end(data);
+  }
+
+  private _writeInPieces(request: http.ClientRequest, data: Buffer): void {
+    const total = data.length;
+    const event = (loaded: number) => ({ loaded, total, lengthComputable: true });
+    let offset = 0;
+    const next = () => {
+      if (this._request !== request) return;
+      if (offset >= total) {
+        this.upload.onload?.(event(total));
+        request.end();
+        return;
+      }
+      const piece = data.subarray(offset, offset + NodeXMLHttpRequest.uploadChunk);
+      offset += piece.length;
+      request.write(piece, () => {
+        if (this._request !== request) return;
+        this.upload.onprogress?.(event(offset));
+        next();
+      });
+    };
+    next();
   }
 
   abort(): void {

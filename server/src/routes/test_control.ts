@@ -10,6 +10,8 @@ export interface Fault {
   status: number | null;
   body: string | null;
   delayMs: number;
+  /** Reads the request body at most this fast (bytes per second), as a slow line would; null: at once. */
+  readBytesPerSecond: number | null;
   remaining: number;
 }
 
@@ -49,6 +51,7 @@ export function faultHook(board: FaultBoard) {
     const f = board.take(request.method, url.slice('/rest-api'.length));
     if (!f) return;
     if (f.delayMs > 0) await sleep(f.delayMs);
+    if (f.readBytesPerSecond !== null) throttleBody(request, f.readBytesPerSecond);
     if (f.status === null) return;
     reply
       .code(f.status)
@@ -56,6 +59,27 @@ export function faultHook(board: FaultBoard) {
       .send(f.body ?? JSON.stringify({ error: 'خطای آزمایشی سرور' }));
     return reply;
   };
+}
+
+/**
+ * Hands the body on no faster than `rate` bytes per second, as a slow line would: each piece, and
+ * the end, is passed on only when its time has come, and the socket is not read meanwhile.
+ */
+function throttleBody(request: FastifyRequest, rate: number): void {
+  const raw = request.raw;
+  const emit = raw.emit.bind(raw) as (event: string | symbol, ...args: unknown[]) => boolean;
+  let due = Date.now();
+  raw.emit = ((event: string | symbol, ...args: unknown[]) => {
+    if (event !== 'data' && event !== 'end') return emit(event, ...args);
+    const size = event === 'data' ? (args[0] as Buffer).length : 0;
+    due = Math.max(due, Date.now()) + (size / rate) * 1000;
+    raw.pause();
+    setTimeout(() => {
+      emit(event, ...args);
+      if (event === 'data') raw.resume();
+    }, due - Date.now());
+    return true;
+  }) as typeof raw.emit;
 }
 
 function parseFault(body: JsonObject): Fault {
@@ -75,8 +99,11 @@ function parseFault(body: JsonObject): Fault {
   const delayMs = num(body.delay_ms, 'delay_ms', 0, 600_000, 0) ?? 0;
   const remaining = num(body.times, 'times', 1, 1000, 1) ?? 1;
   if (body.body !== undefined && body.body !== null && typeof body.body !== 'string') throw badRequest('body must be raw text');
-  if (status === null && delayMs === 0) throw badRequest('a fault needs status and/or delay_ms');
-  return { pathPrefix, method, status, body: (body.body as string | null | undefined) ?? null, delayMs, remaining };
+  const readBytesPerSecond = num(body.read_bytes_per_second, 'read_bytes_per_second', 1, 1_000_000_000, null);
+  if (status === null && delayMs === 0 && readBytesPerSecond === null)
+    throw badRequest('a fault needs status, delay_ms and/or read_bytes_per_second');
+  const text = (body.body as string | null | undefined) ?? null;
+  return { pathPrefix, method, status, body: text, delayMs, readBytesPerSecond, remaining };
 }
 
 export function testControlRoutes(app: FastifyInstance, ctx: AppContext, board: FaultBoard): void {

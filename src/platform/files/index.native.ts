@@ -79,4 +79,18 @@ export const files: Files = {
     // expo-file-system copies on a background thread, from a provider's stream too.
     await new File(toUri(from)).copy(target);
   },
+  async list(dir) {
+    const folder = new Directory(toUri(dir));
+    if (!folder.exists) return [];
+    return folder.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+  },
+  async readText(path) {
+    const file = new File(toUri(path));
+    return file.exists ? file.text() : null;
+  },
+  async writeText(path, text) {
+    const file = new File(toUri(path));
+    if (!file.exists) file.create({ intermediates: true });
+    file.write(text);
+  },
 };

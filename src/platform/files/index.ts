@@ -118,4 +118,28 @@ export const files: Files = {
     }
     await writable.close();
   },
+  async list(dir) {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await directory(segments(dir), false);
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    const entries = (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) if (handle.kind === 'file') names.push(name);
+    return names;
+  },
+  async readText(path) {
+    return (await readFile(path))?.text() ?? null;
+  },
+  async writeText(path, text) {
+    const writable = await (await opfsFileHandle(path, true)).createWritable();
+    try {
+      await writable.write(text);
+    } finally {
+      await writable.close();
+    }
+  },
 };

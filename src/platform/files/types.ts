@@ -44,6 +44,12 @@ export interface Files {
   uploadPart(file: string | NamedFile): Promise<UploadPart>;
   /** Copies `from` (on Android also a provider's content URI) to the new file `to`, off the UI thread. */
   copy(from: string, to: string): Promise<void>;
+  /** Names of the files directly in `dir` (no folders); empty when it does not exist. */
+  list(dir: string): Promise<string[]>;
+  /** A small text file's content, or null when it does not exist. */
+  readText(path: string): Promise<string | null>;
+  /** Writes a small text file whole, replacing what was there. */
+  writeText(path: string, text: string): Promise<void>;
 }
 
 /** Content types of the audio files the app records or lets the secretary choose, by extension. */

@@ -15,6 +15,11 @@ const FORMATS: ReadonlyArray<readonly [mimeType: string, extension: string]> = [
 ];
 
 const TIMESLICE_MS = 1000;
+/**
+ * A writable stream keeps its data aside until it is closed: a reload or a closed tab would lose
+ * the whole call. It is closed and reopened this often, so at most this much of a call is lost.
+ */
+const COMMIT_MS = 10_000;
 const STOP_WAIT_MS = 5000;
 /**
  * The analyser holds the latest 32768 samples (0.68 s at 48 kHz); reading more often than that
@@ -33,7 +38,12 @@ interface Session {
   path: string;
   recorder: MediaRecorder;
   stream: MediaStream;
+  /** Replaced at each commit. */
   writable: FileSystemWritableFileStream;
+  handle: FileSystemFileHandle;
+  /** Bytes written so far: where a reopened stream goes on. */
+  written: number;
+  commitTimer: ReturnType<typeof setInterval> | undefined;
   /** Chunks are written strictly in order. */
   writes: Promise<void>;
   error: unknown;
@@ -171,17 +181,32 @@ class WebRecorder implements Recorder {
     try {
       // The microphone prompt can be left open; a start given up meanwhile keeps nothing.
       if (attempt.abandoned) throw new Error('the recorder start was abandoned');
-      writable = await (await opfsFileHandle(path, true)).createWritable();
+      const handle = await opfsFileHandle(path, true);
+      writable = await handle.createWritable();
       const recorder = new MediaRecorder(stream, { mimeType: format[0], audioBitsPerSecond: 64000 });
-      const session: Session = { path, recorder, stream, writable, writes: Promise.resolve(), error: null, meter: null };
-      const out = writable;
+      const session: Session = {
+        path,
+        recorder,
+        stream,
+        writable,
+        handle,
+        written: 0,
+        commitTimer: undefined,
+        writes: Promise.resolve(),
+        error: null,
+        meter: null,
+      };
+      const queue = (step: () => Promise<void>) => {
+        session.writes = session.writes.then(step).catch((e: unknown) => {
+          session.error ??= e;
+        });
+      };
       recorder.ondataavailable = (event) => {
         if (event.data.size === 0) return;
-        session.writes = session.writes
-          .then(() => out.write(event.data))
-          .catch((e: unknown) => {
-            session.error ??= e;
-          });
+        queue(async () => {
+          await session.writable.write(event.data);
+          session.written += event.data.size;
+        });
       };
       recorder.onerror = (event) => {
         session.error ??= (event as Event & { error?: unknown }).error ?? new Error('recording failed');
@@ -194,6 +219,17 @@ class WebRecorder implements Recorder {
       }
       session.meter = Meter.open(stream);
       this.session = session;
+      session.commitTimer = setInterval(
+        () =>
+          queue(async () => {
+            if (session.error) return;
+            await session.writable.close();
+            const next = await session.handle.createWritable({ keepExistingData: true });
+            await next.seek(session.written);
+            session.writable = next;
+          }),
+        COMMIT_MS,
+      );
     } catch (e) {
       stopTracks(stream);
       await writable?.abort().catch(() => undefined);
@@ -205,6 +241,7 @@ class WebRecorder implements Recorder {
     const session = this.session;
     if (!session) return null;
     this.session = null;
+    clearInterval(session.commitTimer);
     let failure: unknown = null;
     try {
       await waitForStop(session.recorder);

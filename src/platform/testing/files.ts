@@ -119,6 +119,27 @@ export class FakeFiles implements Files {
     const data = fs.readFileSync(document.file);
     return { data, available: document.pipe ? 0 : data.length };
   }
+  async list(dir: string) {
+    try {
+      return fs
+        .readdirSync(dir, { withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name);
+    } catch {
+      return [];
+    }
+  }
+  async readText(p: string) {
+    try {
+      return fs.readFileSync(p, 'utf8');
+    } catch {
+      return null;
+    }
+  }
+  async writeText(p: string, text: string) {
+    fs.mkdirSync(path.dirname(p), { recursive: true });
+    fs.writeFileSync(p, text, 'utf8');
+  }
   /** Test helper: every file under the temp root, as paths relative to it ("call_recordings/call_1.m4a"). */
   listFiles(): string[] {
     const entries = fs.readdirSync(this.root, { recursive: true, withFileTypes: true });

@@ -11,13 +11,17 @@ import type { RootStackParamList } from '../../navigation';
 import { profile } from '../../services/api/auth';
 import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, vazirmatn } from '../../styles';
+import { useUnsentCalls } from '../../services/use_unsent_calls';
+import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { decorative } from '../../ui/a11y';
+import { CardBox } from '../../ui/card_box';
 import { ErrorState } from '../../ui/error_state';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { _ApptTile, AppointmentsEmpty, AppointmentsHeading, ApptActionsSheet, visibleAppointments } from './appointments';
 import { SmartFollowupsSection } from './goals_grid';
 import { DashboardHeader } from './header';
 import { TodayBar } from './today_bar';
+import { UnsentCallsCard } from './unsent_calls_card';
 
 export const LOAD_FAILED = 'خطا در دریافت اطلاعات';
 export const STATUS_SAVED = 'وضعیت نوبت بروزرسانی شد';
@@ -27,7 +31,7 @@ type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 // The page is one virtualised list: its items are the sections, and each appointment is an item of its own.
 type Item =
-  | { kind: 'header' | 'spinner' | 'error' | 'bar' | 'apptHeading' | 'apptEmpty' | 'goals' | 'version'; key: string }
+  | { kind: 'header' | 'unsent' | 'spinner' | 'error' | 'bar' | 'apptHeading' | 'apptEmpty' | 'goals' | 'version'; key: string }
   | { kind: 'appt'; key: string; appt: Json };
 
 /** The first tab: the day at a glance, today's appointments and the smart follow-up goals. */
@@ -44,6 +48,7 @@ export function DashboardScreen(): React.JSX.Element {
   const [firstName, setFirstName] = useState('');
   const [statusFilter, setStatusFilter] = useState<string | null>(null);
   const [sheet, setSheet] = useState<{ appt: Json; visible: boolean } | null>(null);
+  const unsentCount = useUnsentCalls().calls?.length ?? 0;
 
   // The greeting's name: outside guard, every failure ignored.
   useEffect(() => {
@@ -70,11 +75,14 @@ export function DashboardScreen(): React.JSX.Element {
   const closeSheet = useCallback(() => setSheet((s) => (s === null ? s : { ...s, visible: false })), []);
   const openGoal = useCallback((goal: SmartGoalKey) => navigation.navigate('SmartFollowup', { goal }), [navigation]);
   const runLoad = useCallback(() => void reload(), [reload]);
+  const openUnsent = useCallback(() => navigation.navigate('UnsentCalls'), [navigation]);
 
   // A body that is not an object cannot be read as the day's figures: it is shown as a failure.
   const loaded = !loading && isJsonObject(data) ? data : null;
   const items = useMemo<Item[]>(() => {
     const list: Item[] = [{ kind: 'header', key: 'header' }];
+    // Shown whatever the server answers: the recordings are on the phone.
+    if (unsentCount > 0) list.push({ kind: 'unsent', key: 'unsent' });
     if (loading) list.push({ kind: 'spinner', key: 'spinner' });
     else if (loaded === null) list.push({ kind: 'error', key: 'error' });
     else {
@@ -85,7 +93,7 @@ export function DashboardScreen(): React.JSX.Element {
       list.push({ kind: 'goals', key: 'goals' }, { kind: 'version', key: 'version' });
     }
     return list;
-  }, [loading, loaded, statusFilter]);
+  }, [loading, loaded, statusFilter, unsentCount]);
 
   // The date line keeps the last answer's date while a reload runs, and is empty after a failure.
   const todayJalali = optionalText(isJsonObject(data) ? data : null, 'today_jalali') ?? '';
@@ -95,6 +103,8 @@ export function DashboardScreen(): React.JSX.Element {
       switch (item.kind) {
         case 'header':
           return <DashboardHeader firstName={firstName} todayJalali={todayJalali} onRefresh={runLoad} />;
+        case 'unsent':
+          return <UnsentCallsCard count={unsentCount} onOpen={openUnsent} />;
         case 'spinner':
           return (
             <View style={styles.spinner} testID="loading">
@@ -117,7 +127,7 @@ export function DashboardScreen(): React.JSX.Element {
           return <Text style={styles.version}>{VERSION_LINE}</Text>;
       }
     },
-    [firstName, todayJalali, runLoad, styles, loaded, statusFilter, openSheet, openGoal],
+    [firstName, todayJalali, runLoad, styles, loaded, statusFilter, openSheet, openGoal, unsentCount, openUnsent],
   );
 
   return (

@@ -75,7 +75,7 @@ describe('a silent recording', () => {
 
     const upload = jest.spyOn(ApiService, 'uploadCall').mockResolvedValue(null);
     await fireEvent.press(screen.getByRole('button', { name: 'آپلود و پردازش با AI' }));
-    expect(upload).toHaveBeenCalledWith(PATH, 65, 42);
+    expect(upload).toHaveBeenCalledWith(PATH, 65, 42, expect.any(Function));
   });
 });
 
@@ -100,7 +100,7 @@ describe('stopped from the notification', () => {
     expect(screen.queryByText('ضبط انجام شد')).toBeNull();
     const upload = jest.spyOn(ApiService, 'uploadCall').mockResolvedValue(null);
     await fireEvent.press(screen.getByRole('button', { name: 'آپلود و پردازش با AI' }));
-    expect(upload).toHaveBeenCalledWith(PATH, 65, 42);
+    expect(upload).toHaveBeenCalledWith(PATH, 65, 42, expect.any(Function));
     // Not silent, not missing: nothing of the phone's is looked for.
     expect(fakes.mediaLibrary.log).toEqual([]);
   });
@@ -135,6 +135,7 @@ describe("the phone's own recording", () => {
         { path: library.items[1]!.uri, name: 'Call recording Ali_201226_100001.m4a', type: 'audio/mp4' },
         65,
         42,
+        expect.any(Function),
       );
     },
   );

@@ -108,7 +108,12 @@ describe('CallProcessScreen, upload stage', () => {
     fakePicker.choosePath('/tmp/picked/voice.m4a');
     upload.mockResolvedValue(null);
     await fireEvent.press(screen.getByText(MANUAL));
-    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ path: '/tmp/picked/voice.m4a', name: 'voice.m4a' }), 65, 42);
+    expect(upload).toHaveBeenCalledWith(
+      expect.objectContaining({ path: '/tmp/picked/voice.m4a', name: 'voice.m4a' }),
+      65,
+      42,
+      expect.any(Function),
+    );
   });
 
   test('while uploading: busy label, both upload buttons disabled, close still works and drops the answer', async () => {
@@ -116,7 +121,7 @@ describe('CallProcessScreen, upload stage', () => {
     upload.mockImplementation(() => new Promise((r) => (resolve = r)));
     await openProcess(PATH);
     await fireEvent.press(screen.getByText(UPLOAD));
-    expect(upload).toHaveBeenCalledWith(PATH, 65, 42);
+    expect(upload).toHaveBeenCalledWith(PATH, 65, 42, expect.any(Function));
     expect(screen.getByText(BUSY)).toBeTruthy();
     expect(isDisabled(BUSY)).toBe(true);
     expect(isDisabled(MANUAL)).toBe(true);
@@ -138,8 +143,8 @@ describe('CallProcessScreen, upload stage', () => {
     expect(screen.getByText('call_1700000000000.m4a')).toBeTruthy();
     await fireEvent.press(screen.getByText(UPLOAD));
     expect(upload.mock.calls).toEqual([
-      [PATH, 65, 42],
-      [PATH, 65, 42],
+      [PATH, 65, 42, expect.any(Function)],
+      [PATH, 65, 42, expect.any(Function)],
     ]);
     expect(screen.getByText('پردازش کامل شد')).toBeTruthy();
   });

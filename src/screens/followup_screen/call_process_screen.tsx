@@ -27,6 +27,7 @@ import { Collapsible } from '../../ui/collapsible';
 import { FilledButton } from '../../ui/filled_button';
 import { Page } from '../../ui/page';
 import { SettingsButton } from '../../ui/settings_button';
+import { UploadProgressView, useUploadProgress } from '../../ui/upload_progress';
 import { PhoneRecordings, phoneFile, usePhoneRecordings } from './phone_recordings';
 
 export { OPEN_SETTINGS, OPEN_SETTINGS_LABEL } from '../../ui/settings_button';
@@ -42,6 +43,8 @@ export async function pickAudioFile(context: ScreenContext): Promise<PickedAudio
 }
 
 const NOT_AN_OBJECT = 'پاسخ سرور برای پردازش تماس نامعتبر است';
+/** A recording found without its record: there is no patient to file it under. */
+export const UNKNOWN_PATIENT_UPLOAD = 'بیمار این تماس معلوم نیست؛ ضبط را نمی‌توان در پرونده‌ای ثبت کرد';
 export const SILENT_RECORDING =
   'ضبط بی‌صدا به نظر می‌رسد — این گوشی صدای تماس را به برنامه نمی‌دهد؛ فایل ضبط خود گوشی را با «انتخاب دستی» بفرستید';
 export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
@@ -50,6 +53,7 @@ export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
 };
 /** The recording notification's stop action ended the recording before the call. */
 export const ENDED_EARLY = 'ضبط از دکمهٔ «توقف» اعلان متوقف شد؛ فایل فقط تا همان لحظهٔ تماس را دارد.';
+export const UNKNOWN_PATIENT = 'بیمار نامشخص';
 const PROCESSING_DONE = 'پردازش کامل شد';
 const PROCESSING_FAILED = 'پردازش ناموفق بود';
 
@@ -78,6 +82,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
     ctx.isMounted,
   );
   const finishStarted = useRef(false);
+  const uploadState = useUploadProgress();
 
   useEffect(() => {
     // Once per page, also when a development re-mount runs effects twice.
@@ -112,10 +117,15 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
 
   const upload = async (file: string | NamedFile) => {
     const patientId = session.patientId;
-    if (patientId === null || patientId === undefined) return;
+    if (patientId === null || patientId === undefined) {
+      snack(ctx, UNKNOWN_PATIENT_UPLOAD, { error: true });
+      return;
+    }
     setBusy(true);
+    uploadState.begin();
     try {
-      const answer = await uploadCall(file, session.elapsedSeconds, patientId);
+      const answer = await uploadCall(file, session.elapsedSeconds, patientId, uploadState.report);
+      uploadState.end();
       const path = typeof file === 'string' ? file : file.path;
       if (copies.current.delete(path)) files.delete(path).catch(() => undefined);
       if (!ctx.isMounted()) return;
@@ -125,6 +135,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
       // Focus goes to the page's heading as the result replaces the upload; the outcome is read out.
       if (answer !== null) announce(field(answer, 'status') === 'failed' ? 'پردازش تماس ناموفق بود' : 'پردازش تماس کامل شد');
     } catch (e) {
+      uploadState.end();
       if (!ctx.isMounted()) return;
       setBusy(false);
       if (isSessionExpired(e)) {
@@ -155,6 +166,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
     const outcome = typeof suggested === 'string' ? suggested : '';
     // The result's id goes into the path only as a whole number: anything else is refused unsent.
     const saved = await guard(ctx, () => saveFollowupRequest(field(r, 'id'), outcome));
+    if (saved !== null) void CallSession.instance.followupSaved();
     if (saved !== null && ctx.isMounted()) {
       snack(ctx, 'پیگیری با موفقیت ثبت شد');
       closeWithResult(navigation, resultKey, true);
@@ -171,6 +183,7 @@ export function CallProcessScreen({ route }: Props): React.JSX.Element {
           onPick={() => void pickAndUpload()}
           onClose={closeWithoutSaving}
           phoneRecordings={<PhoneRecordings search={phoneSearch} busy={busy} onChoose={(item) => void upload(phoneFile(item))} />}
+          progress={busy ? <UploadProgressView progress={uploadState.progress} stalled={uploadState.stalled} /> : null}
         />
       ) : (
         <_ResultStage result={result} onSave={() => void saveFollowup(result)} />
@@ -186,7 +199,9 @@ const _UploadStage = function UploadStage({
   onPick,
   onClose,
   phoneRecordings,
+  progress,
 }: {
+  progress: React.ReactNode;
   busy: boolean;
   recordedPath: string | null;
   onUpload: () => void;
@@ -206,7 +221,7 @@ const _UploadStage = function UploadStage({
         </View>
         <View style={styles.callTexts}>
           <Text style={styles.bold} numberOfLines={2}>
-            {session.patientName ?? ''}
+            {session.patientName ?? (session.patientId === null ? UNKNOWN_PATIENT : '')}
           </Text>
           <Text style={{ color: theme.app.muted }}>{ltr(session.phone ?? '')}</Text>
         </View>
@@ -253,6 +268,7 @@ const _UploadStage = function UploadStage({
         </View>
       ) : null}
 
+      {progress}
       {phoneRecordings}
 
       <Pressable
