@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { UploadProgress } from '../services/api_service';
@@ -30,6 +30,12 @@ const at = (loaded: number, total: number | null = 1000, sent = false): UploadPr
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+/** The stall is shown in the view and also reaches the alert region. */
+function expectStallSaid(): void {
+  expect(within(screen.getByTestId('upload-progress')).getByText(STALLED)).toBeTruthy();
+  expect(within(screen.getByTestId('live-alert')).getByText(STALLED)).toBeTruthy();
+}
+
 test('the bar tells the sent share, then processing once every byte is out; a stall only while bytes are to go', async () => {
   await renderWithTheme(<Harness />);
   await act(async () => {
@@ -54,16 +60,16 @@ test('the bar tells the sent share, then processing once every byte is out; a st
   await act(async () => {
     jest.advanceTimersByTime(STALL_MS - 1);
   });
-  expect(screen.queryByText(STALLED)).toBeNull();
+  expect(within(screen.getByTestId('upload-progress')).queryByText(STALLED)).toBeNull();
   await act(async () => {
     jest.advanceTimersByTime(1);
   });
-  expect(screen.getByText(STALLED)).toBeTruthy();
+  expectStallSaid();
 
   await act(async () => {
     upload.report(at(900));
   });
-  expect(screen.queryByText(STALLED)).toBeNull();
+  expect(within(screen.getByTestId('upload-progress')).queryByText(STALLED)).toBeNull();
 
   await act(async () => {
     upload.report(at(1000, 1000, true));
@@ -74,7 +80,7 @@ test('the bar tells the sent share, then processing once every byte is out; a st
   await act(async () => {
     jest.advanceTimersByTime(5 * STALL_MS);
   });
-  expect(screen.queryByText(STALLED)).toBeNull();
+  expect(within(screen.getByTestId('upload-progress')).queryByText(STALLED)).toBeNull();
 });
 
 test.each([
@@ -92,7 +98,7 @@ test.each([
   await act(async () => {
     jest.advanceTimersByTime(STALL_MS);
   });
-  expect(screen.getByText(STALLED)).toBeTruthy();
+  expectStallSaid();
 });
 
 test('after the end, a late event or the old watch changes nothing', async () => {
