@@ -10,7 +10,7 @@ import { useServerLoad } from '../lib/use_server_load';
 import type { RootStackParamList } from '../navigation';
 import { smartFollowupPatients } from '../services/api/front_desk';
 import type { Json } from '../services/api_service';
-import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../styles';
+import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../styles';
 import { decorative } from '../ui/a11y';
 import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
@@ -154,6 +154,7 @@ const _PatientRow = memo(function PatientRow({
   onCall: (target: CallTarget) => void;
 }): React.JSX.Element {
   const styles = useStyles();
+  const theme = useAppTheme();
   const name = optionalText(patient, 'patient_name');
   const phone = optionalText(patient, 'phone');
   return (
@@ -166,12 +167,12 @@ const _PatientRow = memo(function PatientRow({
     >
       <CardBox style={styles.row}>
         <View style={[styles.avatar, { backgroundColor: withOpacity(color, 0.12) }]}>
-          <Text style={[styles.avatarLetter, { color }]}>{goalAvatarLetter(name)}</Text>
+          <Text style={[styles.avatarLetter, { color: textShade(theme.app, color, true) }]}>{goalAvatarLetter(name)}</Text>
         </View>
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{name ?? ''}</Text>
           <Text style={styles.rowPhone}>{ltr(phone ?? '')}</Text>
-          <Text style={[styles.rowDetail, { color }]}>{goalDetail(goalKey, patient)}</Text>
+          <Text style={[styles.rowDetail, { color: textShade(theme.app, color) }]}>{goalDetail(goalKey, patient)}</Text>
         </View>
         <View style={styles.pill}>
           <MaterialIcons name="phone" size={16} color={colors.brand} {...decorative} />
@@ -186,10 +187,10 @@ const useStyles = makeStyles((theme) => ({
   page: { flex: 1, backgroundColor: theme.app.pageBackground },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   titleText: { flexShrink: 1 },
-  countLine: { fontSize: 12.5, color: theme.app.hint, paddingHorizontal: 20, marginBottom: 6 },
+  countLine: { fontSize: 12.5, color: textShade(theme.app, theme.app.hint), paddingHorizontal: 20, marginBottom: 6 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  hint: { color: theme.app.hint, textAlign: 'center' },
+  hint: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
   emptyText: { textAlign: 'center', fontSize: 14, ...vazirmatn(600) },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   rowSlot: { marginBottom: 8 },
@@ -198,7 +199,7 @@ const useStyles = makeStyles((theme) => ({
   avatarLetter: { fontSize: 18, ...vazirmatn(700) },
   rowText: { flex: 1, gap: 1 },
   rowTitle: { fontSize: 14.5, ...vazirmatn(600) },
-  rowPhone: { fontSize: 12.5, color: theme.app.muted },
+  rowPhone: { fontSize: 12.5, color: textShade(theme.app, theme.app.muted) },
   rowDetail: { fontSize: 12, ...vazirmatn(600) },
   pill: {
     flexDirection: 'row',
@@ -211,5 +212,5 @@ const useStyles = makeStyles((theme) => ({
     borderWidth: 1,
     borderColor: withOpacity(colors.brand, 0.35),
   },
-  pillText: { fontSize: 12.5, color: colors.brand, ...vazirmatn(700) },
+  pillText: { fontSize: 12.5, color: textShade(theme.app, colors.brand, true), ...vazirmatn(700) },
 }));

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../navigation';
 import { profile } from '../../services/api/auth';
 import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { colors, makeStyles, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { RefreshableList } from '../../ui/refreshable_list';
@@ -154,6 +154,6 @@ const useStyles = makeStyles((theme) => ({
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   spinner: { paddingVertical: 64, alignItems: 'center', justifyContent: 'center' },
   errorCard: { alignItems: 'center', padding: 24, gap: 8 },
-  errorText: { color: theme.app.hint, textAlign: 'center' },
-  version: { textAlign: 'center', fontSize: 11.5, color: theme.app.hint, marginTop: 22, ...vazirmatn(400) },
+  errorText: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
+  version: { textAlign: 'center', fontSize: 11.5, color: textShade(theme.app, theme.app.hint), marginTop: 22, ...vazirmatn(400) },
 }));
