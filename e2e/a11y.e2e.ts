@@ -62,6 +62,8 @@ async function audit(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(400);
+    // A floating message lies over the page's bottom for its 3 s; the page is measured without it.
+    await expect(page.getByTestId('floating-message')).toHaveCount(0, { timeout: 10_000 });
     const found = await axeFindings(page);
     const contrast = await textsBelowAA(page);
     figures[name][scheme] = found.reduce((n, v) => n + v.nodes.length, 0) + contrast.failing.length;

@@ -57,6 +57,10 @@ interface TextBox {
 
 /** Runs in the page: the visible texts, their drawn colour and the boxes of their lines. */
 function collectTexts(): TextBox[] {
+  // Layers that let clicks through (floating messages) still cover what is under them.
+  const allHit = document.createElement('style');
+  allHit.textContent = '* { pointer-events: auto !important; }';
+  document.head.appendChild(allHit);
   const out: TextBox[] = [];
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -94,10 +98,15 @@ function collectTexts(): TextBox[] {
     [l, t, rr, b] = [Math.max(l, 0), Math.max(t, 0), Math.min(rr, vw), Math.min(b, vh)];
     return rr - l >= 2 && b - t >= 2 ? [l, t, rr, b] : null;
   };
-  // The text is seen only where it is the topmost thing (not under a dialog's backdrop or a bar).
+  // The text is seen only where nothing with a fill of its own lies over it (a dialog's backdrop, a
+  // bar); transparent layers over it (a field's input over its label) do not hide it.
   const onTop = (el: Element, [l, t, r, b]: [number, number, number, number]): boolean => {
-    const hit = document.elementFromPoint((l + r) / 2, (t + b) / 2);
-    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    for (const hit of document.elementsFromPoint((l + r) / 2, (t + b) / 2)) {
+      if (hit === el || el.contains(hit) || hit.contains(el)) return true;
+      const s = getComputedStyle(hit);
+      if (parseColor(s.backgroundColor)[3] > 0 || s.backgroundImage !== 'none') return false;
+    }
+    return false;
   };
   const add = (el: Element, text: string, rects: DOMRect[], color: string) => {
     const s = getComputedStyle(el);
@@ -147,6 +156,7 @@ function collectTexts(): TextBox[] {
     const pb = parseFloat(s.paddingBottom) + parseFloat(s.borderBottomWidth);
     add(el, text, [new DOMRect(r.left + pl, r.top + pt, r.width - pl - pr, r.height - pt - pb)], color);
   }
+  allHit.remove();
   return out;
 }
 

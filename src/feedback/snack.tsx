@@ -50,6 +50,7 @@ export function SnackHost(): React.JSX.Element {
   const drawn = item ? (
     <Snackbar
       key={`snack-${item.id}`}
+      testID="floating-message"
       visible={shownId === item.id}
       duration={item.action ? SNACK_ACTION_DURATION_MS : SNACK_DURATION_MS}
       onDismiss={() => snackQueue.dismiss(item.id)}
