@@ -336,6 +336,20 @@ test('page changes move focus to the heading and name the browser tab; back retu
   // Each row's call button says whom it calls; the end-call button is read before the list.
   await row.getByRole('button', { name: `تماس و ضبط خودکار: ${patient.name}`, exact: true }).click();
   await expect(page.getByRole('status')).toContainText('در حال شمارهگیری — ضبط شروع شد');
+  // The root's regions are clipped one-pixel boxes, not layers over the page, even while they speak;
+  // the message drawn on screen lies outside them.
+  await expect(page.getByTestId('floating-message')).toBeVisible();
+  expect(await page.getByTestId('floating-message').evaluate((el) => !!el.closest('[aria-live]'))).toBe(false);
+  const regionBoxes = await page.locator('[data-testid="live-status"], [data-testid="live-alert"]').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { w: r.width, h: r.height, overflow: getComputedStyle(el).overflow };
+    }),
+  );
+  expect(regionBoxes).toEqual([
+    { w: 1, h: 1, overflow: 'hidden' },
+    { w: 1, h: 1, overflow: 'hidden' },
+  ]);
   const endCall = page.getByRole('button', { name: 'پایان — برو به آپلود' });
   const before = await endCall.evaluate((el) => {
     const first = document.querySelector('[data-testid="patient-row"]');

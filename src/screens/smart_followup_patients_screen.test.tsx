@@ -74,7 +74,7 @@ describe('SmartFollowupPatientsScreen', () => {
     expect(rowLines(0)).toEqual(['ع', 'علی رضایی', ' 0912 111 ', 'درد: 8/10 • آخرین جلسه: 1404/09/20', 'تماس']);
     expect(rowLines(1)).toEqual(['?', '', '', 'درد: 7.5/10', 'تماس']);
     const detail = within(rows()[0]!).getByText('درد: 8/10 • آخرین جلسه: 1404/09/20', plainText);
-    expect(StyleSheet.flatten(detail.props.style).color).toBe(colors.dangerSoft);
+    expect(StyleSheet.flatten(detail.props.style).color).toBe('#C41111');
   });
 
   test.each([

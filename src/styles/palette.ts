@@ -153,6 +153,7 @@ const TEXT_SHADES: Record<Brightness, Record<string, string>> = {
     [colors.danger]: '#C1170B',
     [colors.dangerSoft]: '#C41111',
     [colors.paymentGreen]: '#327334',
+    [colors.secondaryGrey]: '#707070',
     [colors.teal]: '#0A6E66',
     [colors.goalFrequentCancel]: '#AA4804',
     [colors.clubBadgeText]: '#995600',
