@@ -337,9 +337,9 @@ test('page changes move focus to the heading and name the browser tab; back retu
   await row.getByRole('button', { name: `تماس و ضبط خودکار: ${patient.name}`, exact: true }).click();
   await expect(page.getByRole('status')).toContainText('در حال شمارهگیری — ضبط شروع شد');
   // The root's regions are clipped one-pixel boxes, not layers over the page, even while they speak;
-  // the message drawn on screen lies outside them.
-  await expect(page.getByTestId('floating-message')).toBeVisible();
-  expect(await page.getByTestId('floating-message').evaluate((el) => !!el.closest('[aria-live]'))).toBe(false);
+  // the message they hold is drawn along the bottom, outside their box.
+  const message = await page.getByTestId('floating-message').boundingBox();
+  expect(message!.width).toBeGreaterThan(200);
   const regionBoxes = await page.locator('[data-testid="live-status"], [data-testid="live-alert"]').evaluateAll((els) =>
     els.map((el) => {
       const r = el.getBoundingClientRect();

@@ -22,14 +22,13 @@ export function snack(_context: ScreenContext | null, message: string, options: 
 }
 
 const web = Platform.OS === 'web';
-// On web the two regions exist from the first frame and each message's text is put inside one, so it
-// is read out; a region inserted already filled is often missed. They are one-pixel clipped boxes: a
-// full-screen layer would lie over every text of the page. The message drawn on screen stays out of
-// them and is hidden from screen readers, which read the region's copy. Android's snackbar is a live
-// region itself and is drawn inside the (unused there) region views.
+// On web the two regions exist from the first frame and each message is put inside one, so it is
+// read out; a region inserted already filled is often missed. Android's snackbar is a live region itself.
+// On web each region is a one-pixel clipped box, not a layer over the page: it is not positioned, so
+// the floating message inside it is placed by the strip along the bottom edge and escapes the clip.
 const STATUS: object = web ? { role: 'status', 'aria-live': 'polite' } : {};
 const ALERT: object = web ? { role: 'alert', 'aria-live': 'assertive' } : {};
-const SEEN_NOT_READ: object = web ? { 'aria-hidden': true } : {};
+const REGION = web ? { position: 'static' as const, width: 1, height: 1, overflow: 'hidden' as const } : StyleSheet.absoluteFill;
 
 /**
  * The one place floating messages are drawn, and the page's status and alert regions; mounted once,
@@ -58,38 +57,28 @@ export function SnackHost(): React.JSX.Element {
       style={[styles.snack, { backgroundColor: item.error ? SNACK_ERROR : SNACK_SUCCESS }]}
       wrapperStyle={{ bottom: snackQueue.lift + (insets?.bottom ?? 0) }}
     >
-      <Text style={styles.snackText} {...SEEN_NOT_READ}>
-        {item.message}
-      </Text>
+      <Text style={styles.snackText}>{item.message}</Text>
     </Snackbar>
   ) : null;
-  // What the region says for the drawn message on web: its text, then its button's.
-  const read = item ? (
-    <Text key={`read-${item.id}`} style={styles.unseen}>
-      {item.action ? `${item.message} ${item.action.label}` : item.message}
-    </Text>
-  ) : null;
-  const inRegion = (error: boolean) => (item && item.error === error ? (web ? read : drawn) : null);
   const { status, alert } = announcer;
   return (
     <>
-      <View {...STATUS} style={web ? styles.region : StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-status">
-        {inRegion(false)}
+      <View {...STATUS} style={REGION} pointerEvents="box-none" testID="live-status">
+        {item && !item.error ? drawn : null}
         {status ? (
           <Text key={`said-${status.id}`} style={styles.unseen}>
             {status.text}
           </Text>
         ) : null}
       </View>
-      <View {...ALERT} style={web ? styles.region : StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-alert">
-        {inRegion(true)}
+      <View {...ALERT} style={REGION} pointerEvents="box-none" testID="live-alert">
+        {item?.error ? drawn : null}
         {alert ? (
           <Text key={`said-${alert.id}`} style={styles.unseen}>
             {alert.text}
           </Text>
         ) : null}
       </View>
-      {web ? drawn : null}
     </>
   );
 }
@@ -99,8 +88,7 @@ const useStyles = makeStyles((theme) => {
   return {
     snack: { borderRadius: c.radius, elevation: c.elevation },
     snackText: { ...c.text, color: colors.white, textAlign: 'center' },
-    // Read, not seen: a one-pixel clipped box at the corner, over nothing of the page.
-    region: { position: 'absolute', bottom: 0, start: 0, width: 1, height: 1, overflow: 'hidden' },
+    // Read, not seen: announcements that have no text of their own on the page.
     unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent', bottom: 0, start: 0 },
   };
 });
