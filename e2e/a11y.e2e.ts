@@ -123,7 +123,10 @@ test.afterAll(() => {
   for (const [name, f] of Object.entries(figures)) console.log(`  ${name}: ${f.light} / ${f.dark}`);
 });
 
-test('axe finds no serious or critical violation on any screen, light and dark', async ({ page, request }) => {
+test('axe finds no serious or critical violation and every visible text meets AA contrast on any screen, light and dark', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(240_000);
   const patient = await pickPatient(request);
   await control(request, 'processor-result', {
