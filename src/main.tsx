@@ -217,7 +217,7 @@ export function SecretaryApp(): React.JSX.Element {
         <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
       </PaperProvider>
       <ThemeProvider theme={theme}>
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...WEB_ROOT_PROPS}>
+        <View style={SNACK_LAYER} pointerEvents="box-none" {...WEB_ROOT_PROPS}>
           <SnackHost />
         </View>
       </ThemeProvider>
@@ -296,4 +296,8 @@ export function main(): React.ComponentType {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // On web floating messages rise from this strip along the bottom edge, which covers nothing of the
+  // page; Android delivers no touch outside a view's bounds, so there the layer fills the screen.
+  snackLayer: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 0, overflow: 'visible' },
 });
+const SNACK_LAYER = Platform.OS === 'web' ? styles.snackLayer : StyleSheet.absoluteFill;

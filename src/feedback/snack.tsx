@@ -24,8 +24,11 @@ export function snack(_context: ScreenContext | null, message: string, options: 
 const web = Platform.OS === 'web';
 // On web the two regions exist from the first frame and each message is put inside one, so it is
 // read out; a region inserted already filled is often missed. Android's snackbar is a live region itself.
+// On web each region is a one-pixel clipped box, not a layer over the page: it is not positioned, so
+// the floating message inside it is placed by the strip along the bottom edge and escapes the clip.
 const STATUS: object = web ? { role: 'status', 'aria-live': 'polite' } : {};
 const ALERT: object = web ? { role: 'alert', 'aria-live': 'assertive' } : {};
+const REGION = web ? { position: 'static' as const, width: 1, height: 1, overflow: 'hidden' as const } : StyleSheet.absoluteFill;
 
 /**
  * The one place floating messages are drawn, and the page's status and alert regions; mounted once,
@@ -46,6 +49,7 @@ export function SnackHost(): React.JSX.Element {
   const drawn = item ? (
     <Snackbar
       key={`snack-${item.id}`}
+      testID="floating-message"
       visible={shownId === item.id}
       duration={item.action ? SNACK_ACTION_DURATION_MS : SNACK_DURATION_MS}
       onDismiss={() => snackQueue.dismiss(item.id)}
@@ -59,7 +63,7 @@ export function SnackHost(): React.JSX.Element {
   const { status, alert } = announcer;
   return (
     <>
-      <View {...STATUS} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-status">
+      <View {...STATUS} style={REGION} pointerEvents="box-none" testID="live-status">
         {item && !item.error ? drawn : null}
         {status ? (
           <Text key={`said-${status.id}`} style={styles.unseen}>
@@ -67,7 +71,7 @@ export function SnackHost(): React.JSX.Element {
           </Text>
         ) : null}
       </View>
-      <View {...ALERT} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="live-alert">
+      <View {...ALERT} style={REGION} pointerEvents="box-none" testID="live-alert">
         {item?.error ? drawn : null}
         {alert ? (
           <Text key={`said-${alert.id}`} style={styles.unseen}>

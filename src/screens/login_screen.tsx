@@ -10,7 +10,7 @@ import { useMounted } from '../lib/use_mounted';
 import { replaceWith, type RootStackParamList } from '../navigation';
 import { ApiService } from '../services/api_service';
 import { errorText as shownText } from '../services/errors';
-import { colors, onBrand, useAppTheme } from '../styles';
+import { colors, onBrand, textShade, useAppTheme } from '../styles';
 import { decorative, mainLandmark } from '../ui/a11y';
 import { CardBox } from '../ui/card_box';
 import { FilledButton } from '../ui/filled_button';
@@ -185,6 +185,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  errorText: { flex: 1, color: ERROR_TEXT },
+  errorText: { flex: 1, color: textShade({ isDark: false }, ERROR_TEXT) },
   button: { marginTop: 6 },
 });

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { useListenable } from '../lib/listenable';
 import { ThemeService } from '../services/theme_service';
-import { colors, makeStyles, vazirmatn } from '../styles';
+import { colors, makeStyles, vazirmatn, textShade } from '../styles';
 import { decorative } from '../ui/a11y';
 import { AppSwitch } from '../ui/app_switch';
 import { CardBox } from '../ui/card_box';
@@ -113,12 +113,12 @@ const useStyles = makeStyles((theme) => ({
   card: { padding: 16 },
   about: { alignItems: 'center', gap: 6, paddingVertical: 22 },
   product: { fontSize: 20, marginTop: 8, textAlign: 'center', ...vazirmatn(700) },
-  hint: { color: theme.app.hint },
+  hint: { color: textShade(theme.app, theme.app.hint) },
   version: { fontSize: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 6 },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15, ...vazirmatn(700) },
-  rowSub: { fontSize: 12.5, color: theme.app.hint },
+  rowSub: { fontSize: 12.5, color: textShade(theme.app, theme.app.hint) },
   divider: { height: 1, backgroundColor: theme.app.switchTrackOff, marginVertical: 8 },
   heading: { fontSize: 15, marginBottom: 10, ...vazirmatn(700) },
   guide: { fontSize: 13.5, lineHeight: 27 },

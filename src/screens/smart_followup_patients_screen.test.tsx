@@ -88,7 +88,7 @@ describe('SmartFollowupPatientsScreen', () => {
     expect(within(rows()[0]!).getByText('ع', { includeHiddenElements: true })).toBeTruthy();
     expect(within(rows()[1]!).getByText('?', { includeHiddenElements: true })).toBeTruthy();
     const detail = within(rows()[0]!).getByText('درد: 8/10 • آخرین جلسه: 1404/09/20', plainText);
-    expect(StyleSheet.flatten(detail.props.style).color).toBe(colors.dangerSoft);
+    expect(StyleSheet.flatten(detail.props.style).color).toBe('#C41111');
   });
 
   test.each([

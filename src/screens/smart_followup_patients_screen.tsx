@@ -10,7 +10,7 @@ import { useServerLoad } from '../lib/use_server_load';
 import type { RootStackParamList } from '../navigation';
 import { smartFollowupPatients } from '../services/api/front_desk';
 import type { Json } from '../services/api_service';
-import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../styles';
+import { colors, componentStyles, makeStyles, textShade, useAppTheme, vazirmatn, withOpacity } from '../styles';
 import { decorative, mainLandmark } from '../ui/a11y';
 import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
@@ -155,6 +155,7 @@ const _PatientRow = memo(function PatientRow({
   onCall: (target: CallTarget) => void;
 }): React.JSX.Element {
   const styles = useStyles();
+  const theme = useAppTheme();
   const name = optionalText(patient, 'patient_name');
   const phone = optionalText(patient, 'phone');
   const detail = goalDetail(goalKey, patient);
@@ -170,12 +171,12 @@ const _PatientRow = memo(function PatientRow({
     >
       <CardBox style={styles.row}>
         <View style={[styles.avatar, { backgroundColor: withOpacity(color, 0.12) }]} {...decorative}>
-          <Text style={[styles.avatarLetter, { color }]}>{goalAvatarLetter(name)}</Text>
+          <Text style={[styles.avatarLetter, { color: textShade(theme.app, color, true) }]}>{goalAvatarLetter(name)}</Text>
         </View>
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{name ?? ''}</Text>
           <Text style={styles.rowPhone}>{ltr(phone ?? '')}</Text>
-          <Text style={[styles.rowDetail, { color }]}>{detail}</Text>
+          <Text style={[styles.rowDetail, { color: textShade(theme.app, color) }]}>{detail}</Text>
         </View>
         <View style={styles.pill}>
           <MaterialIcons name="phone" size={16} color={colors.brand} {...decorative} />
@@ -190,10 +191,10 @@ const useStyles = makeStyles((theme) => ({
   page: { flex: 1, backgroundColor: theme.app.pageBackground },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   titleText: { flexShrink: 1 },
-  countLine: { fontSize: 12.5, color: theme.app.hint, paddingHorizontal: 20, marginBottom: 6 },
+  countLine: { fontSize: 12.5, color: textShade(theme.app, theme.app.hint), paddingHorizontal: 20, marginBottom: 6 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  hint: { color: theme.app.hint, textAlign: 'center' },
+  hint: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
   emptyText: { textAlign: 'center', fontSize: 14, ...vazirmatn(600) },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   rowSlot: { marginBottom: 8 },
@@ -202,7 +203,7 @@ const useStyles = makeStyles((theme) => ({
   avatarLetter: { fontSize: 18, ...vazirmatn(700) },
   rowText: { flex: 1, gap: 1 },
   rowTitle: { fontSize: 14.5, ...vazirmatn(600) },
-  rowPhone: { fontSize: 12.5, color: theme.app.muted },
+  rowPhone: { fontSize: 12.5, color: textShade(theme.app, theme.app.muted) },
   rowDetail: { fontSize: 12, ...vazirmatn(600) },
   pill: {
     flexDirection: 'row',
@@ -215,5 +216,5 @@ const useStyles = makeStyles((theme) => ({
     borderWidth: 1,
     borderColor: withOpacity(colors.brand, 0.35),
   },
-  pillText: { fontSize: 12.5, color: colors.brand, ...vazirmatn(700) },
+  pillText: { fontSize: 12.5, color: textShade(theme.app, colors.brand, true), ...vazirmatn(700) },
 }));

@@ -3,7 +3,7 @@ import type { TextStyle } from 'react-native';
 
 import { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder } from './card';
 import { vazirmatn } from './fonts';
-import { colors, withOpacity, type AppPalette } from './palette';
+import { colors, textShade, withOpacity, type AppPalette } from './palette';
 
 const BRAND = colors.brand;
 const WHITE = colors.white;
@@ -91,11 +91,11 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
     outlinedButton: {
       outline: BRAND,
       outlineWidth: 1.2,
-      foreground: BRAND,
+      foreground: textShade(p, BRAND),
       radius: 12,
-      label: { ...vazirmatn(600), fontSize: 13, color: BRAND },
+      label: { ...vazirmatn(600), fontSize: 13, color: textShade(p, BRAND) },
     },
-    textButton: { foreground: BRAND, label: { ...vazirmatn(700), fontSize: 13.5, color: BRAND } },
+    textButton: { foreground: textShade(p, BRAND), label: { ...vazirmatn(700), fontSize: 13.5, color: textShade(p, BRAND) } },
     fab: { background: BRAND, foreground: WHITE, radius: 16 },
     card: {
       background: p.surface,
@@ -114,7 +114,7 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
     },
     tabBar: {
       indicator: BRAND,
-      selectedLabel: { ...vazirmatn(700), fontSize: 13.5, color: BRAND },
+      selectedLabel: { ...vazirmatn(700), fontSize: 13.5, color: textShade(p, BRAND) },
       unselectedLabel: { ...vazirmatn(500), fontSize: 13.5, color: p.muted },
     },
     snack: {
@@ -137,8 +137,8 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
       focusedBorder: { width: 1.5, color: BRAND },
       errorBorder: { width: 1, color: withOpacity(p.errorRed, 0.5) },
       focusedErrorBorder: { width: 1.5, color: withOpacity(p.errorRed, 0.8) },
-      label: { ...vazirmatn(400), fontSize: 13.5, color: '#64748B' },
-      hint: { ...vazirmatn(400), fontSize: 13, color: withOpacity('#94A3B8', 0.9) },
+      label: { ...vazirmatn(400), fontSize: 13.5, color: textShade(p, '#64748B') },
+      hint: { ...vazirmatn(400), fontSize: 13, color: textShade(p, '#94A3B8') },
     },
     progress: { color: BRAND, linearTrack: '#E2E8F0' },
   };

@@ -3,5 +3,5 @@ export { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder, cardShadows, type BoxShadow
 export { buildComponents, type AppComponentStyles } from './components';
 export { FONT_FAMILIES, vazirmatn, type FontWeightValue } from './fonts';
 export { makeStyles } from './make_styles';
-export { brandTint, colors, onBrand, overlay, PALETTES, withOpacity, type AppPalette } from './palette';
+export { brandTint, colors, onBrand, overlay, PALETTES, textShade, withOpacity, type AppPalette } from './palette';
 export { buildTheme, componentStyles, useAppTheme, useComponentStyles, type AppTheme, type BuiltTheme } from './theme';

@@ -137,3 +137,54 @@ export const PALETTES: Record<Brightness, AppPalette> = {
     amber: colors.amber,
   },
 };
+
+// Small text (below 24 px, or 18.66 px bold) needs 4.5:1. Where a hue above misses that on the
+// theme's surfaces, fields or its own 12–16 % tint, its text is drawn in the nearest shade of the
+// same hue that meets it there; fills, outlines, icons and tints keep the hue itself.
+const TEXT_SHADES: Record<Brightness, Record<string, string>> = {
+  light: {
+    [colors.brand]: colors.deepGreen,
+    [colors.lightGreen]: colors.deepGreen,
+    '#94A3B8': '#576983',
+    '#64748B': '#566478',
+    [colors.amber]: '#915E06',
+    [colors.darkAmber]: '#9E4908',
+    [colors.pending]: '#965A00',
+    [colors.danger]: '#C1170B',
+    [colors.dangerSoft]: '#C41111',
+    [colors.paymentGreen]: '#327334',
+    [colors.secondaryGrey]: '#707070',
+    [colors.teal]: '#0A6E66',
+    [colors.goalFrequentCancel]: '#AA4804',
+    [colors.clubBadgeText]: '#995600',
+    [colors.errorBoxText]: '#B72727',
+  },
+  dark: {
+    [colors.brand]: colors.lightGreen,
+    [colors.deepGreen]: colors.lightGreen,
+    '#64748B': '#94A3B8',
+    [colors.darkAmber]: '#F37414',
+    [colors.danger]: '#F76E64',
+    [colors.dangerSoft]: '#F37171',
+    [colors.paymentGreen]: '#50B354',
+    [colors.secondaryGrey]: '#999999',
+    [colors.teal]: '#0FAEA0',
+    [colors.goalFrequentCancel]: '#F9761B',
+    // These two sit on fills that are light in both themes.
+    [colors.clubBadgeText]: '#995600',
+    [colors.errorBoxText]: '#B72727',
+  },
+};
+
+/** The deep green meets 4.5:1 on white and the page, not on green tints: text there goes one step deeper. */
+const GREEN_ON_TINT = '#127136';
+
+/**
+ * The shade in which small text of `hue` is drawn in the theme of `app`: the hue itself where it
+ * already meets 4.5:1, otherwise the nearest passing shade. `onTint` for text on a tint of its own hue.
+ */
+export function textShade(app: Pick<AppPalette, 'isDark'>, hue: string, onTint = false): string {
+  const key = hue.toUpperCase();
+  const shade = TEXT_SHADES[app.isDark ? 'dark' : 'light'][key] ?? hue;
+  return onTint && !app.isDark && shade === colors.deepGreen ? GREEN_ON_TINT : shade;
+}

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandTint, colors, vazirmatn } from '../styles';
+import { brandTint, colors, textShade, useAppTheme, vazirmatn } from '../styles';
 
 const AVATAR_FILL = brandTint.soft;
 const AVATAR_LETTER = colors.deepGreen;
@@ -16,14 +16,15 @@ export function avatarLetter(name: string | null | undefined): string {
 
 /** Round light-green avatar with the name's letter in bold deep green. */
 export function AvatarLetter({ name, size = 44 }: { name: string | null | undefined; size?: number }): React.JSX.Element {
+  const theme = useAppTheme();
   return (
     <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
-      <Text style={[styles.letter, { fontSize: size * 0.4 }]}>{avatarLetter(name)}</Text>
+      <Text style={[styles.letter, { fontSize: size * 0.4, color: textShade(theme.app, AVATAR_LETTER, true) }]}>{avatarLetter(name)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   circle: { backgroundColor: AVATAR_FILL, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: AVATAR_LETTER, textAlign: 'center', ...vazirmatn(700) },
+  letter: { textAlign: 'center', ...vazirmatn(700) },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { makeStyles, vazirmatn } from '../styles';
+import { makeStyles, vazirmatn, textShade } from '../styles';
 import { CardBox } from './card_box';
 
 type Props = {
@@ -34,6 +34,6 @@ const useStyles = makeStyles((theme) => ({
   leading: { marginEnd: 10 },
   text: { flex: 1 },
   title: { fontSize: 14, ...vazirmatn(600) },
-  subtitle: { fontSize: 12.5, color: theme.app.muted },
+  subtitle: { fontSize: 12.5, color: textShade(theme.app, theme.app.muted) },
   trailing: { marginStart: 10 },
 }));

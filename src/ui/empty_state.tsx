@@ -3,7 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { makeStyles, useAppTheme } from '../styles';
+import { makeStyles, useAppTheme, textShade } from '../styles';
 import { decorative } from './a11y';
 import { CardBox } from './card_box';
 
@@ -24,5 +24,5 @@ export function EmptyState({ icon, text, card = false }: { icon: IconName; text:
 
 const useStyles = makeStyles((theme) => ({
   box: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  text: { color: theme.app.hint, textAlign: 'center' },
+  text: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
 }));

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { I18nManager, Platform, Pressable, TextInput, View } from 'react-native';
 
-import { colors, makeStyles, useAppTheme, withOpacity } from '../styles';
+import { colors, makeStyles, useAppTheme, withOpacity, textShade } from '../styles';
 import { decorative } from './a11y';
 import { ringAroundBox } from './focus_ring';
 import { rtlText } from './rtl_text';
@@ -34,7 +34,7 @@ export function SearchField({ value, onChangeText, onSubmit, hint, submitButton 
         // still puts its keyboard away so the results can be seen.
         blurOnSubmit={Platform.OS !== 'web'}
         placeholder={hint}
-        placeholderTextColor={theme.app.hint}
+        placeholderTextColor={textShade(theme.app, theme.app.hint)}
         accessibilityLabel={hint}
         returnKeyType="search"
         inputMode="text"

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandTint, makeStyles, useAppTheme, vazirmatn } from '../styles';
+import { brandTint, makeStyles, useAppTheme, vazirmatn, textShade } from '../styles';
 import { decorative } from './a11y';
 
 export type Segment<T> = { value: T; label: string };
@@ -87,5 +87,5 @@ const useStyles = makeStyles((theme) => ({
   separator: { width: 1, backgroundColor: theme.app.controlOutline },
   selected: { backgroundColor: theme.app.isDark ? brandTint.outline : brandTint.soft },
   text: { fontSize: 13.5, color: theme.app.text, flexShrink: 1, textAlign: 'center', ...vazirmatn(500) },
-  selectedText: { color: theme.app.isDark ? theme.app.text : theme.app.deepGreen, ...vazirmatn(700) },
+  selectedText: { color: theme.app.isDark ? theme.app.text : textShade(theme.app, theme.app.deepGreen, true), ...vazirmatn(700) },
 }));

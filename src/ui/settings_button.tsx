@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { permissions } from '../platform/permissions';
-import { useComponentStyles, vazirmatn, withOpacity } from '../styles';
+import { textShade, useAppTheme, useComponentStyles, vazirmatn, withOpacity } from '../styles';
 import { decorative } from './a11y';
 
 export const OPEN_SETTINGS = 'تنظیمات';
@@ -15,6 +15,7 @@ export const OPEN_SETTINGS_LABEL = 'تنظیمات برنامه';
 
 export function SettingsButton({ color }: { color: string }): React.JSX.Element | null {
   const c = useComponentStyles();
+  const theme = useAppTheme();
   // A web page cannot open the browser's site settings.
   if (Platform.OS === 'web') return null;
   return (
@@ -25,7 +26,7 @@ export function SettingsButton({ color }: { color: string }): React.JSX.Element 
       style={[styles.button, { borderRadius: c.outlinedButton.radius, borderColor: withOpacity(color, 0.45) }]}
     >
       <MaterialCommunityIcons name="cog" size={18} color={color} {...decorative} />
-      <Text style={[styles.label, { color }]}>{OPEN_SETTINGS}</Text>
+      <Text style={[styles.label, { color: textShade(theme.app, color) }]}>{OPEN_SETTINGS}</Text>
     </Pressable>
   );
 }

@@ -74,7 +74,7 @@ test('the bar tells the sent share, then processing once every byte is out; a st
   await act(async () => {
     upload.report(at(1000, 1000, true));
   });
-  expect(screen.getByText(PROCESSING)).toBeTruthy();
+  expect(within(screen.getByTestId('upload-progress')).getByText(PROCESSING)).toBeTruthy();
   expect(screen.queryByRole('progressbar', { name: SENDING })).toBeNull();
   // The server may think for minutes: that is no stall.
   await act(async () => {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { announce } from '../feedback/announcer';
 import type { UploadProgress } from '../services/api_service';
-import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../styles';
+import { colors, makeStyles, textShade, useAppTheme, vazirmatn, withOpacity } from '../styles';
 import { ltr } from './bidi';
 
 export const PROCESSING = 'در حال پردازش…';
@@ -116,7 +116,9 @@ export function UploadProgressView({ progress, stalled }: UploadState): React.JS
           </View>
         </>
       )}
-      {stalled && !sent ? <Text style={[styles.stalled, { color: theme.dark ? colors.amber : colors.darkAmber }]}>{STALLED}</Text> : null}
+      {stalled && !sent ? (
+        <Text style={[styles.stalled, { color: textShade(theme.app, theme.dark ? colors.amber : colors.darkAmber) }]}>{STALLED}</Text>
+      ) : null}
     </View>
   );
 }

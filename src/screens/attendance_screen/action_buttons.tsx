@@ -4,7 +4,7 @@ import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { colors, makeStyles, onBrand, withOpacity } from '../../styles';
+import { colors, makeStyles, onBrand, textShade, useAppTheme } from '../../styles';
 import { decorative } from '../../ui/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -25,8 +25,11 @@ const _ActionButton = function ActionButton({
   onPress: () => void;
 }): React.JSX.Element {
   const styles = useStyles();
+  const { app } = useAppTheme();
+  // Disabled: the colour goes, a neutral fill with a readable grey label stays (both themes).
+  const ink = enabled ? colors.white : textShade(app, app.muted);
   return (
-    <View style={[styles.button, { backgroundColor: enabled ? color : withOpacity(color, 0.4) }]}>
+    <View style={[styles.button, { backgroundColor: enabled ? color : app.fieldFill }]}>
       <TouchableRipple
         onPress={onPress}
         disabled={!enabled}
@@ -39,11 +42,11 @@ const _ActionButton = function ActionButton({
       >
         <View style={styles.content}>
           {spinner ? (
-            <ActivityIndicator size="small" color={colors.white} />
+            <ActivityIndicator size="small" color={ink} />
           ) : (
-            <MaterialCommunityIcons name={icon} size={22} color={colors.white} {...decorative} />
+            <MaterialCommunityIcons name={icon} size={22} color={ink} {...decorative} />
           )}
-          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.label, { color: ink }]}>{label}</Text>
         </View>
       </TouchableRipple>
     </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { location } from '../../platform/testing/location';
 import { permissions } from '../../platform/testing/permissions';
@@ -207,6 +207,23 @@ describe('submission', () => {
     await act(async () => answer.resolve({ message: 'ok' } as never));
     expect(screen.getByRole('button', { name: IN_DONE }).props.accessibilityState?.busy).toBe(false);
   });
+});
+
+test('a disabled button loses its colour for a neutral fill and keeps a readable label', async () => {
+  server.on(STATUS_PATH, status({ checked_in: false }));
+  await renderAttendance();
+  type Look = { backgroundColor?: string; color?: string } | undefined;
+  const styleOf = (el: { props: { style?: unknown } } | null | undefined): Look => StyleSheet.flatten(el?.props.style as object) as Look;
+  const look = (label: string) => {
+    const text = screen.getByText(label);
+    let box = text.parent;
+    while (box && !styleOf(box)?.backgroundColor) box = box.parent;
+    return [styleOf(box)?.backgroundColor, styleOf(text)?.color];
+  };
+  expect(isDisabled(OUT)).toBe(true);
+  // Light theme: the field fill and the muted slate's readable shade (5.5:1), not the amber at 40 %.
+  expect(look(OUT)).toEqual(['#F1F5F9', '#566478']);
+  expect(look(IN)).toEqual(['#16A34A', '#FFFFFF']);
 });
 
 describe('not allowed', () => {

@@ -11,7 +11,7 @@ import { attendanceStatus, attendanceSummary, checkIn, checkOut } from '../../se
 import type { Json } from '../../services/api_service';
 import { errorString, UNREADABLE_ANSWER } from '../../services/errors';
 import { checkClinicRange, notInsideMessage, type Position } from '../../services/geofence';
-import { colors, makeStyles, useAppTheme } from '../../styles';
+import { colors, makeStyles, textShade, useAppTheme } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { CenteredSpinner } from '../../ui/centered_spinner';
 import { FilledButton } from '../../ui/filled_button';
@@ -222,6 +222,6 @@ const useStyles = makeStyles((theme) => ({
   page: { flex: 1, backgroundColor: theme.app.pageBackground },
   content: { padding: 16, gap: 16, paddingBottom: 24 },
   errorView: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  errorText: { ...theme.fonts.bodyLarge, color: theme.app.hint, textAlign: 'center' },
+  errorText: { ...theme.fonts.bodyLarge, color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
   retry: { minWidth: 160 },
 }));

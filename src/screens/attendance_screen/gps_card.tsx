@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { textField } from '../../lib/json_fields';
 import { hasClinicLocation, roundMetres } from '../../services/geofence';
-import { colors, makeStyles, useAppTheme, withOpacity } from '../../styles';
+import { colors, makeStyles, textShade, useAppTheme, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { SettingsButton } from '../../ui/settings_button';
@@ -58,7 +58,7 @@ export function GpsCard({ clinicLocation, checking, distance, radius, locationEr
     <CardBox style={styles.card} radius={16} borderColor={withOpacity(state.color, 0.35)} testID="gps-card">
       <View style={styles.row}>
         <MaterialIcons name={state.icon} size={22} color={state.color} {...decorative} />
-        <Text style={[styles.state, { color: state.color }]}>{state.text}</Text>
+        <Text style={[styles.state, { color: textShade(theme.app, state.color) }]}>{state.text}</Text>
         {state.checking ? <ActivityIndicator size="small" color={state.color} /> : null}
       </View>
       {locationError !== null ? <Text style={styles.error}>{locationError}</Text> : null}
@@ -84,8 +84,8 @@ const useStyles = makeStyles((theme) => ({
   card: { padding: 14, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   state: { ...theme.fonts.titleSmall, flex: 1 },
-  error: { ...theme.fonts.bodySmall, color: colors.danger },
-  footnote: { ...theme.fonts.bodySmall, color: theme.app.hint },
+  error: { ...theme.fonts.bodySmall, color: textShade(theme.app, colors.danger) },
+  footnote: { ...theme.fonts.bodySmall, color: textShade(theme.app, theme.app.hint) },
   note: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -96,5 +96,5 @@ const useStyles = makeStyles((theme) => ({
     borderColor: withOpacity(colors.brand, 0.25),
     backgroundColor: withOpacity(colors.brand, 0.06),
   },
-  noteText: { ...theme.fonts.bodySmall, color: theme.app.hint, flex: 1 },
+  noteText: { ...theme.fonts.bodySmall, color: textShade(theme.app, theme.app.hint), flex: 1 },
 }));

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { asList, field, numberValue, optionalText, textField } from '../../lib/json_fields';
 import type { Json } from '../../services/api_service';
-import { cardBorder, colors, makeStyles, useAppTheme, withOpacity } from '../../styles';
+import { cardBorder, colors, makeStyles, textShade, useAppTheme, withOpacity } from '../../styles';
 import { meaningfulIcon } from '../../ui/a11y';
 import { _toJalali } from './jalali';
 import { NO_TIME } from './status_card';
@@ -102,7 +102,7 @@ const useStyles = makeStyles((theme) => ({
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10, gap: 8 },
   title: { ...theme.fonts.titleMedium },
   pill: { backgroundColor: withOpacity(colors.brand, 0.1), borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  pillText: { ...theme.fonts.labelLarge, color: colors.deepGreen },
+  pillText: { ...theme.fonts.labelLarge, color: textShade(theme.app, colors.deepGreen, true) },
   box: {
     backgroundColor: theme.app.surface,
     borderRadius: 14,
@@ -111,14 +111,14 @@ const useStyles = makeStyles((theme) => ({
   },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10, marginBottom: 8, gap: 4 },
   date: { ...theme.fonts.titleSmall, color: theme.app.text, flex: 3 },
-  times: { ...theme.fonts.bodySmall, color: theme.app.hint, flex: 2 },
+  times: { ...theme.fonts.bodySmall, color: textShade(theme.app, theme.app.hint), flex: 2 },
   hours: { ...theme.fonts.titleSmall, color: theme.app.text, flex: 1, textAlign: 'center' },
   badge: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { ...theme.fonts.labelSmall },
   lateBadge: { backgroundColor: withOpacity(colors.danger, 0.1) },
-  lateText: { color: colors.danger },
+  lateText: { color: textShade(theme.app, colors.danger) },
   earlyBadge: { backgroundColor: withOpacity(colors.amber, 0.1) },
-  earlyText: { color: colors.darkAmber },
+  earlyText: { color: textShade(theme.app, colors.darkAmber) },
   empty: { alignItems: 'center', justifyContent: 'center', padding: 20 },
-  emptyText: { ...theme.fonts.bodyMedium, color: theme.app.hint, textAlign: 'center' },
+  emptyText: { ...theme.fonts.bodyMedium, color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
 }));

@@ -7,7 +7,7 @@ import { asList, field, optionalText } from '../../lib/json_fields';
 import { apptActionLabels, apptStatusChipLabels, apptStatusLabels, labelOf } from '../../lib/labels';
 import type { SettableApptStatus } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
+import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { BottomSheet } from '../../ui/bottom_sheet';
@@ -225,6 +225,7 @@ const _ApptBtn = memo(function ApptBtn({
   onPressed: () => void;
 }): React.JSX.Element {
   const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <Pressable
       onPress={onPressed}
@@ -235,7 +236,7 @@ const _ApptBtn = memo(function ApptBtn({
         pressed ? { backgroundColor: withOpacity(color, 0.08) } : null,
       ]}
     >
-      <Text style={[styles.actionText, { color }]}>{label}</Text>
+      <Text style={[styles.actionText, { color: textShade(theme.app, color) }]}>{label}</Text>
     </Pressable>
   );
 });
@@ -243,14 +244,14 @@ const _ApptBtn = memo(function ApptBtn({
 const useStyles = makeStyles((theme) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   title: { fontSize: 16, ...vazirmatn(700) },
-  total: { fontSize: 12.5, color: theme.app.hint },
+  total: { fontSize: 12.5, color: textShade(theme.app, theme.app.hint) },
   chips: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   chipSlot: { flex: 1 },
   glow: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: 14 },
   chip: { borderRadius: 14, borderWidth: 1, paddingVertical: 8, paddingHorizontal: 4, alignItems: 'center', overflow: 'hidden' },
   chipFill: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   chipCount: { fontSize: 15, marginTop: 2, ...vazirmatn(700) },
-  chipCaption: { fontSize: 10.5, color: theme.app.hint, ...vazirmatn(600) },
+  chipCaption: { fontSize: 10.5, color: textShade(theme.app, theme.app.hint), ...vazirmatn(600) },
   onColour: { color: colors.white },
   onColourSoft: { color: withOpacity(colors.white, 0.7) },
   empty: { marginBottom: 18 },
@@ -264,7 +265,7 @@ const useStyles = makeStyles((theme) => ({
     backgroundColor: withOpacity(colors.brand, 0.1),
     alignItems: 'center',
   },
-  time: { color: colors.deepGreen, fontSize: 13.5, ...vazirmatn(700) },
+  time: { color: textShade(theme.app, colors.deepGreen, true), fontSize: 13.5, ...vazirmatn(700) },
   rowText: { flex: 1 },
   rowTitle: { fontSize: 14.5, ...vazirmatn(600) },
   rowSub: { fontSize: 12.5, color: theme.app.muted },

@@ -330,7 +330,8 @@ describe('DashboardScreen appointments', () => {
     const colours = within(sheet)
       .getAllByRole('button')
       .map((b) => flat(within(b).getByText(/.*/)).color);
-    expect(colours).toEqual([colors.brand, colors.dangerSoft, colors.amber]);
+    // Outlined in the status colours, labelled in their shades that read on white.
+    expect(colours).toEqual([colors.deepGreen, '#C41111', '#915E06']);
 
     await fireEvent.press(within(sheet).getByText('لغو شد'));
     expect(postSpy).toHaveBeenCalledWith('/secretary/appointments/4/status/', { status: 'cancelled' });

@@ -12,7 +12,7 @@ import { profile } from '../../services/api/auth';
 import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
 import { useUnsentCalls } from '../../services/use_unsent_calls';
-import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { colors, makeStyles, textShade, vazirmatn, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { ErrorState } from '../../ui/error_state';
@@ -153,5 +153,5 @@ const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.app.pageBackground },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   spinner: { paddingVertical: 64, alignItems: 'center', justifyContent: 'center' },
-  version: { textAlign: 'center', fontSize: 11.5, color: theme.app.hint, marginTop: 22, ...vazirmatn(400) },
+  version: { textAlign: 'center', fontSize: 11.5, color: textShade(theme.app, theme.app.hint), marginTop: 22, ...vazirmatn(400) },
 }));

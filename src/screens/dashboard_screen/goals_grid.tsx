@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { field } from '../../lib/json_fields';
 import type { SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
-import { makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
+import { makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -81,12 +81,12 @@ const _GoalCard = memo(function GoalCard({
 const useStyles = makeStyles((theme) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, marginBottom: 10 },
   title: { fontSize: 16, ...vazirmatn(700) },
-  hint: { fontSize: 12, color: theme.app.hint },
+  hint: { fontSize: 12, color: textShade(theme.app, theme.app.hint) },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   slot: { width: '48.5%' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 14, minHeight: 72 },
   texts: { flex: 1 },
   countRow: { flexDirection: 'row', alignItems: 'center' },
   count: { fontSize: 18, ...vazirmatn(700) },
-  label: { fontSize: 11.5, color: theme.app.hint },
+  label: { fontSize: 11.5, color: textShade(theme.app, theme.app.hint) },
 }));

@@ -6,7 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 import { asAnyList, field } from '../../lib/json_fields';
 import { money } from '../../lib/money';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity } from '../../styles';
+import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -76,7 +76,7 @@ const useStyles = makeStyles((theme) => ({
   stats: { flexDirection: 'row' },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
   statValue: { fontSize: 17, ...vazirmatn(700) },
-  statLabel: { fontSize: 11.5, color: theme.app.hint },
+  statLabel: { fontSize: 11.5, color: textShade(theme.app, theme.app.hint) },
   divider: { marginVertical: 12 },
   payments: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   paymentsIcon: {
@@ -87,6 +87,6 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  paymentsCaption: { flex: 1, fontSize: 12.5, color: theme.app.hint },
-  paymentsAmount: { fontSize: 15, color: colors.brand, ...vazirmatn(700) },
+  paymentsCaption: { flex: 1, fontSize: 12.5, color: textShade(theme.app, theme.app.hint) },
+  paymentsAmount: { fontSize: 15, color: textShade(theme.app, colors.brand), ...vazirmatn(700) },
 }));

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { colors, makeStyles, textShade, vazirmatn, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -42,6 +42,6 @@ const useStyles = makeStyles((theme) => ({
   },
   texts: { flex: 1 },
   title: { ...vazirmatn(700) },
-  hint: { color: theme.app.hint, fontSize: 12 },
+  hint: { color: textShade(theme.app, theme.app.hint), fontSize: 12 },
   count: { fontSize: 18, ...vazirmatn(700), color: theme.app.text },
 }));

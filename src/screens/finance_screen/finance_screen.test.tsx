@@ -152,19 +152,20 @@ describe('FinanceScreen rows', () => {
     expect(screen.getByText(' • \nمبلغ: ۵,۰۰۰ — مانده: ۰', plainText)).toBeTruthy();
   });
 
+  // The tint is of the status colour; the label is drawn in the shade of it that reads on that tint.
   test.each([
-    ['unpaid', 'پرداخت نشده', '#F44336'],
-    ['partial', 'پرداخت جزئی', '#FF9800'],
-    ['paid', 'پرداخت شده', '#4CAF50'],
-    [undefined, 'پرداخت نشده', '#F44336'],
-    [null, 'پرداخت نشده', '#F44336'],
-    ['refunded', 'refunded', '#F44336'],
-    ['__proto__', '__proto__', '#F44336'],
-  ])('status %j: badge %s in %s on its 12 %% tint', async (status, label, color) => {
+    ['unpaid', 'پرداخت نشده', '#F44336', '#C1170B'],
+    ['partial', 'پرداخت جزئی', '#FF9800', '#965A00'],
+    ['paid', 'پرداخت شده', '#4CAF50', '#327334'],
+    [undefined, 'پرداخت نشده', '#F44336', '#C1170B'],
+    [null, 'پرداخت نشده', '#F44336', '#C1170B'],
+    ['refunded', 'refunded', '#F44336', '#C1170B'],
+    ['__proto__', '__proto__', '#F44336', '#C1170B'],
+  ])('status %j: badge %s on the 12 %% tint of %s, in %s', async (status, label, color, text) => {
     answer([status === undefined ? { id: 1 } : { id: 1, status }]);
     await renderBilling();
     const box = screen.getByTestId('invoice-status');
-    expect(colorOf(within(box).getByText(label))).toBe(color);
+    expect(colorOf(within(box).getByText(label))).toBe(text);
     expect((StyleSheet.flatten(box.props.style as object) as { backgroundColor?: string }).backgroundColor).toBe(tint(color));
   });
 
@@ -185,7 +186,7 @@ describe('FinanceScreen rows', () => {
     await fireEvent.press(segment('پرداختیها'));
     expect(screen.getByText('INV-9 • 1403/01/02\nکارت بانکی', plainText)).toBeTruthy();
     const amount = screen.getByText('۱,۲۳۴ تومان', plainText);
-    expect(colorOf(amount)).toBe('#4CAF50');
+    expect(colorOf(amount)).toBe('#327334');
     expect(screen.getByText('۰ تومان', plainText)).toBeTruthy();
     expect(screen.getByText(' • \n', plainText)).toBeTruthy();
   });

@@ -12,7 +12,7 @@ import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
 import { invoices, payments } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { AppBar, AppBarAction } from '../../ui/app_bar';
 import { ltr } from '../../ui/bidi';
@@ -124,6 +124,9 @@ export function FinanceScreen(): React.JSX.Element {
       ) : (
         <RefreshableList
           testID={tab === PAYMENTS ? 'payments-list' : 'invoices-list'}
+          // Payment rows hold no control: the list itself takes focus so the keyboard can scroll it.
+          focusable={tab === PAYMENTS}
+          accessibilityLabel={tab === PAYMENTS ? 'پرداختیها' : undefined}
           data={rows}
           renderItem={tab === PAYMENTS ? renderPayment : renderInvoice}
           keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
@@ -147,6 +150,7 @@ const _InvoiceTile = memo(function InvoiceTile({
   onOpen: (id: Json | undefined) => void;
 }): React.JSX.Element {
   const styles = useStyles();
+  const theme = useAppTheme();
   const code = optionalText(invoice, 'status') ?? 'unpaid';
   const color = _statusColor(code);
   return (
@@ -166,7 +170,7 @@ const _InvoiceTile = memo(function InvoiceTile({
           </Text>
         </View>
         <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]} testID="invoice-status">
-          <Text style={[styles.badgeText, { color }]}>{labelOf(invoiceStatusLabels, code) ?? code}</Text>
+          <Text style={[styles.badgeText, { color: textShade(theme.app, color, true) }]}>{labelOf(invoiceStatusLabels, code) ?? code}</Text>
         </View>
       </Pressable>
     </CardBox>
@@ -203,7 +207,7 @@ const useStyles = makeStyles((theme) => ({
   tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
   tileText: { flex: 1 },
   tileTitle: { fontSize: 15, ...vazirmatn(600) },
-  tileSub: { fontSize: 12.5, lineHeight: 20, color: theme.app.muted, marginTop: 2 },
+  tileSub: { fontSize: 12.5, lineHeight: 20, color: textShade(theme.app, theme.app.muted), marginTop: 2 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontSize: 11, ...vazirmatn(700) },
   arrowBadge: {
@@ -214,5 +218,5 @@ const useStyles = makeStyles((theme) => ({
     justifyContent: 'center',
     backgroundColor: colors.paymentBadgeFill,
   },
-  paymentAmount: { color: colors.paymentGreen, ...vazirmatn(700) },
+  paymentAmount: { color: textShade(theme.app, colors.paymentGreen), ...vazirmatn(700) },
 }));

@@ -70,8 +70,8 @@ describe('_InvoiceDetailScreen', () => {
     expect(screen.getByText('0912 345 6789', plainText)).toBeTruthy();
     expect(screen.getByText('۱,۵۰۰,۰۰۰', plainText)).toBeTruthy();
     expect(screen.getByText('۱,۳۵۰,۰۰۰', plainText)).toBeTruthy();
-    expect(colorOf('۳۵۰,۰۰۰')).toBe('#4CAF50');
-    expect(colorOf('۱,۰۰۰,۰۰۰')).toBe('#F44336');
+    expect(colorOf('۳۵۰,۰۰۰')).toBe('#327334');
+    expect(colorOf('۱,۰۰۰,۰۰۰')).toBe('#C1170B');
     // Quantities as sent, amounts through money.
     expect(screen.getByText('2 × ۶۰۰,۰۰۰', plainText)).toBeTruthy();
     expect(screen.getByText('1.5 × ۱۰۰,۰۰۰', plainText)).toBeTruthy();
@@ -180,7 +180,7 @@ describe('payment sheet', () => {
     await act(async () => reloadAnswer({ ...(INVOICE as object), paid_amount: 1350000, remaining_amount: 0 }));
     expect(screen.queryByText('۱,۰۰۰,۰۰۰', plainText)).toBeNull();
     expect(screen.getAllByText('۱,۳۵۰,۰۰۰', plainText)).toHaveLength(2); // final and paid
-    expect(colorOf('۰')).toBe('#F44336');
+    expect(colorOf('۰')).toBe('#C1170B');
   });
 
   test('a failed payment keeps the sheet open with its amount and method', async () => {

@@ -12,7 +12,7 @@ import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
 import { invoice as invoiceRequest, pay } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
-import { colors, componentStyles, makeStyles, vazirmatn } from '../../styles';
+import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -112,10 +112,11 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
 /** One line of the summary: label at the start, bold amount at the end. */
 const _Row = function SummaryRow({ label, value, color }: { label: string; value: number | bigint; color?: string }): React.JSX.Element {
   const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <View style={styles.row} testID="summary-row">
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, color ? { color } : null]}>{ltr(money(value))}</Text>
+      <Text style={[styles.rowValue, color ? { color: textShade(theme.app, color) } : null]}>{ltr(money(value))}</Text>
     </View>
   );
 };
@@ -157,15 +158,15 @@ const useStyles = makeStyles((theme) => ({
   content: { padding: 16, paddingBottom: 32 },
   summary: { padding: 16 },
   name: { fontSize: 17, ...vazirmatn(700) },
-  grey: { color: colors.secondaryGrey, marginTop: 2 },
+  grey: { color: textShade(theme.app, colors.secondaryGrey), marginTop: 2 },
   divider: { marginVertical: 10, backgroundColor: componentStyles(theme).divider.color },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4, gap: 12 },
-  rowLabel: { color: colors.secondaryGrey },
+  rowLabel: { color: textShade(theme.app, colors.secondaryGrey) },
   rowValue: { ...vazirmatn(700) },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, marginBottom: 8, gap: 10 },
   tileText: { flex: 1 },
   tileTitle: { fontSize: 14, ...vazirmatn(600) },
-  tileSub: { fontSize: 12.5, color: theme.app.muted, marginTop: 2 },
+  tileSub: { fontSize: 12.5, color: textShade(theme.app, theme.app.muted), marginTop: 2 },
   tileEnd: { ...vazirmatn(600) },
   payButton: { marginTop: 20, minHeight: 48 },
 }));

@@ -231,7 +231,7 @@ describe('CallProcessScreen, result stage', () => {
     expect(screen.getByText('• 3')).toBeTruthy();
     expect(screen.getByText('درخواست نوبت مجدد')).toBeTruthy();
     const follow = screen.getByText('نیاز به تماس مجدد دارد');
-    expect([follow.props.style].flat(Infinity).some((s: { color?: string } | undefined) => s?.color === '#F59E0B')).toBe(true);
+    expect([follow.props.style].flat(Infinity).some((s: { color?: string } | undefined) => s?.color === '#915E06')).toBe(true);
     // The transcript is folded until opened.
     expect(screen.queryByText('متن کامل گفتگو')).toBeNull();
     await fireEvent.press(screen.getByText('متن کامل پیادهسازیشده'));

@@ -19,7 +19,7 @@ import { saveFollowup as saveFollowupRequest, uploadCall } from '../../services/
 import type { Json } from '../../services/api_service';
 import { CallSession, type RecordingOff } from '../../services/call_recorder_service';
 import { AppError, errorText } from '../../services/errors';
-import { brandTint, colors, useAppTheme, useComponentStyles, vazirmatn, withOpacity } from '../../styles';
+import { brandTint, colors, useAppTheme, useComponentStyles, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative, headingProps } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -213,6 +213,7 @@ const _UploadStage = function UploadStage({
   const c = useComponentStyles();
   const session = CallSession.instance;
   const warning = theme.dark ? colors.amber : colors.darkAmber;
+  const warningText = textShade(theme.app, warning);
   return (
     <ScrollView contentContainerStyle={styles.uploadContent}>
       <CardBox style={styles.callCard}>
@@ -225,12 +226,14 @@ const _UploadStage = function UploadStage({
           </Text>
           <Text style={{ color: theme.app.muted }}>{ltr(session.phone ?? '')}</Text>
         </View>
-        <Text style={[styles.bold, styles.callTime]}>{ltr(formatCallTime(session.elapsedSeconds))}</Text>
+        <Text style={[styles.bold, styles.callTime, { color: textShade(theme.app, colors.deepGreen) }]}>
+          {ltr(formatCallTime(session.elapsedSeconds))}
+        </Text>
       </CardBox>
 
       {recordedPath === null && session.recordingOff !== null ? (
         <View style={styles.warningBox}>
-          <Text style={[styles.warningText, { color: warning }]}>{RECORDING_OFF[session.recordingOff]}</Text>
+          <Text style={[styles.warningText, { color: warningText }]}>{RECORDING_OFF[session.recordingOff]}</Text>
           <SettingsButton color={warning} />
         </View>
       ) : null}
@@ -241,7 +244,7 @@ const _UploadStage = function UploadStage({
             // The file is kept and can be sent: the warning only stops it passing for a recording.
             <View style={styles.row}>
               <MaterialCommunityIcons name="alert" size={20} color={colors.amber} {...decorative} />
-              <Text style={[styles.bold, styles.gapStart, styles.shrink, { color: warning }]}>{SILENT_RECORDING}</Text>
+              <Text style={[styles.bold, styles.gapStart, styles.shrink, { color: warningText }]}>{SILENT_RECORDING}</Text>
             </View>
           ) : session.recordingEndedEarly ? (
             // Kept and sent with the call time as counted, but not passed off as the whole call.
@@ -252,10 +255,10 @@ const _UploadStage = function UploadStage({
           ) : (
             <View style={styles.row}>
               <MaterialCommunityIcons name="check-circle" size={20} color={colors.brand} {...decorative} />
-              <Text style={[styles.bold, styles.deepGreen, styles.gapStart]}>ضبط انجام شد</Text>
+              <Text style={[styles.bold, styles.gapStart, { color: textShade(theme.app, colors.deepGreen, true) }]}>ضبط انجام شد</Text>
             </View>
           )}
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { color: theme.app.muted }]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { color: textShade(theme.app, theme.app.muted) }]}>
             {recordedPath.slice(recordedPath.lastIndexOf('/') + 1)}
           </Text>
           <FilledButton
@@ -285,7 +288,7 @@ const _UploadStage = function UploadStage({
 
       <View style={styles.flex} />
       <Pressable onPress={onClose} accessibilityRole="button" style={styles.textButton}>
-        <Text style={[c.textButton.label, { color: theme.app.hint }]}>بستن بدون ثبت</Text>
+        <Text style={[c.textButton.label, { color: textShade(theme.app, theme.app.hint) }]}>بستن بدون ثبت</Text>
       </Pressable>
     </ScrollView>
   );
@@ -312,14 +315,16 @@ const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObje
           color={failed ? colors.danger : colors.brand}
           {...decorative}
         />
-        <Text style={[styles.bold, styles.gapStart, styles.shrink, { color: failed ? colors.danger : colors.brand }]}>
+        <Text style={[styles.bold, styles.gapStart, styles.shrink, { color: textShade(theme.app, failed ? colors.danger : colors.brand) }]}>
           {failed ? PROCESSING_FAILED : PROCESSING_DONE}
         </Text>
       </View>
 
       {failed ? (
         <CardBox style={[styles.block, styles.failedCard]}>
-          <Text style={{ color: colors.danger }}>{typeof errorMessage === 'string' ? errorMessage : 'خطای نامشخص'}</Text>
+          <Text style={{ color: textShade(theme.app, colors.danger) }}>
+            {typeof errorMessage === 'string' ? errorMessage : 'خطای نامشخص'}
+          </Text>
         </CardBox>
       ) : (
         <>
@@ -338,7 +343,7 @@ const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObje
               </Text>
               {keyPoints.map((p, i) => (
                 <Text key={i} style={styles.paragraph}>
-                  <Text style={[styles.bold, { color: colors.brand }]} {...decorative}>
+                  <Text style={[styles.bold, { color: textShade(theme.app, colors.brand) }]} {...decorative}>
                     •{' '}
                   </Text>
                   {pointText(p)}
@@ -347,12 +352,14 @@ const _ResultStage = function ResultStage({ result, onSave }: { result: JsonObje
             </View>
           ) : null}
           <View style={[styles.row, styles.wrap, styles.block]}>
-            <Text style={{ color: theme.app.hint }}>نتیجه پیشنهادی:</Text>
+            <Text style={{ color: textShade(theme.app, theme.app.hint) }}>نتیجه پیشنهادی:</Text>
             <View style={[styles.chip, styles.gapStart]}>
-              <Text style={[styles.bold, styles.deepGreen, styles.chipText]}>{outcomeLabel(field(result, 'suggested_outcome'))}</Text>
+              <Text style={[styles.bold, styles.chipText, { color: textShade(theme.app, colors.deepGreen, true) }]}>
+                {outcomeLabel(field(result, 'suggested_outcome'))}
+              </Text>
             </View>
           </View>
-          <Text style={[styles.followupLine, { color: needsFollowup ? colors.amber : colors.brand }]}>
+          <Text style={[styles.followupLine, { color: textShade(theme.app, needsFollowup ? colors.amber : colors.brand) }]}>
             {needsFollowup ? 'نیاز به تماس مجدد دارد' : 'تماس مجدد لازم نیست'}
           </Text>
           <Collapsible title="متن کامل پیادهسازیشده">
@@ -374,7 +381,6 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   gapStart: { marginStart: 8 },
   bold: { ...vazirmatn(700) },
-  deepGreen: { color: colors.deepGreen },
   uploadContent: { flexGrow: 1, padding: 16, gap: 14 },
   // On a narrow screen (or with large text) the name and the time wrap onto lines of their own.
   callCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 14, gap: 12 },
@@ -387,7 +393,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  callTime: { color: colors.deepGreen, fontSize: 16 },
+  callTime: { fontSize: 16 },
   recordingBox: {
     backgroundColor: brandTint.faint,
     borderColor: brandTint.outline,

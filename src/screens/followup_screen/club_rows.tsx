@@ -8,7 +8,7 @@ import type { CallTarget } from '../../feedback/call_patient';
 import { idField, numberField, optionalText } from '../../lib/json_fields';
 import { labelOf, recoveryLabels } from '../../lib/labels';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, vazirmatn, withOpacity } from '../../styles';
+import { colors, makeStyles, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { AvatarLetter } from '../../ui/avatar_letter';
 import { ltr } from '../../ui/bidi';
@@ -114,9 +114,9 @@ const useStyles = makeStyles((theme) => ({
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, maxWidth: '45%' },
   badgeText: { fontSize: 10.5, ...vazirmatn(600) },
   recoveryBadge: { backgroundColor: withOpacity(colors.brand, 0.12) },
-  recoveryText: { color: colors.deepGreen },
+  recoveryText: { color: textShade(theme.app, colors.deepGreen, true) },
   absenceBadge: { backgroundColor: withOpacity(colors.amber, 0.12) },
-  absenceText: { color: colors.darkAmber },
+  absenceText: { color: textShade(theme.app, colors.darkAmber) },
   absentAvatar: {
     width: 40,
     height: 40,
@@ -125,7 +125,7 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { color: theme.app.hint, fontSize: 13 },
+  hint: { color: textShade(theme.app, theme.app.hint), fontSize: 13 },
   small: { fontSize: 12 },
   button: { marginTop: 6 },
 }));

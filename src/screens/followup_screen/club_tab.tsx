@@ -12,7 +12,7 @@ import { asList, field, idField, type JsonObject } from '../../lib/json_fields';
 import { useServerLoad } from '../../lib/use_server_load';
 import { absenceCases, dueFollowups } from '../../services/api/club';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, onBrand, vazirmatn, withOpacity } from '../../styles';
+import { colors, makeStyles, onBrand, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CenteredSpinner } from '../../ui/centered_spinner';
@@ -203,11 +203,11 @@ const useStyles = makeStyles((theme) => ({
   headerCounts: { color: onBrand(0.7), fontSize: 12.5 },
   tabBar: { flexDirection: 'row', marginHorizontal: 16, marginTop: 10 },
   tab: { flex: 1, alignItems: 'center', paddingTop: 10, gap: 8 },
-  tabText: { color: theme.app.muted, fontSize: 14, ...vazirmatn(600) },
-  tabTextOn: { color: theme.app.isDark ? colors.lightGreen : colors.brand, ...vazirmatn(700) },
+  tabText: { color: textShade(theme.app, theme.app.muted), fontSize: 14, ...vazirmatn(600) },
+  tabTextOn: { color: textShade(theme.app, colors.brand, true), ...vazirmatn(700) },
   tabLine: { alignSelf: 'stretch', height: 3, borderRadius: 2, backgroundColor: theme.app.switchTrackOff },
   tabLineOn: { backgroundColor: colors.brand },
   list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 10 },
   empty: { alignItems: 'center', paddingTop: 56, paddingHorizontal: 24, gap: 12 },
-  emptyText: { color: theme.app.hint, textAlign: 'center', fontSize: 14 },
+  emptyText: { color: textShade(theme.app, theme.app.hint), textAlign: 'center', fontSize: 14 },
 }));

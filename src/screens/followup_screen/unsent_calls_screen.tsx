@@ -10,7 +10,7 @@ import { openForResult, type RootStackParamList } from '../../navigation';
 import { CallSession } from '../../services/call_recorder_service';
 import type { UnsentCall } from '../../services/call_records';
 import { useUnsentCalls } from '../../services/use_unsent_calls';
-import { colors, makeStyles, useAppTheme, vazirmatn } from '../../styles';
+import { colors, makeStyles, textShade, useAppTheme, vazirmatn } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -89,7 +89,7 @@ const _UnsentRow = function UnsentRow({ call, onOpen }: { call: UnsentCall; onOp
           {...decorative}
         />
         <View style={styles.texts}>
-          <Text style={[styles.name, call.record === null ? { color: theme.app.hint } : null]}>{name}</Text>
+          <Text style={[styles.name, call.record === null ? { color: textShade(theme.app, theme.app.hint) } : null]}>{name}</Text>
           <Text style={styles.line}>{ltr(when)}</Text>
           {call.usable ? null : <Text style={styles.line}>{NO_RECORDING}</Text>}
         </View>
@@ -104,6 +104,6 @@ const useStyles = makeStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   texts: { flex: 1 },
   name: { ...vazirmatn(700) },
-  line: { color: theme.app.hint, fontSize: 12.5 },
+  line: { color: textShade(theme.app, theme.app.hint), fontSize: 12.5 },
   length: { color: theme.dark ? colors.lightGreen : colors.deepGreen, ...vazirmatn(700) },
 }));

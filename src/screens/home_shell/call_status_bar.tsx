@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  endLabel: { color: colors.brand, fontSize: 12, flexShrink: 1, textAlign: 'center', ...vazirmatn(600) },
+  endLabel: { color: colors.deepGreen, fontSize: 12, flexShrink: 1, textAlign: 'center', ...vazirmatn(600) },
 });

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindo
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cardBorder, useAppTheme, withOpacity } from '../../styles';
+import { cardBorder, useAppTheme, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { domElement } from '../../ui/focus';
 
@@ -120,7 +120,11 @@ export function NavigationBar({ selected, onSelect }: { selected: number; onSele
         {/* Two short lines rather than a cut-off word: six labels share a 360 px phone's width. */}
         <Text
           numberOfLines={2}
-          style={[theme.fonts.labelMedium, styles.navLabel, { color: isSelected ? theme.app.brand : theme.app.muted }]}
+          style={[
+            theme.fonts.labelMedium,
+            styles.navLabel,
+            { color: isSelected ? textShade(theme.app, theme.app.brand) : theme.app.muted },
+          ]}
         >
           {label}
         </Text>

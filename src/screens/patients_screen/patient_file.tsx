@@ -10,7 +10,7 @@ import { money } from '../../lib/money';
 import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
 import { patientFile } from '../../services/api/patients';
-import { colors, componentStyles, makeStyles, vazirmatn } from '../../styles';
+import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, textShade } from '../../styles';
 import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -23,6 +23,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PatientDetail'>;
 /** One patient's file as the server assembles it; read-only. */
 export const _PatientDetailScreen = function PatientDetailScreen({ route, navigation }: Props): React.JSX.Element {
   const styles = useStyles();
+  const theme = useAppTheme();
   const rawId: unknown = route.params?.patientId;
   // Route params can come from a link on web (text); the catalogue refuses anything but a whole number.
   const patientId = typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : rawId;
@@ -74,7 +75,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
               subtitle={textField(a, 'therapist')}
               trailing={
                 code === null ? null : (
-                  <Text style={[styles.status, { color: ok ? colors.brand : colors.danger }]}>
+                  <Text style={[styles.status, { color: textShade(theme.app, ok ? colors.brand : colors.danger) }]}>
                     {labelOf(fileAppointmentLabels, code) ?? code}
                   </Text>
                 )
@@ -93,7 +94,9 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
               subtitle={ltr(textField(inv, 'created_at_jalali'))}
               trailing={
                 <View style={styles.invoiceEnd}>
-                  <Text style={[styles.amount, { color: remaining > 0 ? colors.danger : colors.brand }]}>{ltr(money(remaining))}</Text>
+                  <Text style={[styles.amount, { color: textShade(theme.app, remaining > 0 ? colors.danger : colors.brand) }]}>
+                    {ltr(money(remaining))}
+                  </Text>
                   <Text style={styles.invoiceStatus}>{labelOf(invoiceStatusLabels, field(inv, 'status')) ?? ''}</Text>
                 </View>
               }
@@ -145,8 +148,8 @@ const useStyles = makeStyles((theme) => ({
   summaryHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   summaryName: { flex: 1, fontSize: 17, ...vazirmatn(700) },
   badge: { backgroundColor: colors.clubBadgeFill, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { color: colors.clubBadgeText, fontSize: 11, ...vazirmatn(700) },
-  grey: { color: colors.secondaryGrey, marginTop: 2 },
+  badgeText: { color: textShade(theme.app, colors.clubBadgeText), fontSize: 11, ...vazirmatn(700) },
+  grey: { color: textShade(theme.app, colors.secondaryGrey), marginTop: 2 },
   divider: { marginVertical: 10, backgroundColor: componentStyles(theme).divider.color },
   clubLine: { fontSize: 13 },
   status: { fontSize: 13, ...vazirmatn(600) },

@@ -12,7 +12,7 @@ import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
 import { searchPatients } from '../../services/api/patients';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, vazirmatn } from '../../styles';
+import { colors, makeStyles, vazirmatn, textShade } from '../../styles';
 import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { AvatarLetter } from '../../ui/avatar_letter';
 import { ltr } from '../../ui/bidi';
@@ -144,6 +144,6 @@ const useStyles = makeStyles((theme) => ({
   tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingStart: 12, paddingEnd: 8, paddingVertical: 10, gap: 12 },
   tileText: { flex: 1, minWidth: 0 },
   tileTitle: { fontSize: 15, ...vazirmatn(600) },
-  tileSub: { fontSize: 12.5, lineHeight: 19, color: theme.app.muted },
+  tileSub: { fontSize: 12.5, lineHeight: 19, color: textShade(theme.app, theme.app.muted) },
   callSlot: { justifyContent: 'center', paddingEnd: 12 },
 }));

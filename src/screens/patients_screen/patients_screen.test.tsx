@@ -299,8 +299,8 @@ describe('_PatientDetailScreen', () => {
     });
     expect(screen.getByText('d1 — 10:00', plainText)).toBeTruthy();
     expect(screen.getByText('t1')).toBeTruthy();
-    expect([colorOf('رزرو'), colorOf('انجام')]).toEqual(['#16A34A', '#16A34A']);
-    expect([colorOf('لغو'), colorOf('غایب'), colorOf('odd_code')]).toEqual(['#F44336', '#F44336', '#F44336']);
+    expect([colorOf('رزرو'), colorOf('انجام')]).toEqual(['#15803D', '#15803D']);
+    expect([colorOf('لغو'), colorOf('غایب'), colorOf('odd_code')]).toEqual(['#C1170B', '#C1170B', '#C1170B']);
     // Without a status the card holds its title alone.
     const card = screen.getByText('d6 — ', plainText).parent!.parent!;
     expect(
@@ -321,10 +321,10 @@ describe('_PatientDetailScreen', () => {
     });
     expect(screen.getByText('INV-1')).toBeTruthy();
     expect(screen.getByText('1403/04/02', plainText)).toBeTruthy();
-    expect(colorOf('۱,۲۵۰,۰۰۰')).toBe('#F44336');
-    expect(colorOf('۵')).toBe('#F44336');
+    expect(colorOf('۱,۲۵۰,۰۰۰')).toBe('#C1170B');
+    expect(colorOf('۵')).toBe('#C1170B');
     const zeros = screen.getAllByText('۰', plainText); // INV-1 (0) and INV-4 (missing)
-    expect(zeros.map(lastColor)).toEqual(['#16A34A', '#16A34A']);
+    expect(zeros.map(lastColor)).toEqual(['#15803D', '#15803D']);
     expect(screen.getByText('پرداخت شده')).toBeTruthy();
     expect(screen.getByText('پرداخت جزئی')).toBeTruthy();
     expect(screen.getByText('پرداخت نشده')).toBeTruthy();
