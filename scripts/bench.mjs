@@ -68,7 +68,10 @@ async function buildBlank(outDir) {
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   if (!fs.existsSync(path.join(dir, 'node_modules', '.installed'))) {
     console.log(`› Installing the blank app in ${dir}…`);
-    const code = await run('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts'], { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+    const code = await run('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts'], {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     if (code !== 0) throw new Error(`npm install of the blank app failed (exit ${code})`);
     fs.writeFileSync(path.join(dir, 'node_modules', '.installed'), '');
   }
@@ -261,7 +264,8 @@ const signInProbe = () => {
   document.addEventListener(
     'click',
     (e) => {
-      if (!w.__signIn.clickAt && e.target instanceof Element && e.target.closest('[role="button"], button')) w.__signIn.clickAt = performance.now();
+      if (!w.__signIn.clickAt && e.target instanceof Element && e.target.closest('[role="button"], button'))
+        w.__signIn.clickAt = performance.now();
     },
     true,
   );
@@ -833,7 +837,9 @@ try {
     r.chosen = await measureChosenUpload(appUrl, seeded);
   }
   if (runs('server')) {
-    console.log(`› Demo server against a bare node:http server (autocannon, ${CONNECTIONS} connections, ${LOAD_ROUNDS} × ${LOAD_SECONDS} s each)…`);
+    console.log(
+      `› Demo server against a bare node:http server (autocannon, ${CONNECTIONS} connections, ${LOAD_ROUNDS} × ${LOAD_SECONDS} s each)…`,
+    );
     r.server = await measureServer(apiBase, seeded.split(' ')[0]);
   }
 
@@ -854,12 +860,27 @@ function figureRows(r) {
     const first = r.start['4x'][0].app;
     const blankFirst = r.start['4x'][0].blank;
     rows.push(
-      ['Web JS gzip before the sign-in field', `${first.jsGzip} B (${first.jsFiles} files)`, `blank ${blankFirst.jsGzip} B`, `${(first.jsGzip / blankFirst.jsGzip).toFixed(2)}×`],
-      ['Fonts fetched before the sign-in field', `${kb(first.fontBytes)} (${first.fontCount} files, ${kb(first.fontFiles)} decoded)`, `blank ${kb(blankFirst.fontBytes)}`, ''],
+      [
+        'Web JS gzip before the sign-in field',
+        `${first.jsGzip} B (${first.jsFiles} files)`,
+        `blank ${blankFirst.jsGzip} B`,
+        `${(first.jsGzip / blankFirst.jsGzip).toFixed(2)}×`,
+      ],
+      [
+        'Fonts fetched before the sign-in field',
+        `${kb(first.fontBytes)} (${first.fontCount} files, ${kb(first.fontFiles)} decoded)`,
+        `blank ${kb(blankFirst.fontBytes)}`,
+        '',
+      ],
     );
     for (const c of CONDITIONS) {
       const x = roundRatio(r.start[c.key], 'app', 'blank');
-      rows.push([`User-name field, ${c.label}`, `${x.a.toFixed(0)} ms`, `blank field ${x.b.toFixed(0)} ms`, `${x.ratio.toFixed(2)}× (median of ${STARTS} rounds)`]);
+      rows.push([
+        `User-name field, ${c.label}`,
+        `${x.a.toFixed(0)} ms`,
+        `blank field ${x.b.toFixed(0)} ms`,
+        `${x.ratio.toFixed(2)}× (median of ${STARTS} rounds)`,
+      ]);
       if (EAGER_AB) {
         const e = roundRatio(r.start[c.key], 'eager', 'app');
         rows.push([`  same, entry bundle marked eager`, `${e.a.toFixed(0)} ms`, `unmarked ${e.b.toFixed(0)} ms`, `${e.ratio.toFixed(2)}×`]);
@@ -878,21 +899,51 @@ function figureRows(r) {
     rows.push(['Commits of a tab switch (and what follows it)', `${r.idle.switchCommits} median, ${r.idle.switchMost} most`, '', '']);
   }
   if (r.invoice)
-    rows.push([`Invoice of ${INVOICE_LINES} items and payments: answer to first screen at 4×`, `${r.invoice.ms.toFixed(0)} ms, ${r.invoice.items} items mounted`, '', '']);
+    rows.push([
+      `Invoice of ${INVOICE_LINES} items and payments: answer to first screen at 4×`,
+      `${r.invoice.ms.toFixed(0)} ms, ${r.invoice.items} items mounted`,
+      '',
+      '',
+    ]);
   for (const l of r.list ?? [])
-    rows.push([`Patients list ${l.n}: first rows painted`, `${l.ms.toFixed(1)} ms, ${l.rows} rows mounted, ${l.rowsAfterScroll} after scrolling`, `100 patients ${r.list[0].ms.toFixed(1)} ms`, `${(l.ms / r.list[0].ms).toFixed(2)}×`]);
+    rows.push([
+      `Patients list ${l.n}: first rows painted`,
+      `${l.ms.toFixed(1)} ms, ${l.rows} rows mounted, ${l.rowsAfterScroll} after scrolling`,
+      `100 patients ${r.list[0].ms.toFixed(1)} ms`,
+      `${(l.ms / r.list[0].ms).toFixed(2)}×`,
+    ]);
   if (r.tabs) {
     rows.push(
-      ['Tab switch: components rendered by its commit', `${median(r.tabs.counts.map((c) => c.renders))} (median of ${r.tabs.counts.length} switches)`, '', ''],
+      [
+        'Tab switch: components rendered by its commit',
+        `${median(r.tabs.counts.map((c) => c.renders))} (median of ${r.tabs.counts.length} switches)`,
+        '',
+        '',
+      ],
       ['Tab switch: tabs taking part (most)', `${Math.max(...r.tabs.counts.map((c) => c.tabsRendered))}`, '', ''],
-      ['Other commits in the 0.8 s after a switch', `${median(r.tabs.counts.map((c) => c.others))} commits, ${median(r.tabs.counts.map((c) => c.otherRenders))} renders`, '', ''],
+      [
+        'Other commits in the 0.8 s after a switch',
+        `${median(r.tabs.counts.map((c) => c.others))} commits, ${median(r.tabs.counts.map((c) => c.otherRenders))} renders`,
+        '',
+        '',
+      ],
       ['Tab switch to the next frame at 4× CPU', `${r.tabs.frameMs.toFixed(0)} ms`, '', ''],
     );
   }
   if (r.recorded)
     rows.push(
-      ['Upload of a 50 MB recorded file', `JS heap +${mb(r.recorded.heap)}, array buffers +${mb(r.recorded.buffers)} (answer ${r.recorded.result})`, '', ''],
-      ['Upload of a 50 MB file chosen by hand', `JS heap +${mb(r.chosen.heap)}, array buffers +${mb(r.chosen.buffers)} (answer ${r.chosen.result})`, '', ''],
+      [
+        'Upload of a 50 MB recorded file',
+        `JS heap +${mb(r.recorded.heap)}, array buffers +${mb(r.recorded.buffers)} (answer ${r.recorded.result})`,
+        '',
+        '',
+      ],
+      [
+        'Upload of a 50 MB file chosen by hand',
+        `JS heap +${mb(r.chosen.heap)}, array buffers +${mb(r.chosen.buffers)} (answer ${r.chosen.result})`,
+        '',
+        '',
+      ],
     );
   for (const [k, v] of Object.entries(r.server ?? {}))
     rows.push([

@@ -230,9 +230,21 @@ export function budgetRows(r) {
     }
   }
   if (r.signIn)
-    add('First appointment row after the sign-in answer, 4×', r.signIn.overAnswer, `+${r.signIn.overAnswer.toFixed(0)} ms`, '≤ +300 ms', r.signIn.overAnswer <= 300);
+    add(
+      'First appointment row after the sign-in answer, 4×',
+      r.signIn.overAnswer,
+      `+${r.signIn.overAnswer.toFixed(0)} ms`,
+      '≤ +300 ms',
+      r.signIn.overAnswer <= 300,
+    );
   if (r.signIn)
-    add('Dashboard request first after sign-in', r.signIn.dashboardFirst, r.signIn.dashboardFirst ? 'yes' : 'no', 'yes', r.signIn.dashboardFirst);
+    add(
+      'Dashboard request first after sign-in',
+      r.signIn.dashboardFirst,
+      r.signIn.dashboardFirst ? 'yes' : 'no',
+      'yes',
+      r.signIn.dashboardFirst,
+    );
   if (r.idle) {
     const most = Math.max(...r.idle.perTab.map((t) => t.perSecond));
     add('React commits per second on an idle tab (most)', most, most.toFixed(1), '0', most === 0);
