@@ -133,7 +133,7 @@ export function AttendanceScreen(): React.JSX.Element {
   );
 
   const isDark = useAppTheme().dark;
-  const opacity = usePulse(!loading && error === null);
+  const pulse = usePulse(!loading && error === null);
 
   if (loading) {
     return (
@@ -159,7 +159,7 @@ export function AttendanceScreen(): React.JSX.Element {
   const renderSection = ({ item }: { item: Section }) => {
     switch (item) {
       case 'clock':
-        return <ClockCard today={today} nowTime={nowTimeOf(status)} checkedIn={checkedIn} checkedOut={checkedOut} opacity={opacity} />;
+        return <ClockCard today={today} nowTime={nowTimeOf(status)} checkedIn={checkedIn} checkedOut={checkedOut} pulse={pulse} />;
       case 'gps':
         return (
           <GpsCard
@@ -194,7 +194,7 @@ export function AttendanceScreen(): React.JSX.Element {
         data={SECTIONS}
         renderItem={renderSection}
         keyExtractor={(item) => item}
-        extraData={[isDark, status, submitting, checkingLocation, measurement, locationError, summary.data, summary.loading, opacity]}
+        extraData={[isDark, status, submitting, checkingLocation, measurement, locationError, summary.data, summary.loading, pulse]}
         contentContainerStyle={styles.content}
         onRefresh={() => void load()}
       />
