@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { snack } from '../../feedback';
@@ -23,6 +23,13 @@ import { PaymentSheet } from './payment_sheet';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'InvoiceDetail'>;
 
+type InvoiceRow =
+  | { kind: 'summary' | 'pay'; key: string }
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'item' | 'payment'; key: string; value: Json };
+
+const rowKey = (row: InvoiceRow) => row.key;
+
 export const PAID_MESSAGE = 'پرداخت ثبت شد';
 
 /** One invoice with its items and payments, and the payment sheet. */
@@ -39,6 +46,55 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const number = optionalText(inv, 'invoice_number');
   const title = number === null || number === '' ? 'فاکتور' : number;
 
+  // One virtualised list of the page's rows, so a long invoice draws only what is on screen.
+  const rows = useMemo<InvoiceRow[]>(
+    () => [
+      { kind: 'summary', key: 'summary' },
+      { kind: 'heading', key: 'items', text: 'آیتمها' },
+      ...asList(field(inv, 'items')).map((item, i): InvoiceRow => ({ kind: 'item', key: `item-${i}`, value: item })),
+      { kind: 'heading', key: 'payments', text: 'پرداختیها' },
+      ...asList(field(inv, 'payments')).map((payment, i): InvoiceRow => ({ kind: 'payment', key: `payment-${i}`, value: payment })),
+      { kind: 'pay', key: 'pay' },
+    ],
+    [inv],
+  );
+  const openSheet = useCallback(() => setSheetOpen(true), []);
+  const renderRow = useCallback(
+    ({ item: row }: { item: InvoiceRow }) => {
+      switch (row.kind) {
+        case 'summary':
+          return (
+            <CardBox style={styles.summary}>
+              <Text style={styles.name}>{textField(inv, 'patient_name')}</Text>
+              <Text style={styles.grey}>{ltr(textField(inv, 'patient_phone'))}</Text>
+              <Divider style={styles.divider} />
+              <_Row label="مبلغ کل" value={amountField(inv, 'total_amount')} />
+              <_Row label="مبلغ نهایی" value={amountField(inv, 'final_amount')} />
+              <_Row label="پرداخت شده" value={amountField(inv, 'paid_amount')} color={colors.paymentGreen} />
+              <_Row label="مانده" value={amountField(inv, 'remaining_amount')} color={colors.danger} />
+            </CardBox>
+          );
+        case 'heading':
+          return <SectionHeading>{row.text}</SectionHeading>;
+        case 'item':
+          return <_ItemTile item={row.value} />;
+        case 'payment':
+          return <_PaymentTile payment={row.value} />;
+        case 'pay':
+          return (
+            <FilledButton
+              label="ثبت پرداخت جدید"
+              icon="credit-card-plus"
+              onPress={openSheet}
+              color={colors.paymentGreen}
+              style={styles.payButton}
+            />
+          );
+      }
+    },
+    [inv, styles, openSheet],
+  );
+
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const paid = useCallback(() => {
     setSheetOpen(false);
@@ -49,35 +105,15 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
 
   return (
     <Page title={title} onBack={() => navigation.goBack()} loading={loading}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <CardBox style={styles.summary}>
-          <Text style={styles.name}>{textField(inv, 'patient_name')}</Text>
-          <Text style={styles.grey}>{ltr(textField(inv, 'patient_phone'))}</Text>
-          <Divider style={styles.divider} />
-          <_Row label="مبلغ کل" value={amountField(inv, 'total_amount')} />
-          <_Row label="مبلغ نهایی" value={amountField(inv, 'final_amount')} />
-          <_Row label="پرداخت شده" value={amountField(inv, 'paid_amount')} color={colors.paymentGreen} />
-          <_Row label="مانده" value={amountField(inv, 'remaining_amount')} color={colors.danger} />
-        </CardBox>
-
-        <SectionHeading>آیتمها</SectionHeading>
-        {asList(field(inv, 'items')).map((item, i) => (
-          <_ItemTile key={i} item={item} />
-        ))}
-
-        <SectionHeading>پرداختیها</SectionHeading>
-        {asList(field(inv, 'payments')).map((payment, i) => (
-          <_PaymentTile key={i} payment={payment} />
-        ))}
-
-        <FilledButton
-          label="ثبت پرداخت جدید"
-          icon="credit-card-plus"
-          onPress={() => setSheetOpen(true)}
-          color={colors.paymentGreen}
-          style={styles.payButton}
-        />
-      </ScrollView>
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        contentContainerStyle={styles.content}
+        initialNumToRender={12}
+        maxToRenderPerBatch={20}
+        windowSize={7}
+      />
       <PaymentSheet visible={sheetOpen} invoiceId={invoiceId} ctx={ctx} onDismiss={closeSheet} onPaid={paid} />
     </Page>
   );
@@ -101,7 +137,7 @@ function quantityText(item: Json): string {
   return '';
 }
 
-const _ItemTile = function ItemTile({ item }: { item: Json }): React.JSX.Element {
+const _ItemTile = memo(function ItemTile({ item }: { item: Json }): React.JSX.Element {
   const styles = useStyles();
   return (
     <CardBox style={styles.tile} radius={14} testID="invoice-item">
@@ -112,9 +148,9 @@ const _ItemTile = function ItemTile({ item }: { item: Json }): React.JSX.Element
       <Text style={styles.tileEnd}>{ltr(money(amountField(item, 'total')))}</Text>
     </CardBox>
   );
-};
+});
 
-const _PaymentTile = function PaymentTile({ payment }: { payment: Json }): React.JSX.Element {
+const _PaymentTile = memo(function PaymentTile({ payment }: { payment: Json }): React.JSX.Element {
   const styles = useStyles();
   return (
     <CardBox style={styles.tile} radius={14} testID="invoice-payment">
@@ -125,7 +161,7 @@ const _PaymentTile = function PaymentTile({ payment }: { payment: Json }): React
       </View>
     </CardBox>
   );
-};
+});
 
 const useStyles = makeStyles((theme) => ({
   content: { padding: 16, paddingBottom: 32 },
