@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -89,6 +89,11 @@ export function HomeShell(): React.JSX.Element {
     [],
   );
 
+  // The shown tab mounts alone, so its first request goes out first; the others mount right after it in
+  // a transition, which gives way to that request's answer when it lands mid-way.
+  const [allTabs, setAllTabs] = useState(false);
+  useEffect(() => startTransition(() => setAllTabs(true)), []);
+
   // Floating messages keep clear of the navigation bar only while the shell is the page shown.
   const focused = useIsFocused();
   useEffect(() => {
@@ -139,9 +144,11 @@ export function HomeShell(): React.JSX.Element {
         <View style={styles.tabArea} {...MAIN}>
           <View style={styles.tabArea} {...tabPanel(selectedTab)}>
             <BarHeadingLevel.Provider value={2}>
-              {TAB_SCREENS.map((Screen, i) => (
-                <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
-              ))}
+              {TAB_SCREENS.map((Screen, i) =>
+                allTabs || i === selectedTab ? (
+                  <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
+                ) : null,
+              )}
             </BarHeadingLevel.Provider>
           </View>
         </View>
