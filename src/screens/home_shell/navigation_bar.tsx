@@ -34,7 +34,6 @@ export const NAV_BAR_HEIGHT = 74;
 
 const ICON_SWAP_MS = 250;
 
-
 /** Element ids of the tabs and of the panel they control (web). */
 export const tabId = (index: number): string => `home-tab-${index}`;
 export const TAB_PANEL_ID = 'home-tab-panel';
@@ -161,7 +160,8 @@ export function NavigationBar({ selected, onSelect }: { selected: number; onSele
 type IconState = { name: IconName; size: number; color: string };
 
 /** An icon that, when it changes, grows in with a slight overshoot while the old one shrinks away. */
-const _SwapIcon = (props: IconState): React.JSX.Element => (Platform.OS === 'web' ? <_CssSwapIcon {...props} /> : <_NativeSwapIcon {...props} />);
+const _SwapIcon = (props: IconState): React.JSX.Element =>
+  Platform.OS === 'web' ? <_CssSwapIcon {...props} /> : <_NativeSwapIcon {...props} />;
 
 /**
  * The web's swap: two CSS animations started by mounting the layers, so a change commits once (the

@@ -5,6 +5,8 @@ import { Text, TextInput, View } from 'react-native';
 /** Mount and render counts of each stand-in, by tab index. */
 export const mounts = [0, 0, 0, 0, 0, 0];
 export const renders = [0, 0, 0, 0, 0, 0];
+/** The render counts of all six as each stand-in's mount effect ran (where a tab's first request would go out). */
+export const rendersAtMount: number[][] = [];
 
 export function tab(exportName: string, index: number): Record<string, React.ComponentType> {
   function Tab(): React.JSX.Element {
@@ -12,6 +14,7 @@ export function tab(exportName: string, index: number): Record<string, React.Com
     renders[index] = (renders[index] ?? 0) + 1;
     useEffect(() => {
       mounts[index] = (mounts[index] ?? 0) + 1;
+      rendersAtMount[index] = [...renders];
     }, []);
     return (
       <View>
