@@ -291,9 +291,12 @@ async function signInOnce(url) {
     const m = await page.evaluate(() => window.__signIn);
     const login = m.requests.find((r) => r.url.includes('/auth/login/'));
     const after = m.requests.filter((r) => r.at >= login.answerAt).map((r) => new URL(r.url).pathname);
+    const dashboard = m.requests.find((r) => r.url.includes('/secretary/dashboard/'));
     return {
       rowMs: m.rowAt - m.clickAt,
       answerMs: login.answerAt - m.clickAt,
+      dashboardSentMs: dashboard ? dashboard.at - m.clickAt : null,
+      dashboardAnswerMs: dashboard ? dashboard.answerAt - m.clickAt : null,
       firstRequest: after[0] ?? '',
       dashboardIndex: after.findIndex((p) => p.endsWith('/secretary/dashboard/')),
       requestsAfter: after.length,
@@ -410,18 +413,21 @@ async function measureIdle(url) {
     await page.waitForTimeout(2500);
     const perTab = [];
     const switches = [];
+    const switchLogs = [];
     for (const name of [...TAB_NAMES.slice(1), TAB_NAMES[0]]) {
       const before = await page.evaluate(() => window.__renders.commits());
+      await page.evaluate(() => window.__renders.arm());
       await page.getByRole('tab', { name, exact: true }).click();
       // The switch and what follows it: its data's answer (loaded once, at sign-in) is in already.
       await page.waitForTimeout(1200);
       const settled = await page.evaluate(() => window.__renders.commits());
+      switchLogs.push(await page.evaluate(() => window.__renders.take()));
       await page.waitForTimeout(IDLE_MS);
       const after = await page.evaluate(() => window.__renders.commits());
       switches.push(settled - before);
       perTab.push({ name, perSecond: ((after - settled) * 1000) / IDLE_MS });
     }
-    return { perTab, switchCommits: median(switches), switchMost: Math.max(...switches) };
+    return { perTab, switchCommits: median(switches), switchMost: Math.max(...switches), switchLogs };
   } finally {
     await browser.close();
   }
