@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMounted } from '../lib/use_mounted';
 import { replaceWith, type RootStackParamList } from '../navigation';
+import { primeDashboard } from '../services/api/front_desk';
 import { ApiService } from '../services/api_service';
 import { errorText as shownText } from '../services/errors';
 import { colors, onBrand, useAppTheme } from '../styles';
@@ -60,7 +61,10 @@ export function LoginScreen(): React.JSX.Element {
     setErrorText(null);
     try {
       await ApiService.login(username.trim(), password);
-      if (isMounted()) replaceWith(navigation, 'HomeShell');
+      if (isMounted()) {
+        primeDashboard();
+        replaceWith(navigation, 'HomeShell');
+      }
     } catch (e) {
       if (isMounted()) setErrorText(shownText(e));
     } finally {
