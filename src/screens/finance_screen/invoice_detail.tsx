@@ -110,7 +110,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
         renderItem={renderRow}
         keyExtractor={rowKey}
         contentContainerStyle={styles.content}
-        initialNumToRender={12}
+        initialNumToRender={10}
         maxToRenderPerBatch={20}
         windowSize={7}
       />
