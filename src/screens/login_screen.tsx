@@ -60,11 +60,8 @@ export function LoginScreen(): React.JSX.Element {
     setLoading(true);
     setErrorText(null);
     try {
-      await ApiService.login(username.trim(), password);
-      if (isMounted()) {
-        primeDashboard();
-        replaceWith(navigation, 'HomeShell');
-      }
+      await ApiService.login(username.trim(), password, primeDashboard);
+      if (isMounted()) replaceWith(navigation, 'HomeShell');
     } catch (e) {
       if (isMounted()) setErrorText(shownText(e));
     } finally {
