@@ -28,7 +28,8 @@ const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 5);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const runs = (part) => !ONLY || ONLY.has(part);
 const EAGER_AB = process.env.BENCH_EAGER_AB === '1';
-const INVOICE_LINES = 20_000;
+// Items, and as many payments.
+const INVOICE_LINES = Number(process.env.BENCH_INVOICE_LINES ?? 20_000);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const SIZES = [100, 10_000, 100_000];
 const UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -906,7 +907,7 @@ function figureRows(r) {
   }
   if (r.invoice)
     rows.push([
-      `Invoice of ${INVOICE_LINES} items and payments: answer to first screen at 4×`,
+      `Invoice of ${INVOICE_LINES} items and ${INVOICE_LINES} payments: answer to first screen at 4×`,
       `${r.invoice.ms.toFixed(0)} ms, ${r.invoice.items} items mounted`,
       '',
       '',
