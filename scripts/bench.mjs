@@ -1,11 +1,17 @@
 // npm run bench — how fast the web app starts and works, each figure beside its reference.
-// One run exports the app and a blank Expo app of the same SDK (a temporary folder using this
-// project's packages), serves both through the demo server and drives headless Chromium:
-// JS and fonts before the sign-in field, time to that field at 4× CPU slowdown, the patients
-// list with large answers, renders of a tab switch, memory while uploading 50 MB, and the demo
-// server's requests per second against a bare node:http server sending the same bytes.
-// BENCH_TREE=<checkout> measures another copy of the project (e.g. an older commit).
+// One run exports the app and a blank Expo app of the same SDK with one text field (its own folder and
+// install, no patches; kept in the temporary folder between runs), serves both through the demo server
+// and drives headless Chromium: JS and fonts before the sign-in field; time to that field against the
+// blank app's field in interleaved rounds of fresh browsers (one ratio per round, their median) at 4× CPU
+// slowdown, unthrottled, and pinned to one core where taskset exists; sign-in to the first appointment
+// row; React commits while nothing happens and in a tab switch; a large invoice; the patients list with
+// large answers; memory while uploading 50 MB; and the demo server under autocannon (its own process)
+// against a bare node:http server sending the same bytes. A budget table of the targets comes last.
+// BENCH_TREE=<checkout> measures another copy of the project (e.g. an older commit); BENCH_ONLY=start,server
+// runs only the named parts (start signin idle invoice list tabs upload server); BENCH_EAGER_AB=1 adds
+// to the start rounds a copy of the app whose entry bundle is marked for eager compilation.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -13,11 +19,17 @@ import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { blankAppFiles, renderCounter, statsOfSwitch } from './bench_parts.mjs';
+import { blankAppFiles, budgetRows, renderCounter, statsOfSwitch, table } from './bench_parts.mjs';
 import { ensureChromium, freePort, isRoot, root, run } from './lib.mjs';
 
 const TREE = path.resolve(process.env.BENCH_TREE ?? root);
-const STARTS = Math.max(5, Number(process.env.BENCH_STARTS ?? 5));
+const STARTS = Math.max(9, Number(process.env.BENCH_STARTS ?? 9));
+const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 5);
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const runs = (part) => !ONLY || ONLY.has(part);
+const EAGER_AB = process.env.BENCH_EAGER_AB === '1';
+// Items, and as many payments.
+const INVOICE_LINES = Number(process.env.BENCH_INVOICE_LINES ?? 20_000);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const SIZES = [100, 10_000, 100_000];
 const UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -46,12 +58,35 @@ async function buildApp(outDir, baseUrl) {
   await buildWeb({ baseUrl, outDir, force: true });
 }
 
+const versionOf = (name) => JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
+
+/** The blank app in a folder of its own, installed from the registry once per set of versions and kept. */
 async function buildBlank(outDir) {
-  const dir = path.join(work, 'blank');
+  const files = blankAppFiles(versionOf);
+  const key = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 12);
+  const dir = path.join(os.tmpdir(), `velmora-bench-blank-${key}`);
   fs.mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(blankAppFiles())) fs.writeFileSync(path.join(dir, name), text);
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+  if (!fs.existsSync(path.join(dir, 'node_modules', '.installed'))) {
+    console.log(`› Installing the blank app in ${dir}…`);
+    const code = await run('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts'], {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (code !== 0) throw new Error(`npm install of the blank app failed (exit ${code})`);
+    fs.writeFileSync(path.join(dir, 'node_modules', '.installed'), '');
+  }
   await exportWeb(dir, outDir);
+}
+
+/** A copy of an exported site whose entry bundle is marked for eager compilation. */
+function eagerCopy(fromDir, toDir) {
+  fs.cpSync(fromDir, toDir, { recursive: true });
+  const html = fs.readFileSync(path.join(toDir, 'index.html'), 'utf8');
+  const src = /<script src="[^"]*?(\/_expo\/static\/js\/[^"]+\.js)"/.exec(html)[1];
+  const file = path.join(toDir, src);
+  const code = fs.readFileSync(file, 'utf8');
+  if (!code.startsWith('//# allFunctionsCalledOnLoad')) fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${code}`);
 }
 
 function startDemoServer(port, webRoot, extra = {}) {
@@ -133,26 +168,45 @@ const median = (xs) => {
 
 // ---------- 1. start: bytes and time to the sign-in field ----------
 
-async function startOnce(url, selector, webRoot) {
-  const browser = await newBrowser();
+const hasTaskset = spawnSync('sh', ['-c', 'command -v taskset']).status === 0;
+const CONDITIONS = [
+  { key: '4x', label: 'at 4× CPU (DevTools)', throttle: 4 },
+  { key: 'all', label: 'unthrottled, all cores', throttle: 1 },
+  ...(hasTaskset ? [{ key: 'one', label: 'unthrottled, one core (taskset)', throttle: 1, oneCore: true }] : []),
+];
+
+/** A launcher that runs Chromium, with every process it starts, on one core (the last one). */
+function oneCoreChromium() {
+  const file = path.join(work, 'chromium-one-core');
+  fs.writeFileSync(file, `#!/bin/sh\nexec taskset -c ${os.cpus().length - 1} ${JSON.stringify(executablePath)} "$@"\n`, { mode: 0o755 });
+  return file;
+}
+
+async function startOnce(target, condition) {
+  const browser = await chromium.launch({
+    executablePath: condition.oneCore ? oneCoreChromium() : executablePath,
+    args: LAUNCH_ARGS,
+  });
   try {
     const page = await (await browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'fa-IR' })).newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(fieldProbe, selector);
-    await page.goto(url);
+    if (condition.throttle !== 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.throttle });
+    }
+    await page.addInitScript(fieldProbe, target.selector);
+    await page.goto(target.url);
     // Plain evaluations, not waitForFunction: its helper script would be compiled and run on the page's
     // busy main thread, in the middle of the start being measured.
     const deadline = Date.now() + 120_000;
     let field = null;
     while ((field = await page.evaluate(() => window.__field)) === null) {
-      if (Date.now() > deadline) throw new Error(`${selector} did not appear at ${url}`);
+      if (Date.now() > deadline) throw new Error(`${target.selector} did not appear at ${target.url}`);
       await new Promise((r) => setTimeout(r, 50));
     }
     const js = field.resources.filter((r) => /\.js(\?|$)/.test(r.url));
     const fonts = field.resources.filter((r) => /\.(ttf|otf|woff2?)(\?|$)/.test(r.url));
     const jsGzip = js.reduce((sum, r) => {
-      const file = path.join(webRoot, decodeURIComponent(new URL(r.url).pathname));
+      const file = path.join(target.root, decodeURIComponent(new URL(r.url).pathname));
       return sum + zlib.gzipSync(fs.readFileSync(file)).length;
     }, 0);
     const fontBytes = fonts.reduce((sum, r) => sum + r.encoded, 0);
@@ -163,15 +217,221 @@ async function startOnce(url, selector, webRoot) {
   }
 }
 
-async function measureStart(appUrl, appRoot, blankUrl, blankRoot) {
-  const app = [];
-  const blank = [];
-  // Alternating, so that a busy moment of the machine falls on both.
-  for (let i = 0; i < STARTS; i++) {
-    app.push(await startOnce(appUrl, USER_FIELD, appRoot));
-    blank.push(await startOnce(blankUrl, '[data-testid="blank-ready"]', blankRoot));
+/**
+ * Rounds of one fresh start of every target, the order turning each round so that neither side always
+ * goes first; a round's figures are its ratios, so a busy moment of the machine falls on both sides of
+ * one. The first round of each condition warms the disk cache and is left out.
+ */
+async function measureStart(targets) {
+  const out = {};
+  for (const condition of CONDITIONS) {
+    const rounds = [];
+    for (let i = 0; i <= STARTS; i++) {
+      const round = {};
+      for (let k = 0; k < targets.length; k++) {
+        const t = targets[(i + k) % targets.length];
+        round[t.name] = await startOnce(t, condition);
+      }
+      if (i > 0) rounds.push(round);
+    }
+    out[condition.key] = rounds;
   }
-  return { app, blank };
+  return out;
+}
+
+/** Median of the per-round ratios a / b, and the medians of each side. */
+function roundRatio(rounds, a, b) {
+  return {
+    ratio: median(rounds.map((r) => r[a].ms / r[b].ms)),
+    a: median(rounds.map((r) => r[a].ms)),
+    b: median(rounds.map((r) => r[b].ms)),
+  };
+}
+
+// ---------- sign-in to the first appointment row ----------
+
+// Stamps the sign-in click, each request's start and answer, and the first appointment row.
+const signInProbe = () => {
+  const w = window;
+  w.__signIn = { clickAt: 0, rowAt: 0, requests: [] };
+  const origFetch = w.fetch.bind(w);
+  w.fetch = async (...args) => {
+    const entry = { url: String(args[0] instanceof Request ? args[0].url : args[0]), at: performance.now(), answerAt: 0 };
+    w.__signIn.requests.push(entry);
+    const res = await origFetch(...args);
+    entry.answerAt = performance.now();
+    return res;
+  };
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (!w.__signIn.clickAt && e.target instanceof Element && e.target.closest('[role="button"], button'))
+        w.__signIn.clickAt = performance.now();
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (!w.__signIn.rowAt && document.querySelector('[data-testid="appt-row"]')) w.__signIn.rowAt = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+};
+
+async function signInOnce(url) {
+  const browser = await newBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'fa-IR' })).newPage();
+    await page.addInitScript(signInProbe);
+    await page.goto(url);
+    await page.getByLabel('نام کاربری', { exact: true }).fill(USER);
+    await page.getByLabel('رمز عبور', { exact: true }).fill(PASSWORD);
+    await page.waitForTimeout(300);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await page.getByTestId('appt-row').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const m = await page.evaluate(() => window.__signIn);
+    const login = m.requests.find((r) => r.url.includes('/auth/login/'));
+    const after = m.requests.filter((r) => r.at >= login.answerAt).map((r) => new URL(r.url).pathname);
+    const dashboard = m.requests.find((r) => r.url.includes('/secretary/dashboard/'));
+    return {
+      rowMs: m.rowAt - m.clickAt,
+      answerMs: login.answerAt - m.clickAt,
+      dashboardSentMs: dashboard ? dashboard.at - m.clickAt : null,
+      dashboardAnswerMs: dashboard ? dashboard.answerAt - m.clickAt : null,
+      firstRequest: after[0] ?? '',
+      dashboardIndex: after.findIndex((p) => p.endsWith('/secretary/dashboard/')),
+      requestsAfter: after.length,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureSignIn(url) {
+  const samples = [];
+  for (let i = 0; i < SIGN_INS; i++) samples.push(await signInOnce(url));
+  return {
+    samples,
+    rowMs: median(samples.map((s) => s.rowMs)),
+    answerMs: median(samples.map((s) => s.answerMs)),
+    overAnswer: median(samples.map((s) => s.rowMs - s.answerMs)),
+    dashboardFirst: samples.every((s) => s.dashboardIndex === 0),
+  };
+}
+
+// ---------- a large invoice ----------
+
+function invoiceBody(id, n) {
+  const items = [];
+  const payments = [];
+  for (let i = 1; i <= n; i++) {
+    items.push({ description: `جلسه فیزیوتراپی ${i}`, quantity: 1 + (i % 3), unit_price: 450_000, total: 450_000 * (1 + (i % 3)) });
+    payments.push({ amount: 100_000 + i, method: 'card', method_display: 'کارت', date_jalali: '1405/09/20' });
+  }
+  return JSON.stringify({
+    id,
+    invoice_number: `INV-${id}`,
+    patient_name: 'علی رضایی',
+    patient_phone: '09120000001',
+    total_amount: 1_000_000_000,
+    final_amount: 1_000_000_000,
+    paid_amount: 500_000_000,
+    remaining_amount: 500_000_000,
+    status: 'partial',
+    items,
+    payments,
+  });
+}
+
+const invoiceProbe = () => {
+  const w = window;
+  w.__invoice = { answerAt: 0, paintedAt: 0, items: 0 };
+  const origFetch = w.fetch.bind(w);
+  w.fetch = async (...args) => {
+    const res = await origFetch(...args);
+    if (/\/secretary\/invoices\/\d+\/$/.test(String(args[0]))) {
+      w.__invoice.answerAt = performance.now();
+      const watch = () => {
+        if (document.querySelector('[data-testid="invoice-item"]')) {
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              w.__invoice.paintedAt = performance.now();
+              w.__invoice.items = document.querySelectorAll('[data-testid="invoice-item"]').length;
+            }, 0),
+          );
+        } else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    }
+    return res;
+  };
+};
+
+async function measureInvoice(url) {
+  const browser = await newBrowser();
+  const samples = [];
+  let items = 0;
+  try {
+    for (let r = 0; r < REPEATS; r++) {
+      const context = await browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'fa-IR' });
+      const page = await context.newPage();
+      await page.addInitScript(invoiceProbe);
+      let body = null;
+      await page.route(/\/secretary\/invoices\/\d+\/$/, (route) => {
+        body ??= invoiceBody(Number(/invoices\/(\d+)\//.exec(route.request().url())[1]), INVOICE_LINES);
+        return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+      });
+      await signIn(page, url);
+      await page.getByRole('tab', { name: 'صورتحساب', exact: true }).click();
+      await page.getByTestId('invoice-row').first().waitFor();
+      await page.waitForTimeout(500);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.getByTestId('invoice-row').first().getByRole('button').first().click();
+      await page.waitForFunction(() => window.__invoice.paintedAt > 0, null, { timeout: 120_000, polling: 200 });
+      const m = await page.evaluate(() => window.__invoice);
+      samples.push(m.paintedAt - m.answerAt);
+      items = m.items;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { ms: median(samples), items };
+}
+
+// ---------- idle: React commits while nothing changes ----------
+
+const TAB_NAMES = ['داشبورد', 'صورتحساب', 'بیماران', 'باشگاه بیماران', 'حضور و غیاب', 'تنظیمات'];
+const IDLE_MS = 2000;
+
+async function measureIdle(url) {
+  const browser = await newBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'fa-IR' })).newPage();
+    await page.addInitScript(renderCounter);
+    await signIn(page, url);
+    await page.waitForTimeout(2500);
+    const perTab = [];
+    const switches = [];
+    const switchLogs = [];
+    for (const name of [...TAB_NAMES.slice(1), TAB_NAMES[0]]) {
+      const before = await page.evaluate(() => window.__renders.commits());
+      await page.evaluate(() => window.__renders.arm());
+      await page.getByRole('tab', { name, exact: true }).click();
+      // The switch and what follows it: its data's answer (loaded once, at sign-in) is in already.
+      await page.waitForTimeout(1200);
+      const settled = await page.evaluate(() => window.__renders.commits());
+      switchLogs.push(await page.evaluate(() => window.__renders.take()));
+      await page.waitForTimeout(IDLE_MS);
+      const after = await page.evaluate(() => window.__renders.commits());
+      switches.push(settled - before);
+      perTab.push({ name, perSecond: ((after - settled) * 1000) / IDLE_MS });
+    }
+    return { perTab, switchCommits: median(switches), switchMost: Math.max(...switches), switchLogs };
+  } finally {
+    await browser.close();
+  }
 }
 
 // ---------- 2. the patients list with large answers ----------
@@ -420,20 +680,29 @@ function request(agent, url, headers = {}, body = null) {
   });
 }
 
-async function loop(url, headers, total, concurrency) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  let next = 0;
-  const worker = async () => {
-    while (next++ < total) {
-      const r = await request(agent, url, headers);
-      if (r.status !== 200) throw new Error(`${url}: ${r.status}`);
-    }
-  };
-  const t0 = process.hrtime.bigint();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const s = Number(process.hrtime.bigint() - t0) / 1e9;
-  agent.destroy();
-  return total / s;
+const CONNECTIONS = 50;
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+const LOAD_ROUNDS = 3;
+
+/** autocannon in a process of its own (this one serves the bare server meanwhile): requests per second, latency in ms. */
+function autocannon(url, headers, seconds) {
+  const bin = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
+  const args = [bin, '-c', String(CONNECTIONS), '-d', String(seconds), '-j'];
+  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
+  args.push(url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (err += c));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon ${url}: ${err}`));
+      const j = JSON.parse(out);
+      if (j.non2xx || j.errors) return reject(new Error(`${url}: ${j.non2xx} non-2xx answers, ${j.errors} errors`));
+      resolve({ rps: j.requests.average, p99: j.latency.p99, p50: j.latency.p50 });
+    });
+  });
 }
 
 async function bareServer(answers) {
@@ -457,7 +726,11 @@ async function measureServer(apiBase, searchText) {
   );
   const { access } = JSON.parse(login.body.toString());
   const headers = { authorization: `Bearer ${access}`, 'accept-encoding': 'gzip, deflate, br' };
-  const paths = { dashboard: '/secretary/dashboard/', search: `/secretary/patients/?search=${encodeURIComponent(searchText)}` };
+  const paths = {
+    dashboard: '/secretary/dashboard/',
+    patients: '/secretary/patients/?search=',
+    search: `/secretary/patients/?search=${encodeURIComponent(searchText)}`,
+  };
   const answers = new Map();
   for (const p of Object.values(paths)) {
     const r = await request(agent, apiBase + p, headers);
@@ -467,19 +740,31 @@ async function measureServer(apiBase, searchText) {
     answers.set(new URL(apiBase + p).pathname + new URL(apiBase + p).search, { headers: keep, body: r.body });
   }
   agent.destroy();
+  // The bare server is this process, idle while autocannon runs in its own.
   const bare = await bareServer(answers);
-  const N = Number(process.env.BENCH_REQUESTS ?? 3000);
-  const C = 8;
   const out = {};
   try {
     for (const [key, p] of Object.entries(paths)) {
-      const pathOnly = new URL(apiBase + p);
-      await loop(apiBase + p, headers, 200, C);
-      const demo = await loop(apiBase + p, headers, N, C);
-      const bareUrl = bare.base + pathOnly.pathname + pathOnly.search;
-      await loop(bareUrl, headers, 200, C);
-      const plain = await loop(bareUrl, headers, N * 5, C);
-      out[key] = { demo, bare: plain, bytes: answers.get(pathOnly.pathname + pathOnly.search).body.length };
+      const u = new URL(apiBase + p);
+      const demoUrl = u.href;
+      const bareUrl = bare.base + u.pathname + u.search;
+      await autocannon(demoUrl, headers, 1);
+      await autocannon(bareUrl, headers, 1);
+      const rounds = [];
+      for (let i = 0; i < LOAD_ROUNDS; i++) {
+        const demo = await autocannon(demoUrl, headers, LOAD_SECONDS);
+        const plain = await autocannon(bareUrl, headers, LOAD_SECONDS);
+        rounds.push({ demo, bare: plain });
+      }
+      out[key] = {
+        rounds,
+        share: median(rounds.map((r) => r.demo.rps / r.bare.rps)),
+        demo: median(rounds.map((r) => r.demo.rps)),
+        bare: median(rounds.map((r) => r.bare.rps)),
+        p99: median(rounds.map((r) => r.demo.p99)),
+        bareP99: median(rounds.map((r) => r.bare.p99)),
+        bytes: answers.get(u.pathname + u.search).body.length,
+      };
     }
   } finally {
     bare.srv.close();
@@ -492,22 +777,55 @@ async function measureServer(apiBase, searchText) {
 const executablePath = ensureChromium();
 const appPort = await freePort();
 const blankPort = await freePort();
+const eagerPort = await freePort();
 const appOut = path.join(work, 'app-web');
 const blankOut = path.join(work, 'blank-web');
+const eagerOut = path.join(work, 'eager-web');
+const browserParts = ['start', 'signin', 'idle', 'invoice', 'list', 'tabs', 'upload'];
 try {
-  console.log(`› Exporting the app (${path.relative(root, TREE) || '.'}) and a blank Expo app…`);
-  await buildApp(appOut, `http://127.0.0.1:${appPort}/rest-api`);
-  await buildBlank(blankOut);
+  const r = {};
+  if (browserParts.some(runs)) {
+    console.log(`› Exporting the app (${path.relative(root, TREE) || '.'})…`);
+    await buildApp(appOut, `http://127.0.0.1:${appPort}/rest-api`);
+  } else fs.mkdirSync(appOut, { recursive: true });
   const appUrl = await startDemoServer(appPort, appOut);
-  const blankUrl = await startDemoServer(blankPort, blankOut);
   const apiBase = `${appUrl}/rest-api`;
 
-  console.log(`› Starting each ${STARTS} times in fresh browsers at 4× CPU slowdown…`);
-  const start = await measureStart(appUrl, appOut, blankUrl, blankOut);
-  console.log('› Patients list…');
-  const list = await measureList(appUrl);
-  console.log('› Tab switches…');
-  const tabs = await measureTabs(appUrl);
+  if (runs('start')) {
+    console.log('› Exporting a blank Expo app…');
+    await buildBlank(blankOut);
+    const blankUrl = await startDemoServer(blankPort, blankOut);
+    const targets = [
+      { name: 'app', url: appUrl, root: appOut, selector: USER_FIELD },
+      { name: 'blank', url: blankUrl, root: blankOut, selector: '[data-testid="blank-field"]' },
+    ];
+    if (EAGER_AB) {
+      eagerCopy(appOut, eagerOut);
+      targets.push({ name: 'eager', url: await startDemoServer(eagerPort, eagerOut), root: eagerOut, selector: USER_FIELD });
+    }
+    console.log(`› Starting ${STARTS} rounds (after one warm-up) of fresh browsers, ${CONDITIONS.map((c) => c.label).join('; ')}…`);
+    r.start = await measureStart(targets);
+  }
+  if (runs('signin')) {
+    console.log('› Sign-in to the first appointment row…');
+    r.signIn = await measureSignIn(appUrl);
+  }
+  if (runs('idle')) {
+    console.log('› Commits while idle and in tab switches…');
+    r.idle = await measureIdle(appUrl);
+  }
+  if (runs('invoice')) {
+    console.log(`› An invoice of ${INVOICE_LINES} items and ${INVOICE_LINES} payments…`);
+    r.invoice = await measureInvoice(appUrl);
+  }
+  if (runs('list')) {
+    console.log('› Patients list…');
+    r.list = await measureList(appUrl);
+  }
+  if (runs('tabs')) {
+    console.log('› Tab switches…');
+    r.tabs = await measureTabs(appUrl);
+  }
   const seeded = await (async () => {
     const agent = new http.Agent();
     const login = await request(
@@ -517,88 +835,129 @@ try {
       JSON.stringify({ username: USER, password: PASSWORD }),
     );
     const { access } = JSON.parse(login.body.toString());
-    const r = await request(agent, `${apiBase}/secretary/patients/?search=`, { authorization: `Bearer ${access}` });
-    return JSON.parse(r.body.toString()).patients.find((p) => p.phone && /[\u0600-\u06FF]/.test(p.name)).name;
+    const res = await request(agent, `${apiBase}/secretary/patients/?search=`, { authorization: `Bearer ${access}` });
+    return JSON.parse(res.body.toString()).patients.find((p) => p.phone && /[\u0600-\u06FF]/.test(p.name)).name;
   })();
-  console.log('› Uploads of 50 MB…');
-  const recorded = await measureRecordedUpload(appUrl, seeded);
-  const chosen = await measureChosenUpload(appUrl, seeded);
-  console.log('› Demo server against a bare node:http server…');
-  const server = await measureServer(apiBase, seeded.split(' ')[0]);
+  if (runs('upload')) {
+    console.log('› Uploads of 50 MB…');
+    r.recorded = await measureRecordedUpload(appUrl, seeded);
+    r.chosen = await measureChosenUpload(appUrl, seeded);
+  }
+  if (runs('server')) {
+    console.log(
+      `› Demo server against a bare node:http server (autocannon, ${CONNECTIONS} connections, ${LOAD_ROUNDS} × ${LOAD_SECONDS} s each)…`,
+    );
+    r.server = await measureServer(apiBase, seeded.split(' ')[0]);
+  }
 
-  const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
-  const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
-  const first = start.app[0];
-  const blankFirst = start.blank[0];
-  const appMs = median(start.app.map((s) => s.ms));
-  const blankMs = median(start.blank.map((s) => s.ms));
-  const switchRenders = median(tabs.counts.map((c) => c.renders));
-  const tabsRendered = Math.max(...tabs.counts.map((c) => c.tabsRendered));
-  const background = median(tabs.counts.map((c) => c.otherRenders));
-  const backgroundCommits = median(tabs.counts.map((c) => c.others));
-  const rows = [
-    [
-      'Web JS gzip before the sign-in field',
-      `${first.jsGzip} B (${first.jsFiles} files)`,
-      `blank ${blankFirst.jsGzip} B`,
-      `${(first.jsGzip / blankFirst.jsGzip).toFixed(2)}×`,
-      '≤ 2.7×',
-    ],
-    [
-      'Fonts fetched before the sign-in field',
-      `${kb(first.fontBytes)} (${first.fontCount} files, ${kb(first.fontFiles)} decoded)`,
-      `blank ${kb(blankFirst.fontBytes)}`,
-      '',
-      '≤ 250 KB',
-    ],
-    [
-      `User-name field at 4× CPU (median of ${STARTS})`,
-      `${appMs.toFixed(0)} ms`,
-      `blank ${blankMs.toFixed(0)} ms`,
-      `${(appMs / blankMs).toFixed(2)}×`,
-      '≤ 2.5×',
-    ],
-    ...list.map((r) => [
-      `Patients list ${r.n}: first rows painted`,
-      `${r.ms.toFixed(1)} ms, ${r.rows} rows mounted, ${r.rowsAfterScroll} after scrolling`,
-      `100 patients ${list[0].ms.toFixed(1)} ms`,
-      `${(r.ms / list[0].ms).toFixed(2)}×`,
-      '',
-    ]),
-    ['Tab switch: components rendered by its commit', `${switchRenders} (median of ${tabs.counts.length} switches)`, '', '', ''],
-    ['Tab switch: tabs taking part (most)', `${tabsRendered}`, '', '', '2'],
-    ['Other commits in the 0.8 s after a switch', `${backgroundCommits} commits, ${background} renders (animations, timers)`, '', '', ''],
-    ['Tab switch to the next frame at 4× CPU', `${tabs.frameMs.toFixed(0)} ms`, '', '', ''],
-    [
-      'Upload of a 50 MB recorded file',
-      `JS heap +${mb(recorded.heap)}, array buffers +${mb(recorded.buffers)} (answer ${recorded.result})`,
-      '',
-      '',
-      '< 10 MB',
-    ],
-    [
-      'Upload of a 50 MB file chosen by hand',
-      `JS heap +${mb(chosen.heap)}, array buffers +${mb(chosen.buffers)} (answer ${chosen.result})`,
-      '',
-      '',
-      '< 10 MB',
-    ],
-    ...Object.entries(server).map(([k, v]) => [
-      `Demo server ${k === 'dashboard' ? 'dashboard' : 'patients search'} (${v.bytes} B answer)`,
-      `${v.demo.toFixed(0)} req/s`,
-      `bare node:http ${v.bare.toFixed(0)} req/s`,
-      `${((100 * v.demo) / v.bare).toFixed(1)} %`,
-      k === 'dashboard' ? '≥ 3× earlier figure' : '',
-    ]),
-  ];
-  const head = ['figure', 'measured', 'reference', 'ratio', 'target'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' │ ');
-  console.log(`\n${line(head)}\n${widths.map((w) => '─'.repeat(w)).join('─┼─')}`);
-  for (const r of rows) console.log(line(r));
-  if (process.env.BENCH_JSON)
-    fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify({ start, list, tabs, recorded, chosen, server }, null, 2));
+  console.log(`\n${table(figureRows(r))}`);
+  console.log(`\nBudget\n${table(budgetRows(r))}`);
+  if (process.env.BENCH_JSON) fs.writeFileSync(process.env.BENCH_JSON, JSON.stringify(r, null, 2));
 } finally {
   for (const c of children) c.kill('SIGTERM');
   fs.rmSync(work, { recursive: true, force: true });
+}
+
+/** Every figure measured, with its reference. */
+function figureRows(r) {
+  const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+  const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+  const rows = [['figure', 'measured', 'reference', 'ratio']];
+  if (r.start) {
+    const first = r.start['4x'][0].app;
+    const blankFirst = r.start['4x'][0].blank;
+    rows.push(
+      [
+        'Web JS gzip before the sign-in field',
+        `${first.jsGzip} B (${first.jsFiles} files)`,
+        `blank ${blankFirst.jsGzip} B`,
+        `${(first.jsGzip / blankFirst.jsGzip).toFixed(2)}×`,
+      ],
+      [
+        'Fonts fetched before the sign-in field',
+        `${kb(first.fontBytes)} (${first.fontCount} files, ${kb(first.fontFiles)} decoded)`,
+        `blank ${kb(blankFirst.fontBytes)}`,
+        '',
+      ],
+    );
+    for (const c of CONDITIONS) {
+      const x = roundRatio(r.start[c.key], 'app', 'blank');
+      rows.push([
+        `User-name field, ${c.label}`,
+        `${x.a.toFixed(0)} ms`,
+        `blank field ${x.b.toFixed(0)} ms`,
+        `${x.ratio.toFixed(2)}× (median of ${STARTS} rounds)`,
+      ]);
+      if (EAGER_AB) {
+        const e = roundRatio(r.start[c.key], 'eager', 'app');
+        rows.push([`  same, entry bundle marked eager`, `${e.a.toFixed(0)} ms`, `unmarked ${e.b.toFixed(0)} ms`, `${e.ratio.toFixed(2)}×`]);
+      }
+    }
+  }
+  if (r.signIn)
+    rows.push([
+      'Sign-in click to the first appointment row at 4×',
+      `${r.signIn.rowMs.toFixed(0)} ms; first request after it ${r.signIn.samples[0].firstRequest} (${r.signIn.samples[0].requestsAfter} in all)`,
+      `sign-in answer ${r.signIn.answerMs.toFixed(0)} ms`,
+      `+${r.signIn.overAnswer.toFixed(0)} ms`,
+    ]);
+  if (r.idle) {
+    for (const t of r.idle.perTab) rows.push([`Idle commits per second, ${t.name}`, `${t.perSecond.toFixed(1)}`, '', '']);
+    rows.push(['Commits of a tab switch (and what follows it)', `${r.idle.switchCommits} median, ${r.idle.switchMost} most`, '', '']);
+  }
+  if (r.invoice)
+    rows.push([
+      `Invoice of ${INVOICE_LINES} items and ${INVOICE_LINES} payments: answer to first screen at 4×`,
+      `${r.invoice.ms.toFixed(0)} ms, ${r.invoice.items} items mounted`,
+      '',
+      '',
+    ]);
+  for (const l of r.list ?? [])
+    rows.push([
+      `Patients list ${l.n}: first rows painted`,
+      `${l.ms.toFixed(1)} ms, ${l.rows} rows mounted, ${l.rowsAfterScroll} after scrolling`,
+      `100 patients ${r.list[0].ms.toFixed(1)} ms`,
+      `${(l.ms / r.list[0].ms).toFixed(2)}×`,
+    ]);
+  if (r.tabs) {
+    rows.push(
+      [
+        'Tab switch: components rendered by its commit',
+        `${median(r.tabs.counts.map((c) => c.renders))} (median of ${r.tabs.counts.length} switches)`,
+        '',
+        '',
+      ],
+      ['Tab switch: tabs taking part (most)', `${Math.max(...r.tabs.counts.map((c) => c.tabsRendered))}`, '', ''],
+      [
+        'Other commits in the 0.8 s after a switch',
+        `${median(r.tabs.counts.map((c) => c.others))} commits, ${median(r.tabs.counts.map((c) => c.otherRenders))} renders`,
+        '',
+        '',
+      ],
+      ['Tab switch to the next frame at 4× CPU', `${r.tabs.frameMs.toFixed(0)} ms`, '', ''],
+    );
+  }
+  if (r.recorded)
+    rows.push(
+      [
+        'Upload of a 50 MB recorded file',
+        `JS heap +${mb(r.recorded.heap)}, array buffers +${mb(r.recorded.buffers)} (answer ${r.recorded.result})`,
+        '',
+        '',
+      ],
+      [
+        'Upload of a 50 MB file chosen by hand',
+        `JS heap +${mb(r.chosen.heap)}, array buffers +${mb(r.chosen.buffers)} (answer ${r.chosen.result})`,
+        '',
+        '',
+      ],
+    );
+  for (const [k, v] of Object.entries(r.server ?? {}))
+    rows.push([
+      `Demo server ${k} (${v.bytes} B answer), ${CONNECTIONS} connections`,
+      `${v.demo.toFixed(0)} req/s, p99 ${v.p99} ms`,
+      `bare node:http ${v.bare.toFixed(0)} req/s, p99 ${v.bareP99} ms`,
+      `${(100 * v.share).toFixed(1)} %`,
+    ]);
+  return rows;
 }

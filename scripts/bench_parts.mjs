@@ -1,19 +1,28 @@
-// Pieces of the bench that are easier to read on their own: the blank app and the render counter.
+// Pieces of the bench that are easier to read on their own: the blank app, the render counter, the figures.
 
-/** The files of a blank Expo app (the SDK's blank TypeScript template, with a hook for the probe). */
-export function blankAppFiles() {
+/** Packages of the blank app: the same SDK and versions as ours, installed on their own (no patches). */
+const BLANK_PACKAGES = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime', 'expo-status-bar'];
+
+/**
+ * The files of a blank Expo app (the SDK's blank TypeScript template) with one text field, the page's
+ * first input, for the probe. `versionOf` gives the version our install has of a package.
+ */
+export function blankAppFiles(versionOf) {
+  const dependencies = Object.fromEntries(BLANK_PACKAGES.map((name) => [name, versionOf(name)]));
   return {
-    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts', private: true }, null, 2),
+    'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts', private: true, dependencies }, null, 2),
     'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', version: '1.0.0', platforms: ['web'] } }, null, 2),
     'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2),
     'index.ts': "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
     'App.tsx': `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 export default function App() {
+  const [text, setText] = useState('');
   return (
     <View style={styles.container}>
-      <Text testID="blank-ready">Open up App.tsx to start working on your app!</Text>
+      <TextInput testID="blank-field" accessibilityLabel="name" placeholder="Name" value={text} onChangeText={setText} style={styles.field} />
       <StatusBar style="auto" />
     </View>
   );
@@ -21,6 +30,7 @@ export default function App() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  field: { borderWidth: 1, borderColor: '#888', padding: 8, width: 240 },
 });
 `,
   };
@@ -37,6 +47,7 @@ export const renderCounter = () => {
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
   const PROVIDER = 10;
   let lastRoot = null;
+  let commits = 0;
   let seen = new WeakSet();
   let armed = false;
   let log = [];
@@ -102,6 +113,7 @@ export const renderCounter = () => {
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       lastRoot = root;
+      commits++;
       // The frame after the switch's commit is when the new tab stands drawn.
       if (frameT0 !== null && !frameCommitSeen) {
         frameCommitSeen = true;
@@ -161,6 +173,7 @@ export const renderCounter = () => {
       armed = false;
     },
     frameMs: () => frameMs,
+    commits: () => commits,
   };
 };
 
@@ -183,4 +196,67 @@ export function statsOfSwitch(commits) {
     for (const t of c.tabs) tabs.add(t);
   }
   return { renders, tabsRendered: tabs.size, tabs: [...tabs].sort(), others, otherRenders };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Rows (the first is the heading) as a text table. */
+export function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i] ?? '').length)));
+  const line = (r) => r.map((c, i) => String(c ?? '').padEnd(widths[i])).join(' │ ');
+  return [line(rows[0]), widths.map((w) => '─'.repeat(w)).join('─┼─'), ...rows.slice(1).map(line)].join('\n');
+}
+
+/** The targets, each with what was measured and whether it is met; parts not run are left out. */
+export function budgetRows(r) {
+  const rows = [['budget', 'measured', 'target', 'met']];
+  const add = (name, value, shown, target, ok) => rows.push([name, shown ?? String(value), target, ok ? 'yes' : 'NO']);
+  if (r.start) {
+    const ratio = (key) => (r.start[key] ? median(r.start[key].map((x) => x.app.ms / x.blank.ms)) : null);
+    const r4 = ratio('4x');
+    const all = ratio('all');
+    const one = ratio('one');
+    add('User-name field / blank field, 4× CPU', r4, `${r4.toFixed(2)}×`, '≤ 1.5×', r4 <= 1.5);
+    add('User-name field / blank field, unthrottled all cores', all, `${all.toFixed(2)}×`, '≤ 1.8×', all <= 1.8);
+    if (one !== null) add('User-name field / blank field, unthrottled one core', one, `${one.toFixed(2)}×`, '≤ 1.8×', one <= 1.8);
+    if (r.start['4x'][0].eager) {
+      for (const key of Object.keys(r.start)) {
+        const e = median(r.start[key].map((x) => x.eager.ms / x.app.ms));
+        add(`Eager-compile mark / none (${key})`, e, `${e.toFixed(2)}×`, '< 1× in every condition to keep it', e < 1);
+      }
+    }
+  }
+  if (r.signIn)
+    add(
+      'First appointment row after the sign-in answer, 4×',
+      r.signIn.overAnswer,
+      `+${r.signIn.overAnswer.toFixed(0)} ms`,
+      '≤ +300 ms',
+      r.signIn.overAnswer <= 300,
+    );
+  if (r.signIn)
+    add(
+      'Dashboard request first after sign-in',
+      r.signIn.dashboardFirst,
+      r.signIn.dashboardFirst ? 'yes' : 'no',
+      'yes',
+      r.signIn.dashboardFirst,
+    );
+  if (r.idle) {
+    const most = Math.max(...r.idle.perTab.map((t) => t.perSecond));
+    add('React commits per second on an idle tab (most)', most, most.toFixed(1), '0', most === 0);
+    add('Commits of a tab switch (most)', r.idle.switchMost, String(r.idle.switchMost), '≤ 3', r.idle.switchMost <= 3);
+  }
+  if (r.invoice) add('Large invoice: first screen at 4×', r.invoice.ms, `${r.invoice.ms.toFixed(0)} ms`, '≤ 300 ms', r.invoice.ms <= 300);
+  if (r.server) {
+    const s = r.server;
+    const pct = (v) => `${(100 * v.share).toFixed(1)} % of bare`;
+    if (s.patients) add('Demo server patients list', s.patients.share, pct(s.patients), '≥ 30 %', s.patients.share >= 0.3);
+    if (s.dashboard) add('Demo server dashboard', s.dashboard.share, pct(s.dashboard), '≥ 50 %', s.dashboard.share >= 0.5);
+    for (const [k, v] of Object.entries(s)) add(`Demo server ${k} p99 at 50 connections`, v.p99, `${v.p99} ms`, '≤ 10 ms', v.p99 <= 10);
+  }
+  return rows;
 }

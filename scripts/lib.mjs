@@ -141,7 +141,6 @@ export async function buildWeb({ baseUrl, outDir, force = false }) {
   const code = canUnshare ? await run('unshare', ['-n', 'npx', ...args], { env }) : await run('npx', args, { env });
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
   preloadStartFonts(outDir);
-  compileStartBundleEagerly(outDir);
   fs.writeFileSync(stampFile, stamp);
 }
 
@@ -168,28 +167,6 @@ export function preloadStartFonts(outDir) {
   });
   if (!html.includes('</head>')) throw new Error(`no </head> in ${page}`);
   fs.writeFileSync(page, html.replace('</head>', `${links.join('\n')}\n</head>`));
-}
-
-// The browser's engine compiles a script marked so at its top while it streams in, on a background
-// thread, rather than each function on the main thread when first called. Most of the first bundle
-// runs before the sign-in page is drawn; the second (the signed-in pages) is left lazy.
-const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/** Marks the page's entry bundle for eager compilation; its source map, when there is one, moves down a line. */
-export function compileStartBundleEagerly(outDir) {
-  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const src = /<script src="[^"]*?(\/_expo\/static\/js\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no bundle script in ${path.join(outDir, 'index.html')}`);
-  const file = path.join(outDir, src);
-  const code = fs.readFileSync(file, 'utf8');
-  if (code.startsWith(EAGER_COMPILE_HINT)) return;
-  fs.writeFileSync(file, EAGER_COMPILE_HINT + code);
-  const mapFile = `${file}.map`;
-  if (fs.existsSync(mapFile)) {
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-    map.mappings = `;${map.mappings}`;
-    fs.writeFileSync(mapFile, JSON.stringify(map));
-  }
 }
 
 /** Starts the demo clinic server; resolves once it prints its ready line. */

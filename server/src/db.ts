@@ -76,6 +76,8 @@ CREATE TABLE IF NOT EXISTS appointments (
 CREATE INDEX IF NOT EXISTS appointments_patient ON appointments(patient_id, date);
 -- Covers the follow-up goals' pass over a window of missed and cancelled visits.
 CREATE INDEX IF NOT EXISTS appointments_date_status ON appointments(date, status, patient_id);
+-- A patient's last visit (the latest done appointment up to a day) is one seek to the end of its range.
+CREATE INDEX IF NOT EXISTS appointments_patient_status ON appointments(patient_id, status, date);
 
 CREATE TABLE IF NOT EXISTS treatment_plans (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -56,6 +56,19 @@ describe('patients', () => {
     assert.ok((await search(arabic)).some((p) => p.id === withYeh.id));
   });
 
+  it('a visit marked done shows at once as the last visit, in the full list and in a search asked before', async () => {
+    const dash = (await call(s, 'GET', '/secretary/dashboard/', { token })).body;
+    const appt = dash.appointments_today.find((a: { status: string }) => a.status === 'scheduled');
+    assert.ok(appt, 'a scheduled appointment today');
+    const patient = all.find((p) => p.id === appt.patient_id)!;
+    const byName = async () => (await search(patient.name)).find((p) => p.id === patient.id)!;
+    const beforeSearch = await byName();
+    assert.notEqual(beforeSearch.last_visit_jalali, dash.today_jalali);
+    assert.equal((await call(s, 'POST', `/secretary/appointments/${appt.id}/status/`, { token, body: { status: 'done' } })).status, 200);
+    assert.equal((await byName()).last_visit_jalali, dash.today_jalali);
+    assert.equal((await search('')).find((p) => p.id === patient.id)!.last_visit_jalali, dash.today_jalali);
+  });
+
   it('takes % _ and \\ literally (no wildcard injection)', async () => {
     for (const text of ['%', '_', '%%', '\\', "' OR 1=1 --", `${all[0]!.name.slice(0, 1)}%`]) {
       assert.deepEqual(await search(text), [], text);

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from '../navigation';
+import { primeDashboard } from '../services/api/front_desk';
 import { ApiService } from '../services/api_service';
 import { AppError, TransportError } from '../services/errors';
 import { ThemeService } from '../services/theme_service';
@@ -70,7 +71,8 @@ describe('LoginScreen', () => {
     await renderLogin();
     await type('   ', '  pass word ');
     await fireEvent(screen.getByLabelText('رمز عبور'), 'submitEditing');
-    expect(spy).toHaveBeenCalledWith('', '  pass word ');
+    // The dashboard's request goes out as soon as the tokens are in memory.
+    expect(spy).toHaveBeenCalledWith('', '  pass word ', primeDashboard);
     await act(async () => settle().reject(new AppError('خطا در ورود')));
   });
 

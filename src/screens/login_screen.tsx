@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMounted } from '../lib/use_mounted';
 import { replaceWith, type RootStackParamList } from '../navigation';
+import { primeDashboard } from '../services/api/front_desk';
 import { ApiService } from '../services/api_service';
 import { errorText as shownText } from '../services/errors';
 import { colors, onBrand, textShade, useAppTheme } from '../styles';
@@ -58,7 +59,7 @@ export function LoginScreen(): React.JSX.Element {
     setLoading(true);
     setErrorText(null);
     try {
-      await ApiService.login(username.trim(), password);
+      await ApiService.login(username.trim(), password, primeDashboard);
       if (isMounted()) replaceWith(navigation, 'HomeShell');
     } catch (e) {
       if (isMounted()) setErrorText(shownText(e));

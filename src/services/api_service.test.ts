@@ -525,6 +525,18 @@ describe('login', () => {
     setItem.mockRestore();
   });
 
+  test('onTokens runs once the tokens are in memory, before they are stored; not at all on a refusal', async () => {
+    server.routes({ 'POST /auth/login/': { status: 200, body: { access: 'A', refresh: 'R' } } });
+    fakes.secureStore.data.clear();
+    const seen: Array<[string | null, boolean]> = [];
+    await ApiService.login('u', 'p', () => seen.push([ApiService.accessToken, fakes.secureStore.data.has('refresh_token')]));
+    expect(seen).toEqual([['A', false]]);
+    server.routes({ 'POST /auth/login/': { status: 400, body: { error: 'x' } } });
+    const later = jest.fn();
+    await ApiService.login('u', 'bad', later).catch(() => undefined);
+    expect(later).not.toHaveBeenCalled();
+  });
+
   test('success: one POST without Authorization, tokens written memory first, access then refresh', async () => {
     ApiService.accessToken = 'stale';
     server.routes({ 'POST /auth/login/': { status: 200, body: { access: 'A', refresh: 'R', user: { first_name: 'مریم' } } } });

@@ -356,7 +356,8 @@ export class ApiService {
     }
   }
 
-  static async login(username: string, password: string): Promise<Json> {
+  /** `onTokens` runs as soon as the new tokens are in memory, before they are stored (a request may go out with them). */
+  static async login(username: string, password: string, onTokens?: () => void): Promise<Json> {
     const url = ApiService._requireBaseUrl() + '/auth/login/';
     const body = JSON.stringify({ username, password });
     const answer = await ApiService._attempt(
@@ -369,7 +370,10 @@ export class ApiService {
       const access = field(value, 'access');
       const refresh = field(value, 'refresh');
       if (typeof access !== 'string' || typeof refresh !== 'string') throw new TypeError(LOGIN_TOKENS_MISSING);
-      await ApiService.saveTokens(access, refresh);
+      // saveTokens puts them in memory before its first wait.
+      const saved = ApiService.saveTokens(access, refresh);
+      onTokens?.();
+      await saved;
       return value;
     }
     throw new AppError(errorMessage(answer.text, LOGIN_FAILED));

@@ -5,3 +5,9 @@ import React from 'react';
  * what only moves for the eye (an animation) waits while its tab is hidden.
  */
 export const TabShown = React.createContext(true);
+
+/**
+ * Called by the first tab shown once its first load stands drawn: the home shell mounts the other
+ * tabs then, so their work does not delay it.
+ */
+export const TabFirstDrawn = React.createContext<() => void>(() => undefined);

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import { dataVersion } from '../db';
 import { notFound, parseId, queryText } from '../http_error';
 import { formatDuration, toJalali } from '../jalali';
 import { outcomeText } from '../outcomes';
@@ -34,6 +35,7 @@ interface PatientListRow {
 
 export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  // The last visit is one seek per patient into appointments_patient_status.
   const patientList = db.prepare(
     `SELECT p.id, p.name, p.phone,
             (SELECT MAX(a.date) FROM appointments a
@@ -67,10 +69,9 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
     'SELECT id, call_id, date, outcome, notes FROM followups WHERE patient_id = ? ORDER BY date DESC, id DESC LIMIT 20',
   );
 
-  app.get('/secretary/patients/', async (request) => {
-    const search = normaliseSearch(queryText(request.query, 'search'));
+  const listAnswer = (today: string, search: string) => {
     const pattern = containsPattern(search);
-    const rows = patientList.all(ctx.clinicNow().date, search, pattern, pattern, pattern) as PatientListRow[];
+    const rows = patientList.all(today, search, pattern, pattern, pattern) as PatientListRow[];
     rows.sort((a, b) => collator.compare(a.name, b.name) || a.id - b.id);
     return {
       count: rows.length,
@@ -82,6 +83,25 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
         in_club: r.in_club === 1,
       })),
     };
+  };
+
+  // The list (and each recent search) changes only with the data or the day: made once per change, then
+  // sent as it stands, the same text each time so that its compressed form is kept too.
+  const version = dataVersion(db);
+  const RECENT_SEARCHES = 64;
+  let made: { key: string; bodies: Map<string, string> } = { key: '', bodies: new Map() };
+  app.get('/secretary/patients/', async (request, reply) => {
+    const search = normaliseSearch(queryText(request.query, 'search'));
+    const { date: today } = ctx.clinicNow();
+    const key = `${today} ${version()}`;
+    if (made.key !== key) made = { key, bodies: new Map() };
+    let body = made.bodies.get(search);
+    if (body === undefined) {
+      body = JSON.stringify(listAnswer(today, search));
+      if (made.bodies.size >= RECENT_SEARCHES) made.bodies.delete(made.bodies.keys().next().value as string);
+      made.bodies.set(search, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/secretary/patients/:id/', async (request) => {

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { location } from '../../platform/testing/location';
 import { permissions } from '../../platform/testing/permissions';
@@ -18,6 +18,7 @@ import { OPEN_SETTINGS_LABEL } from '../../ui/settings_button';
 import { TabShown } from '../../ui/tab_shown';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
 import { AttendanceScreen } from './attendance_screen';
+import { usePulse } from './status_card';
 import {
   CLINIC,
   clinicLocation,
@@ -129,6 +130,32 @@ describe('status and buttons', () => {
     await act(async () => show(true));
     expect(pulses[0]!.start).toHaveBeenCalledTimes(2);
     expect(pulses).toHaveLength(1);
+  });
+
+  test('on the web the pulse is a CSS animation: no Animated loop, paused while the tab is hidden', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const pulses = watchPulses();
+    let show!: (shown: boolean) => void;
+    function Clock(): React.JSX.Element {
+      return <View testID="clock" style={usePulse(true)} />;
+    }
+    function InTab(): React.JSX.Element {
+      const [shown, setShown] = useState(true);
+      show = setShown;
+      return (
+        <TabShown.Provider value={shown}>
+          <Clock />
+        </TabShown.Provider>
+      );
+    }
+    await render(<InTab />);
+    const clock = () => StyleSheet.flatten(screen.getByTestId('clock').props.style) as Record<string, unknown>;
+    expect(pulses).toHaveLength(0);
+    expect(clock()).toMatchObject({ animationDuration: '1800ms', animationIterationCount: 'infinite', animationDirection: 'alternate' });
+    expect(clock().animationKeyframes).toEqual([{ '0%': { opacity: 0.65 }, '100%': { opacity: 1 } }]);
+    expect(clock().animationPlayState).toBe('running');
+    await act(async () => show(false));
+    expect(clock().animationPlayState).toBe('paused');
   });
 });
 

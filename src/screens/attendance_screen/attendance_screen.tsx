@@ -137,7 +137,7 @@ export function AttendanceScreen(): React.JSX.Element {
   );
 
   const isDark = useAppTheme().dark;
-  const opacity = usePulse(!loading && error === null);
+  const pulse = usePulse(!loading && error === null);
 
   if (loading) {
     return (
@@ -163,7 +163,7 @@ export function AttendanceScreen(): React.JSX.Element {
   const renderSection = ({ item }: { item: Section }) => {
     switch (item) {
       case 'clock':
-        return <ClockCard today={today} nowTime={nowTimeOf(status)} checkedIn={checkedIn} checkedOut={checkedOut} opacity={opacity} />;
+        return <ClockCard today={today} nowTime={nowTimeOf(status)} checkedIn={checkedIn} checkedOut={checkedOut} pulse={pulse} />;
       case 'gps':
         return (
           <GpsCard
@@ -209,7 +209,7 @@ export function AttendanceScreen(): React.JSX.Element {
           locationSettings,
           summary.data,
           summary.loading,
-          opacity,
+          pulse,
         ]}
         contentContainerStyle={styles.content}
         onRefresh={() => void load()}

@@ -1,7 +1,7 @@
 // The clock card: the two time boxes, the pulsing server clock and today's status line.
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useContext, useEffect, useRef } from 'react';
-import { Animated, Platform, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { field, optionalText, textField, type JsonObject } from '../../lib/json_fields';
@@ -22,25 +22,32 @@ export function statusLine(checkedIn: boolean, checkedOut: boolean): string {
 }
 
 /**
- * The clock's opacity, 0.65 → 1 over 1.8 s and back, without end. Created the first time `started`
- * is true and stopped when the screen goes, not when the card leaves for a reload. It rests while
- * the tab is hidden: on the web each of its frames is a render.
+ * The clock's pulse, opacity 0.65 → 1 over 1.8 s and back, without end, as a style for the clock.
+ * On the web a CSS animation, so no frame of it is a render; on Android the native driver's loop,
+ * created the first time `started` is true and stopped when the screen goes (not when the card leaves
+ * for a reload). Either rests while its tab is hidden.
  */
-export function usePulse(started: boolean): Animated.AnimatedInterpolation<number> | null {
+export function usePulse(started: boolean): StyleProp<ViewStyle> {
+  const shown = useContext(TabShown);
+  const native = useNativePulse(Platform.OS !== 'web' && started, shown);
+  if (Platform.OS !== 'web') return native ? { opacity: native } : null;
+  if (!started) return null;
+  return shown ? webPulse.running : webPulse.paused;
+}
+
+function useNativePulse(started: boolean, shown: boolean): Animated.AnimatedInterpolation<number> | null {
   const pulse = useRef<{ opacity: Animated.AnimatedInterpolation<number>; loop: Animated.CompositeAnimation } | null>(null);
   if (started && pulse.current === null) {
     const t = new Animated.Value(0);
-    const native = Platform.OS !== 'web';
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(t, { toValue: 1, duration: PULSE_MS, useNativeDriver: native, isInteraction: false }),
-        Animated.timing(t, { toValue: 0, duration: PULSE_MS, useNativeDriver: native, isInteraction: false }),
+        Animated.timing(t, { toValue: 1, duration: PULSE_MS, useNativeDriver: true, isInteraction: false }),
+        Animated.timing(t, { toValue: 0, duration: PULSE_MS, useNativeDriver: true, isInteraction: false }),
       ]),
     );
     pulse.current = { opacity: t.interpolate({ inputRange: [0, 1], outputRange: [0.65, 1] }), loop };
   }
   const exists = pulse.current !== null;
-  const shown = useContext(TabShown);
   useEffect(() => {
     const loop = pulse.current?.loop;
     if (!exists || !loop) return;
@@ -55,6 +62,20 @@ export function usePulse(started: boolean): Animated.AnimatedInterpolation<numbe
   useEffect(() => () => pulse.current?.loop.stop(), []);
   return pulse.current?.opacity ?? null;
 }
+
+// Animated.timing's default easing is ease-in-out; "alternate" runs it back the same way.
+const pulseAnimation = {
+  animationKeyframes: [{ '0%': { opacity: 0.65 }, '100%': { opacity: 1 } }],
+  animationDuration: `${PULSE_MS}ms`,
+  animationTimingFunction: 'ease-in-out',
+  animationIterationCount: 'infinite',
+  animationDirection: 'alternate',
+} as unknown as ViewStyle;
+
+const webPulse = StyleSheet.create({
+  running: { ...pulseAnimation, animationPlayState: 'running' } as ViewStyle,
+  paused: { ...pulseAnimation, animationPlayState: 'paused' } as ViewStyle,
+});
 
 const _TimeChip = function TimeChip({ label, value, done }: { label: string; value: string | null; done: boolean }): React.JSX.Element {
   const styles = useStyles();
@@ -75,10 +96,10 @@ type Props = {
   nowTime: string;
   checkedIn: boolean;
   checkedOut: boolean;
-  opacity: Animated.AnimatedInterpolation<number> | null;
+  pulse: StyleProp<ViewStyle>;
 };
 
-export function ClockCard({ today, nowTime, checkedIn, checkedOut, opacity }: Props): React.JSX.Element {
+export function ClockCard({ today, nowTime, checkedIn, checkedOut, pulse }: Props): React.JSX.Element {
   const styles = useStyles();
   return (
     <View style={styles.shadow}>
@@ -86,7 +107,7 @@ export function ClockCard({ today, nowTime, checkedIn, checkedOut, opacity }: Pr
       <LinearGradient colors={[colors.lightGreen, colors.deepGreen]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card}>
         <View style={styles.row}>
           <_TimeChip label="ورود" value={optionalText(today, 'check_in_time')} done={checkedIn} />
-          <Animated.View style={[styles.clock, opacity ? { opacity } : null]} testID="attendance-clock">
+          <Animated.View style={[styles.clock, pulse]} testID="attendance-clock">
             <Text style={styles.now}>{nowTime}</Text>
             <Text style={styles.nowCaption}>الان</Text>
           </Animated.View>

@@ -7,6 +7,7 @@ import { AppError } from '../../services/errors';
 import { ThemeService } from '../../services/theme_service';
 import { cardBorder, colors, withOpacity } from '../../styles';
 import { snackQueue } from '../../theme';
+import { TabFirstDrawn } from '../../ui/tab_shown';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
 import { plainText, stripIsolates, testPalette } from '../../ui/testing/test_theme';
 import { DashboardScreen } from '.';
@@ -122,6 +123,25 @@ const rowTexts = () =>
   );
 
 describe('DashboardScreen header and figures', () => {
+  test('tells the shell once its first load stands drawn, not while it loads', async () => {
+    let release!: (v: Json) => void;
+    getSpy.mockImplementation((path: string) => (path === DASHBOARD ? new Promise<Json>((r) => (release = r)) : Promise.resolve({})));
+    const drawn = jest.fn();
+    function InShell(): React.JSX.Element {
+      return (
+        <TabFirstDrawn.Provider value={drawn}>
+          <DashboardScreen />
+        </TabFirstDrawn.Provider>
+      );
+    }
+    await renderInStack([{ name: 'HomeShell', component: InShell }]);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(drawn).not.toHaveBeenCalled();
+    await act(async () => release({}));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(drawn).toHaveBeenCalled();
+  });
+
   test('an answer with none of the fields: empty date, zeros, the empty card, four goals at 0, the version line', async () => {
     serve({ dashboard: {}, profile: new AppError('خطا: 500') });
     await renderDashboard();

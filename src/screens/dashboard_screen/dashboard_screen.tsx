@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { decorative } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { ErrorState } from '../../ui/error_state';
 import { RefreshableList } from '../../ui/refreshable_list';
+import { TabFirstDrawn } from '../../ui/tab_shown';
 import { _ApptTile, AppointmentsEmpty, AppointmentsHeading, ApptActionsSheet, visibleAppointments } from './appointments';
 import { SmartFollowupsSection } from './goals_grid';
 import { DashboardHeader } from './header';
@@ -45,6 +46,13 @@ export function DashboardScreen(): React.JSX.Element {
     spinnerOnPull: true,
     silent: true,
   });
+  // Once the first load stands drawn, the shell may mount the other tabs.
+  const firstDrawn = useContext(TabFirstDrawn);
+  useEffect(() => {
+    if (loading) return;
+    const frame = requestAnimationFrame(() => setTimeout(firstDrawn, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [loading, firstDrawn]);
   const [firstName, setFirstName] = useState('');
   const [statusFilter, setStatusFilter] = useState<string | null>(null);
   const [sheet, setSheet] = useState<{ appt: Json; visible: boolean } | null>(null);

@@ -327,3 +327,18 @@ describe('payment sheet after a failure', () => {
     expect(snacks).toHaveBeenLastCalledWith('پرداخت ثبت شد', false);
   });
 });
+
+test('a long invoice mounts only its first screen of rows, summary first, in the order of the answer', async () => {
+  const many = (n: number, make: (i: number) => Json) => Array.from({ length: n }, (_, i) => make(i));
+  await renderInvoice({
+    ...(INVOICE as object),
+    items: many(5000, (i) => ({ description: `جلسه ${i}`, quantity: 1, unit_price: 1000, total: 1000 })),
+    payments: many(5000, (i) => ({ amount: 1000 + i, method_display: 'نقدی', date_jalali: '1403/05/01' })),
+  });
+  const items = screen.getAllByTestId('invoice-item');
+  expect(items.length).toBeGreaterThan(0);
+  expect(items.length).toBeLessThan(100);
+  expect(screen.queryAllByTestId('invoice-payment')).toHaveLength(0);
+  expect(screen.getAllByTestId('summary-row')).toHaveLength(4);
+  expect(screen.getByText('جلسه 0', plainText)).toBeTruthy();
+});

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { guard, snack } from '../../feedback';
@@ -23,6 +23,13 @@ import { amountField } from './amounts';
 import { PaymentSheet } from './payment_sheet';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'InvoiceDetail'>;
+
+type InvoiceRow =
+  | { kind: 'summary' | 'pay'; key: string }
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'item' | 'payment'; key: string; value: Json };
+
+const rowKey = (row: InvoiceRow) => row.key;
 
 export const PAID_MESSAGE = 'پرداخت ثبت شد';
 
@@ -51,6 +58,55 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const openSheet = useCallback(() => {
     if (!inFlight.current) setSheet(++openings.current);
   }, []);
+  // One virtualised list of the page's rows, so a long invoice draws only what is on screen.
+  const rows = useMemo<InvoiceRow[]>(
+    () => [
+      { kind: 'summary', key: 'summary' },
+      { kind: 'heading', key: 'items', text: 'آیتمها' },
+      ...asList(field(inv, 'items')).map((item, i): InvoiceRow => ({ kind: 'item', key: `item-${i}`, value: item })),
+      { kind: 'heading', key: 'payments', text: 'پرداختیها' },
+      ...asList(field(inv, 'payments')).map((payment, i): InvoiceRow => ({ kind: 'payment', key: `payment-${i}`, value: payment })),
+      { kind: 'pay', key: 'pay' },
+    ],
+    [inv],
+  );
+  const renderRow = useCallback(
+    ({ item: row }: { item: InvoiceRow }) => {
+      switch (row.kind) {
+        case 'summary':
+          return (
+            <CardBox style={styles.summary}>
+              <Text style={styles.name}>{textField(inv, 'patient_name')}</Text>
+              <Text style={styles.grey}>{ltr(textField(inv, 'patient_phone'))}</Text>
+              <Divider style={styles.divider} />
+              <_Row label="مبلغ کل" value={amountField(inv, 'total_amount')} />
+              <_Row label="مبلغ نهایی" value={amountField(inv, 'final_amount')} />
+              <_Row label="پرداخت شده" value={amountField(inv, 'paid_amount')} color={colors.paymentGreen} />
+              <_Row label="مانده" value={amountField(inv, 'remaining_amount')} color={colors.danger} />
+            </CardBox>
+          );
+        case 'heading':
+          return <SectionHeading>{row.text}</SectionHeading>;
+        case 'item':
+          return <_ItemTile item={row.value} />;
+        case 'payment':
+          return <_PaymentTile payment={row.value} />;
+        case 'pay':
+          return (
+            <FilledButton
+              label="ثبت پرداخت جدید"
+              icon="credit-card-plus"
+              onPress={openSheet}
+              loading={paying}
+              color={colors.paymentGreen}
+              style={styles.payButton}
+            />
+          );
+      }
+    },
+    [inv, styles, openSheet, paying],
+  );
+
   const closeSheet = useCallback(() => setSheet(0), []);
   const submitPayment = useCallback(
     async (amountDigits: string, method: string) => {
@@ -74,36 +130,16 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
 
   return (
     <Page title={title} onBack={() => navigation.goBack()} loading={loading}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <CardBox style={styles.summary}>
-          <Text style={styles.name}>{textField(inv, 'patient_name')}</Text>
-          <Text style={styles.grey}>{ltr(textField(inv, 'patient_phone'))}</Text>
-          <Divider style={styles.divider} />
-          <_Row label="مبلغ کل" value={amountField(inv, 'total_amount')} />
-          <_Row label="مبلغ نهایی" value={amountField(inv, 'final_amount')} />
-          <_Row label="پرداخت شده" value={amountField(inv, 'paid_amount')} color={colors.paymentGreen} />
-          <_Row label="مانده" value={amountField(inv, 'remaining_amount')} color={colors.danger} />
-        </CardBox>
-
-        <SectionHeading>آیتمها</SectionHeading>
-        {asList(field(inv, 'items')).map((item, i) => (
-          <_ItemTile key={i} item={item} />
-        ))}
-
-        <SectionHeading>پرداختیها</SectionHeading>
-        {asList(field(inv, 'payments')).map((payment, i) => (
-          <_PaymentTile key={i} payment={payment} />
-        ))}
-
-        <FilledButton
-          label="ثبت پرداخت جدید"
-          icon="credit-card-plus"
-          onPress={openSheet}
-          loading={paying}
-          color={colors.paymentGreen}
-          style={styles.payButton}
-        />
-      </ScrollView>
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        extraData={paying}
+        contentContainerStyle={styles.content}
+        initialNumToRender={10}
+        maxToRenderPerBatch={20}
+        windowSize={7}
+      />
       <PaymentSheet visible={sheet !== 0} busy={paying} ctx={ctx} onDismiss={closeSheet} onSubmit={(d, m) => void submitPayment(d, m)} />
     </Page>
   );
@@ -128,7 +164,7 @@ function quantityText(item: Json): string {
   return '';
 }
 
-const _ItemTile = function ItemTile({ item }: { item: Json }): React.JSX.Element {
+const _ItemTile = memo(function ItemTile({ item }: { item: Json }): React.JSX.Element {
   const styles = useStyles();
   return (
     <CardBox style={styles.tile} radius={14} testID="invoice-item">
@@ -139,9 +175,9 @@ const _ItemTile = function ItemTile({ item }: { item: Json }): React.JSX.Element
       <Text style={styles.tileEnd}>{ltr(money(amountField(item, 'total')))}</Text>
     </CardBox>
   );
-};
+});
 
-const _PaymentTile = function PaymentTile({ payment }: { payment: Json }): React.JSX.Element {
+const _PaymentTile = memo(function PaymentTile({ payment }: { payment: Json }): React.JSX.Element {
   const styles = useStyles();
   return (
     <CardBox style={styles.tile} radius={14} testID="invoice-payment">
@@ -152,7 +188,7 @@ const _PaymentTile = function PaymentTile({ payment }: { payment: Json }): React
       </View>
     </CardBox>
   );
-};
+});
 
 const useStyles = makeStyles((theme) => ({
   content: { padding: 16, paddingBottom: 32 },

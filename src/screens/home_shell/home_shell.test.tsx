@@ -30,7 +30,7 @@ jest.mock('./call_status_bar', () => ({
   },
 }));
 
-const { mounts, renders } = require('./test_tabs') as { mounts: number[]; renders: number[] };
+const { mounts, renders, rendersAtMount } = require('./test_tabs') as { mounts: number[]; renders: number[]; rendersAtMount: number[][] };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
@@ -85,6 +85,13 @@ describe('HomeShell', () => {
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([...tabLabels]);
     expect(tabs[0]).toBeSelected();
+  });
+
+  it('the dashboard mounts (and would send its request) before the other tabs are even drawn', async () => {
+    renders.fill(0);
+    await renderShell();
+    expect(rendersAtMount[0]!.slice(1)).toEqual([0, 0, 0, 0, 0]);
+    expect(mounts).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
   it('switches tabs without remounting, keeps typed text, and titles the bar with the selected tab', async () => {

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ import { AppLogo } from '../../ui/logo';
 import { usePageFocus } from '../../ui/page_focus';
 import { ScrolledContext } from '../../ui/refreshable_list';
 import { rtlText } from '../../ui/rtl_text';
-import { TabShown } from '../../ui/tab_shown';
+import { TabFirstDrawn, TabShown } from '../../ui/tab_shown';
 import { AttendanceScreen } from '../attendance_screen';
 import { DashboardScreen } from '../dashboard_screen';
 import { FinanceScreen } from '../finance_screen';
@@ -35,6 +35,9 @@ const TAB_SCREENS: readonly React.ComponentType[] = [
   AttendanceScreen,
   SettingsScreen,
 ];
+
+/** The other tabs mount by then even if the shown one never says its first load is drawn. */
+const OTHER_TABS_LATEST_MS = 2000;
 
 /** Index of the patient club tab, shown after a processed call was saved. */
 export const FOLLOWUP_TAB = 3;
@@ -89,6 +92,15 @@ export function HomeShell(): React.JSX.Element {
     [],
   );
 
+  // The shown tab mounts alone, so its first request goes out first and its answer is drawn first; the
+  // others mount (in a transition) once it says so, when another tab is chosen, or after a while anyway.
+  const [allTabs, setAllTabs] = useState(false);
+  const mountOthers = useCallback(() => startTransition(() => setAllTabs(true)), []);
+  useEffect(() => {
+    const t = setTimeout(mountOthers, OTHER_TABS_LATEST_MS);
+    return () => clearTimeout(t);
+  }, [mountOthers]);
+
   // Floating messages keep clear of the navigation bar only while the shell is the page shown.
   const focused = useIsFocused();
   useEffect(() => {
@@ -139,14 +151,25 @@ export function HomeShell(): React.JSX.Element {
         <View style={styles.tabArea} {...MAIN}>
           <View style={styles.tabArea} {...tabPanel(selectedTab)}>
             <BarHeadingLevel.Provider value={2}>
-              {TAB_SCREENS.map((Screen, i) => (
-                <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
-              ))}
+              <TabFirstDrawn.Provider value={mountOthers}>
+                {TAB_SCREENS.map((Screen, i) =>
+                  allTabs || i === selectedTab ? (
+                    <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
+                  ) : null,
+                )}
+              </TabFirstDrawn.Provider>
             </BarHeadingLevel.Provider>
           </View>
         </View>
       </View>
-      <NavigationBar selected={selectedTab} onSelect={(i) => i !== selectedTab && setSelectedTab(i)} />
+      <NavigationBar
+        selected={selectedTab}
+        onSelect={(i) => {
+          if (i === selectedTab) return;
+          setAllTabs(true);
+          setSelectedTab(i);
+        }}
+      />
       <ConfirmDialog
         visible={askingSignOut}
         title="خروج"

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,7 +33,6 @@ export const tabActiveIcons: readonly IconName[] = [
 export const NAV_BAR_HEIGHT = 74;
 
 const ICON_SWAP_MS = 250;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** Element ids of the tabs and of the panel they control (web). */
 export const tabId = (index: number): string => `home-tab-${index}`;
@@ -165,7 +164,56 @@ export function NavigationBar({ selected, onSelect }: { selected: number; onSele
 type IconState = { name: IconName; size: number; color: string };
 
 /** An icon that, when it changes, grows in with a slight overshoot while the old one shrinks away. */
-const _SwapIcon = function SwapIcon({ name, size, color }: IconState): React.JSX.Element {
+const _SwapIcon = (props: IconState): React.JSX.Element =>
+  Platform.OS === 'web' ? <_CssSwapIcon {...props} /> : <_NativeSwapIcon {...props} />;
+
+/**
+ * The web's swap: two CSS animations started by mounting the layers, so a change commits once (the
+ * old icon is noted while rendering, not by an effect) and no frame of the animation is a render.
+ */
+const _CssSwapIcon = function CssSwapIcon({ name, size, color }: IconState): React.JSX.Element {
+  const [shownName, setShownName] = useState(name);
+  const [old, setOld] = useState<IconState | null>(null);
+  const [last, setLast] = useState<IconState>({ name, size, color });
+  if (shownName !== name) {
+    setShownName(name);
+    setOld(last);
+  }
+  if (last.name !== name || last.size !== size || last.color !== color) setLast({ name, size, color });
+  return (
+    <View style={styles.iconBox}>
+      {old ? (
+        <View key={`old-${old.name}`} style={[styles.iconLayer, cssSwap.shrink]}>
+          <MaterialCommunityIcons name={old.name} size={old.size} color={old.color} />
+        </View>
+      ) : null}
+      {/* Keyed by the icon, so each change mounts the layer and starts its animation; the first draw stands still. */}
+      <View key={name} style={[styles.iconLayer, old ? cssSwap.grow : null]}>
+        <MaterialCommunityIcons name={name} size={size} color={color} />
+      </View>
+    </View>
+  );
+};
+
+const cssSwap = StyleSheet.create({
+  // Easing.out(Easing.back(1.6)) and Easing.in(Easing.ease) as CSS curves.
+  grow: {
+    animationKeyframes: [{ '0%': { transform: 'scale(0)' }, '100%': { transform: 'scale(1)' } }],
+    animationDuration: `${ICON_SWAP_MS}ms`,
+    animationTimingFunction: 'cubic-bezier(0.34, 1.7, 0.64, 1)',
+    animationFillMode: 'both',
+  } as unknown as ViewStyle,
+  // The old icon stays mounted at scale 0 until the next change.
+  shrink: {
+    animationKeyframes: [{ '0%': { transform: 'scale(1)' }, '100%': { transform: 'scale(0)' } }],
+    animationDuration: `${ICON_SWAP_MS}ms`,
+    animationTimingFunction: 'cubic-bezier(0.42, 0, 1, 1)',
+    animationFillMode: 'both',
+  } as unknown as ViewStyle,
+});
+
+/** Android's swap, on the native driver. */
+const _NativeSwapIcon = function NativeSwapIcon({ name, size, color }: IconState): React.JSX.Element {
   const [old, setOld] = useState<IconState | null>(null);
   const last = useRef<IconState>({ name, size, color });
   const grow = useRef(new Animated.Value(1)).current;
@@ -179,8 +227,8 @@ const _SwapIcon = function SwapIcon({ name, size, color }: IconState): React.JSX
     grow.setValue(0);
     shrink.setValue(1);
     const anim = Animated.parallel([
-      Animated.timing(grow, { toValue: 1, duration: ICON_SWAP_MS, easing: Easing.out(Easing.back(1.6)), useNativeDriver }),
-      Animated.timing(shrink, { toValue: 0, duration: ICON_SWAP_MS, easing: Easing.in(Easing.ease), useNativeDriver }),
+      Animated.timing(grow, { toValue: 1, duration: ICON_SWAP_MS, easing: Easing.out(Easing.back(1.6)), useNativeDriver: true }),
+      Animated.timing(shrink, { toValue: 0, duration: ICON_SWAP_MS, easing: Easing.in(Easing.ease), useNativeDriver: true }),
     ]);
     // The old icon stays mounted at scale 0 until the next change.
     anim.start();

@@ -1,7 +1,15 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
 import { signedInTestServer } from '../test_http_server';
 import { profile } from './auth';
-import { BAD_APPOINTMENT_ID, BAD_GOAL, dashboard, setAppointmentStatus, SMART_GOAL_KEYS, smartFollowupPatients } from './front_desk';
+import {
+  BAD_APPOINTMENT_ID,
+  BAD_GOAL,
+  dashboard,
+  primeDashboard,
+  setAppointmentStatus,
+  SMART_GOAL_KEYS,
+  smartFollowupPatients,
+} from './front_desk';
 
 const server = signedInTestServer();
 
@@ -21,6 +29,30 @@ async function refusal(send: () => Promise<unknown>): Promise<string> {
 }
 
 describe('front desk requests', () => {
+  test('a primed dashboard request serves the next load once; a prime left over 10 s is not used', async () => {
+    let n = 0;
+    server.script(() => ({ status: 200, body: { n: ++n } }));
+    primeDashboard();
+    expect(await dashboard()).toEqual({ n: 1 });
+    expect(await dashboard()).toEqual({ n: 2 });
+    expect(sent()).toEqual(['GET /rest-api/secretary/dashboard/', 'GET /rest-api/secretary/dashboard/']);
+    const now = Date.now();
+    primeDashboard();
+    // The stale prime's request is answered third; the load must ask afresh.
+    while (server.requests.length < 3) await new Promise((r) => setTimeout(r, 10));
+    jest.spyOn(Date, 'now').mockReturnValue(now + 60_000);
+    expect(await dashboard()).toEqual({ n: 4 });
+    jest.restoreAllMocks();
+  });
+
+  test('a primed request that fails fails the load it serves, and the next load asks again', async () => {
+    let n = 0;
+    server.script(() => (++n === 1 ? { status: 500, body: { error: 'x' } } : { status: 200, body: { n } }));
+    primeDashboard();
+    await expect(dashboard()).rejects.toBeTruthy();
+    expect(await dashboard()).toEqual({ n: 2 });
+  });
+
   test('dashboard, profile, a status change and every goal list go to their paths with the token', async () => {
     await dashboard();
     await profile();

@@ -16,8 +16,24 @@ export function isSmartGoalKey(value: unknown): value is SmartGoalKey {
 /** The statuses the secretary may set on an appointment. */
 export type SettableApptStatus = 'done' | 'missed' | 'cancelled';
 
+// The dashboard is the first page after sign-in: its request goes out with the sign-in's answer, while
+// the signed-in frame is drawn, and the dashboard's first load takes that answer.
+const PRIMED_FOR_MS = 10_000;
+let primed: { at: number; answer: Promise<Json> } | null = null;
+
+/** Sends the dashboard's request now, for the dashboard's next load within a few seconds. */
+export function primeDashboard(): void {
+  const answer = ApiService.get('/secretary/dashboard/');
+  // Its failure is the load's to show; one never taken is not an unhandled rejection.
+  answer.catch(() => undefined);
+  primed = { at: Date.now(), answer };
+}
+
 /** The figures of the day, today's appointments and the goal counts. */
 export function dashboard(): Promise<Json> {
+  const early = primed;
+  primed = null;
+  if (early && Date.now() - early.at <= PRIMED_FOR_MS) return early.answer;
   return ApiService.get('/secretary/dashboard/');
 }
 
