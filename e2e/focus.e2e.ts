@@ -44,6 +44,8 @@ test('no icon glyph reaches the accessibility tree, on the dashboard, a goal pag
     await goal.click();
     await expect(page.getByRole('heading', { level: 1, name: 'درد بالا' })).toBeVisible();
     where.goal = await page.getByRole('main').ariaSnapshot();
+    // A goal row dials and records: its name says so, after what the row shows.
+    await expect(page.getByTestId('goal-patient-row').first()).toHaveAccessibleName(/\S تماس و ضبط خودکار$/);
   }
   for (const [name, tree] of Object.entries(where)) {
     // An image's children are not read, only its name.

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { memo, useCallback } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { CALL_FROM, callPatient, type CallTarget } from '../feedback/call_patient';
@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../navigation';
 import { smartFollowupPatients } from '../services/api/front_desk';
 import type { Json } from '../services/api_service';
 import { colors, componentStyles, makeStyles, textShade, useAppTheme, vazirmatn, withOpacity } from '../styles';
-import { decorative, mainLandmark } from '../ui/a11y';
+import { decorative, mainLandmark, visuallyHidden } from '../ui/a11y';
 import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
 import { CALL_LABEL } from '../ui/call_button';
@@ -165,7 +165,12 @@ const _PatientRow = memo(function PatientRow({
     <Pressable
       onPress={() => onCall({ name, phone, id: idField(patient, 'patient_id') })}
       accessibilityRole="button"
-      accessibilityLabel={[name ?? '', ltr(phone ?? ''), detail, CALL_LABEL].filter((part) => part.trim() !== '').join(' ')}
+      // Android reads the label; the web names the row from what it shows, so its visible text stays inside the name.
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : [name ?? '', ltr(phone ?? ''), detail, CALL_LABEL].filter((part) => part.trim() !== '').join(' ')
+      }
       testID="goal-patient-row"
       style={styles.rowSlot}
     >
@@ -181,6 +186,7 @@ const _PatientRow = memo(function PatientRow({
         <View style={styles.pill}>
           <MaterialIcons name="phone" size={16} color={colors.brand} {...decorative} />
           <Text style={styles.pillText}>تماس</Text>
+          {Platform.OS === 'web' ? <Text style={visuallyHidden}>{CALL_LABEL.slice('تماس'.length)}</Text> : null}
         </View>
       </CardBox>
     </Pressable>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /**
  * Props that take a purely decorative element (an icon beside a text that says the same) out of
@@ -29,3 +29,14 @@ export const BarHeadingLevel = React.createContext<1 | 2>(1);
 
 /** The page's own content: the document's main landmark on web (Android has no such role). */
 export const mainLandmark: object = Platform.OS === 'web' ? { role: 'main' } : {};
+
+/** A text for screen readers only (web): kept in the accessibility tree, drawn in no visible pixel. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as unknown as TextStyle;
