@@ -1,8 +1,9 @@
-// The second bundle: the pages behind the sign-in, one import for the main module to load lazily,
-// so the sign-in page starts without their code. Each screen folder is here once; its pages are
-// named by the table of pages (pages.ts), and the types check that each one is exported.
-export * from './screens/finance_screen';
-export * from './screens/followup_screen';
-export * from './screens/home_shell';
-export * from './screens/patients_screen';
-export * from './screens/smart_followup_patients_screen';
+// The second bundle: the signed-in pages of the table in pages.ts, one import for the main module to
+// load lazily, so the sign-in page starts without their code. Named one by one: the types check that
+// each signed-in page of the table is here, and with `export *` the web build's tree shaking left
+// the first bundle broken (Animated missing at the first frame).
+export { _InvoiceDetailScreen } from './screens/finance_screen';
+export { CallProcessScreen, UnsentCallsScreen } from './screens/followup_screen';
+export { HomeShell } from './screens/home_shell';
+export { _PatientDetailScreen } from './screens/patients_screen';
+export { SmartFollowupPatientsScreen } from './screens/smart_followup_patients_screen';
