@@ -1,12 +1,12 @@
 import { CommonActions, createNavigationContainerRef, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { snackQueue } from './feedback/snack_queue';
-import type { PageParams } from './pages';
+import type { PageName, PageParams } from './pages';
 
 /** Pages of the screen history and their params, from the one table of pages. */
 export type RootStackParamList = PageParams;
 
-export const LOGIN_ROUTE = '/login' as const;
+export const LOGIN_ROUTE = '/login' as const satisfies PageName;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

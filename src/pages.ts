@@ -1,5 +1,5 @@
 // The pages of the screen history, one entry each: its route name, its params and where its code is.
-// The navigator, the route types and the lazily loaded bundle are all read from here.
+// The navigator and the route types are made from it; the second bundle is checked against it.
 
 /**
  * `start`: in the first bundle (the gate and the sign-in page, drawn before anyone signs in);

@@ -35,6 +35,7 @@ export type TabKey = (typeof TABS)[number]['key'];
 /** The tab of `key`; the table holds each key once. */
 export const tabOf = (key: TabKey): Tab => TABS.find((t) => t.key === key)!;
 
-/** The tab shown first, and the one a saved call's follow-up opens. */
+/** Shown when the shell opens. */
 export const FIRST_TAB: TabKey = TABS[0].key;
+/** The patient club, shown after a processed call was saved. */
 export const CLUB_TAB: TabKey = 'club';
