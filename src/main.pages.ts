@@ -1,5 +1,7 @@
-// The pages behind the sign-in, one import for the main module to load lazily: on the web they
-// are a second bundle, so the sign-in page starts without their code.
+// The second bundle: the signed-in pages of the table in pages.ts, one import for the main module to
+// load lazily, so the sign-in page starts without their code. Named one by one: the types check that
+// each signed-in page of the table is here, and with `export *` the web build's tree shaking left
+// the first bundle broken (Animated missing at the first frame).
 export { _InvoiceDetailScreen } from './screens/finance_screen';
 export { CallProcessScreen, UnsentCallsScreen } from './screens/followup_screen';
 export { HomeShell } from './screens/home_shell';

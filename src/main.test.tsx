@@ -3,28 +3,31 @@ import React from 'react';
 
 import { main, SecretaryApp, SIGN_IN_READ_WAIT_MS } from './main';
 import { navigationRef } from './navigation';
+import { PAGE_NAMES, PAGES, type PageName } from './pages';
 import { fakes } from './platform/testing';
 import { ApiService } from './services/api_service';
 import { ThemeService } from './services/theme_service';
 
-jest.mock('./screens/home_shell', () => ({
-  HomeShell: () => {
-    const { Text: T } = require('react-native');
-    const { useAppTheme: use } = require('./styles');
-    return <T>{`home-shell ${use().dark ? 'dark' : 'light'}`}</T>;
-  },
-}));
+// The second bundle: a stand-in for each signed-in page of the table, the home shell showing the theme mode.
+jest.mock('./main.pages', () => {
+  const { Text: T } = require('react-native');
+  const { useAppTheme: use } = require('./styles');
+  const { PAGES: pages } = jest.requireActual('./pages') as typeof import('./pages');
+  const standIn = (screen: string) =>
+    function StandIn() {
+      return <T>{`page ${screen}`}</T>;
+    };
+  return {
+    ...Object.fromEntries(Object.values(pages).map(({ screen }) => [screen, standIn(screen)])),
+    HomeShell: () => <T>{`home-shell ${use().dark ? 'dark' : 'light'}`}</T>,
+  };
+});
 jest.mock('./screens/login_screen', () => ({
   LoginScreen: () => {
     const { Text: T } = require('react-native');
     return <T>login-page</T>;
   },
 }));
-jest.mock('./screens/patients_screen', () => ({ _PatientDetailScreen: () => null, PatientsScreen: () => null }));
-jest.mock('./screens/finance_screen', () => ({ FinanceScreen: () => null, _InvoiceDetailScreen: () => null }));
-jest.mock('./screens/smart_followup_patients_screen', () => ({ SmartFollowupPatientsScreen: () => null }));
-jest.mock('./screens/followup_screen', () => ({ CallProcessScreen: () => null, FollowupScreen: () => null }));
-jest.mock('./screens/home_shell/call_status_bar', () => ({ CallStatusBar: () => null }));
 // Font loading has its own test; here it finishes at once.
 jest.mock('./ui/app_fonts', () => ({ loadAppFonts: jest.fn(async () => undefined) }));
 
@@ -71,6 +74,22 @@ describe('AuthCheck', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     await render(<SecretaryApp />);
     expect(await screen.findByText('login-page')).toBeOnTheScreen();
+  });
+});
+
+describe('the table of pages', () => {
+  it('registers every page, each drawing its own screen, the signed-in ones from the second bundle', async () => {
+    fakes.secureStore.data.set('access_token', 'a');
+    await render(<SecretaryApp />);
+    expect(await screen.findByText('home-shell light')).toBeOnTheScreen();
+    expect(navigationRef.getRootState()?.routeNames).toEqual(PAGE_NAMES);
+    const signedIn = PAGE_NAMES.filter((name) => PAGES[name].bundle === 'signedIn' && name !== 'HomeShell');
+    expect(signedIn.length).toBeGreaterThan(0);
+    for (const name of signedIn) {
+      // The params are not read by the stand-ins.
+      await act(async () => (navigationRef.navigate as (n: PageName, p?: object) => void)(name, {}));
+      expect(screen.getByText(`page ${PAGES[name].screen}`)).toBeOnTheScreen();
+    }
   });
 });
 

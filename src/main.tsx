@@ -12,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { useListenable } from './lib/listenable';
 import { useMounted } from './lib/use_mounted';
 import { LOGIN_ROUTE, navigationRef, replaceWith, type RootStackParamList } from './navigation';
+import { PAGE_NAMES, PAGES, type PageName, type ScreensOf } from './pages';
 import { systemUi } from './platform/system_ui';
 import type { Brightness } from './platform/system_ui/types';
 import { LoginScreen } from './screens/login_screen';
@@ -45,13 +46,6 @@ const signedInPages = pagesLoader(() => import('./main.pages'));
 
 /** The pages behind the sign-in, loaded once (a failed load is tried again on the next call). */
 export const loadSignedInPages = signedInPages.load;
-
-const HomeShell = lazyPage(signedInPages, 'HomeShell');
-const _PatientDetailScreen = lazyPage(signedInPages, '_PatientDetailScreen');
-const CallProcessScreen = lazyPage(signedInPages, 'CallProcessScreen');
-const UnsentCallsScreen = lazyPage(signedInPages, 'UnsentCallsScreen');
-const SmartFollowupPatientsScreen = lazyPage(signedInPages, 'SmartFollowupPatientsScreen');
-const _InvoiceDetailScreen = lazyPage(signedInPages, '_InvoiceDetailScreen');
 
 /** Runs `work` once the frame being drawn now stands on screen. */
 function afterFrame(work: () => void): void {
@@ -112,6 +106,19 @@ export function AuthCheck({ navigation }: NativeStackScreenProps<RootStackParamL
   }, [navigation, isMounted]);
   return <CenteredSpinner size="large" />;
 }
+
+/** The pages of the first bundle, by their export names in the table of pages. */
+const START_SCREENS = { AuthCheck, LoginScreen } satisfies Record<ScreensOf<'start'>, React.ComponentType<never>>;
+
+/** A page's screen: its own component, or a stand-in that draws it once the second bundle is in. */
+function pageScreen(name: PageName): React.ComponentType<object> {
+  const page = PAGES[name];
+  const screen = page.bundle === 'start' ? START_SCREENS[page.screen] : lazyPage(signedInPages, page.screen);
+  return screen as React.ComponentType<object>;
+}
+
+/** Made once, so the navigator keeps each page's component from frame to frame. */
+const PAGE_SCREENS = new Map(PAGE_NAMES.map((name) => [name, pageScreen(name)]));
 
 const navigationThemes = new WeakMap<AppTheme, NavigationTheme>();
 
@@ -201,14 +208,9 @@ export function SecretaryApp(): React.JSX.Element {
             >
               <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme(theme)} documentTitle={documentTitle}>
                 <Stack.Navigator initialRouteName={first.route} screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="AuthCheck" component={AuthCheck} />
-                  <Stack.Screen name="/login" component={LoginScreen} />
-                  <Stack.Screen name="HomeShell" component={HomeShell} />
-                  <Stack.Screen name="PatientDetail" component={_PatientDetailScreen} />
-                  <Stack.Screen name="CallProcess" component={CallProcessScreen} />
-                  <Stack.Screen name="UnsentCalls" component={UnsentCallsScreen} />
-                  <Stack.Screen name="SmartFollowup" component={SmartFollowupPatientsScreen} />
-                  <Stack.Screen name="InvoiceDetail" component={_InvoiceDetailScreen} />
+                  {PAGE_NAMES.map((name) => (
+                    <Stack.Screen key={name} name={name} component={PAGE_SCREENS.get(name)!} />
+                  ))}
                 </Stack.Navigator>
               </NavigationContainer>
             </View>

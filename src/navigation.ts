@@ -1,20 +1,12 @@
 import { CommonActions, createNavigationContainerRef, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { snackQueue } from './feedback/snack_queue';
+import type { PageName, PageParams } from './pages';
 
-/** Pages of the screen history. "/login" is the one named route other code opens by name. */
-export type RootStackParamList = {
-  AuthCheck: undefined;
-  '/login': undefined;
-  HomeShell: undefined;
-  PatientDetail: { patientId: number };
-  CallProcess: { resultKey?: string } | undefined;
-  UnsentCalls: undefined;
-  SmartFollowup: { goal: string };
-  InvoiceDetail: { invoiceId: number };
-};
+/** Pages of the screen history and their params, from the one table of pages. */
+export type RootStackParamList = PageParams;
 
-export const LOGIN_ROUTE = '/login' as const;
+export const LOGIN_ROUTE = '/login' as const satisfies PageName;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -10,15 +10,13 @@ import { closeWithResult, navigationRef, settleResult, type RootStackParamList }
 import { fakes } from '../../platform/testing';
 import { ApiService } from '../../services/api_service';
 import { ThemeService } from '../../services/theme_service';
-import { HomeShell, tabLabels } from '.';
+import { CLUB_TAB, HomeShell, TABS, type TabKey } from '.';
 
-// Stand-ins for the six tabs: each counts its mounts and holds typed text of its own.
-jest.mock('../dashboard_screen', () => require('./test_tabs').tab('DashboardScreen', 0));
-jest.mock('../finance_screen', () => require('./test_tabs').tab('FinanceScreen', 1));
-jest.mock('../patients_screen', () => require('./test_tabs').tab('PatientsScreen', 2));
-jest.mock('../followup_screen', () => require('./test_tabs').tab('FollowupScreen', 3));
-jest.mock('../attendance_screen', () => require('./test_tabs').tab('AttendanceScreen', 4));
-jest.mock('../settings_screen', () => require('./test_tabs').tab('SettingsScreen', 5));
+// The tab table with stand-ins for the screens: each counts its mounts and holds typed text of its own.
+jest.mock('./tabs', () => {
+  const actual = jest.requireActual('./tabs');
+  return { ...actual, TABS: require('./test_tabs').withStandIns(actual.TABS) };
+});
 jest.mock('./call_status_bar', () => ({
   CallStatusBar: ({ onEnd }: { onEnd: () => void }) => {
     const { Pressable: P, Text: T } = require('react-native');
@@ -30,7 +28,12 @@ jest.mock('./call_status_bar', () => ({
   },
 }));
 
-const { mounts, renders, rendersAtMount } = require('./test_tabs') as { mounts: number[]; renders: number[]; rendersAtMount: number[][] };
+type Counts = Record<string, number>;
+const { mounts, renders, rendersAtMount } = require('./test_tabs') as {
+  mounts: Counts;
+  renders: Counts;
+  rendersAtMount: Record<string, Counts>;
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
@@ -70,56 +73,62 @@ async function renderShell() {
 
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 const title = () => screen.getByRole('header');
-const visibleTabs = () => tabLabels.map((_, i) => screen.queryByText(`tab-${i}`) !== null);
+/** The keys of the tabs whose screen is on screen (hidden ones leave the accessibility tree). */
+const visibleTabs = () => TABS.filter(({ key }) => screen.queryByText(`tab-${key}`) !== null).map(({ key }) => key);
+/** `n` for every tab, or for every tab but `key` (which gets `m`). */
+const everyTab = (n: number, key?: TabKey, m?: number): Counts =>
+  Object.fromEntries(TABS.map((t) => [t.key, t.key === key ? (m ?? n) : n]));
+const reset = (counts: Counts) => TABS.forEach(({ key }) => (counts[key] = 0));
+const labelOf = (key: TabKey) => TABS.find((t) => t.key === key)!.label;
 
-beforeEach(() => mounts.fill(0));
+beforeEach(() => reset(mounts));
 afterEach(() => jest.restoreAllMocks());
 
 describe('HomeShell', () => {
-  it('mounts all six tabs at once and shows only the dashboard', async () => {
+  it('mounts every tab at once and shows only the first, the dashboard', async () => {
     await renderShell();
-    expect(mounts).toEqual([1, 1, 1, 1, 1, 1]);
-    expect(visibleTabs()).toEqual([true, false, false, false, false, false]);
-    expect(screen.getAllByText(/^tab-\d$/, { includeHiddenElements: true })).toHaveLength(6);
+    expect(mounts).toEqual(everyTab(1));
+    expect(visibleTabs()).toEqual(['dashboard']);
+    expect(screen.getAllByText(/^tab-/, { includeHiddenElements: true })).toHaveLength(TABS.length);
     expect(title()).toHaveTextContent('داشبورد');
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([...tabLabels]);
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(TABS.map((t) => t.label));
     expect(tabs[0]).toBeSelected();
   });
 
   it('the dashboard mounts (and would send its request) before the other tabs are even drawn', async () => {
-    renders.fill(0);
+    reset(renders);
     await renderShell();
-    expect(rendersAtMount[0]!.slice(1)).toEqual([0, 0, 0, 0, 0]);
-    expect(mounts).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(rendersAtMount.dashboard).toEqual(everyTab(0, 'dashboard', 1));
+    expect(mounts).toEqual(everyTab(1));
   });
 
   it('switches tabs without remounting, keeps typed text, and titles the bar with the selected tab', async () => {
     await renderShell();
-    await fireEvent.changeText(screen.getByLabelText('search-2', { includeHiddenElements: true }), 'رضایی');
+    await fireEvent.changeText(screen.getByLabelText('search-patients', { includeHiddenElements: true }), 'رضایی');
     await fireEvent.press(screen.getByRole('tab', { name: 'بیماران' }));
     expect(title()).toHaveTextContent('بیماران');
     await fireEvent.press(screen.getByRole('tab', { name: 'صورتحساب' }));
-    expect(visibleTabs()).toEqual([false, true, false, false, false, false]);
+    expect(visibleTabs()).toEqual(['billing']);
     await fireEvent.press(screen.getByRole('tab', { name: 'بیماران' }));
-    expect(screen.getByLabelText('search-2').props.value).toBe('رضایی');
+    expect(screen.getByLabelText('search-patients').props.value).toBe('رضایی');
 
     await fireEvent.press(screen.getByRole('tab', { name: 'تنظیمات' }));
     expect(title()).toHaveTextContent('تنظیمات');
-    expect(visibleTabs()).toEqual([false, false, false, false, false, true]);
+    expect(visibleTabs()).toEqual(['settings']);
     expect(screen.getByRole('tab', { name: 'تنظیمات' })).toBeSelected();
-    expect(mounts).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(mounts).toEqual(everyTab(1));
   });
 
   it('redraws no tab screen on a switch: each keeps its own state and redraws only for it', async () => {
     await renderShell();
-    renders.fill(0);
+    reset(renders);
     await fireEvent.press(screen.getByRole('tab', { name: 'بیماران' }));
     await fireEvent.press(screen.getByRole('tab', { name: 'صورتحساب' }));
-    expect(visibleTabs()).toEqual([false, true, false, false, false, false]);
-    expect(renders).toEqual([0, 0, 0, 0, 0, 0]);
-    await fireEvent.changeText(screen.getByLabelText('search-1'), 'x');
-    expect(renders).toEqual([0, 1, 0, 0, 0, 0]);
+    expect(visibleTabs()).toEqual(['billing']);
+    expect(renders).toEqual(everyTab(0));
+    await fireEvent.changeText(screen.getByLabelText('search-billing'), 'x');
+    expect(renders).toEqual(everyTab(0, 'billing', 1));
   });
 
   it('keeps the tokens when the sign-out is cancelled or dismissed', async () => {
@@ -163,7 +172,8 @@ describe('HomeShell', () => {
     await fireEvent.press(screen.getByText('end-call'));
     await fireEvent.press(screen.getByText('save-followup'));
     expect(routeNames()).toEqual(['HomeShell']);
+    expect(title()).toHaveTextContent(labelOf(CLUB_TAB));
     expect(title()).toHaveTextContent('باشگاه بیماران');
-    expect(visibleTabs()).toEqual([false, false, false, true, false, false]);
+    expect(visibleTabs()).toEqual([CLUB_TAB]);
   });
 });

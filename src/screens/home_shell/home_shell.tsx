@@ -18,29 +18,12 @@ import { usePageFocus } from '../../ui/page_focus';
 import { ScrolledContext } from '../../ui/refreshable_list';
 import { rtlText } from '../../ui/rtl_text';
 import { TabFirstDrawn, TabShown } from '../../ui/tab_shown';
-import { AttendanceScreen } from '../attendance_screen';
-import { DashboardScreen } from '../dashboard_screen';
-import { FinanceScreen } from '../finance_screen';
-import { FollowupScreen } from '../followup_screen';
-import { PatientsScreen } from '../patients_screen';
-import { SettingsScreen } from '../settings_screen';
 import { CallStatusBar } from './call_status_bar';
-import { NAV_BAR_HEIGHT, NavigationBar, TAB_PANEL_ID, tabId, tabLabels } from './navigation_bar';
-
-const TAB_SCREENS: readonly React.ComponentType[] = [
-  DashboardScreen,
-  FinanceScreen,
-  PatientsScreen,
-  FollowupScreen,
-  AttendanceScreen,
-  SettingsScreen,
-];
+import { NAV_BAR_HEIGHT, NavigationBar, TAB_PANEL_ID, tabId } from './navigation_bar';
+import { CLUB_TAB, FIRST_TAB, TABS, tabOf, type TabKey } from './tabs';
 
 /** The other tabs mount by then even if the shown one never says its first load is drawn. */
 const OTHER_TABS_LATEST_MS = 2000;
-
-/** Index of the patient club tab, shown after a processed call was saved. */
-export const FOLLOWUP_TAB = 3;
 
 // Hidden tabs stay mounted (state, scroll, typed text) but take no touches and leave the
 // accessibility tree; the browser's visibility also takes them out of the tab order.
@@ -48,7 +31,7 @@ const HIDDEN_TAB: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } 
 
 const MAIN: object = Platform.OS === 'web' ? { role: 'main' } : {};
 /** The shown tab's panel, labelled by its tab (web). */
-const tabPanel = (selected: number): object =>
+const tabPanel = (selected: TabKey): object =>
   Platform.OS === 'web' ? { role: 'tabpanel', nativeID: TAB_PANEL_ID, 'aria-labelledby': tabId(selected) } : {};
 
 type TabSlotProps = { Screen: React.ComponentType; shown: boolean; onScrolled: ((scrolled: boolean) => void) | null };
@@ -72,22 +55,31 @@ const TabSlot = React.memo(function TabSlot({ Screen, shown, onScrolled }: TabSl
   );
 });
 
-/** The signed-in frame: top bar, six live tab screens, the call bar and the bottom navigation. */
+/** The signed-in frame: top bar, the live tab screens, the call bar and the bottom navigation. */
 export function HomeShell(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
   const theme = useAppTheme();
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState<TabKey>(FIRST_TAB);
   const [askingSignOut, setAskingSignOut] = useState(false);
   // The shown tab names the page; its heading takes focus after sign-in, and a closed page above gives focus back.
-  const focus = usePageFocus(tabLabels[selectedTab]);
+  const focus = usePageFocus(tabOf(selectedTab).label);
   // Which tabs have content scrolled beneath the bar: the bar shows its hairline shadow for the shown one.
-  const [scrolledTabs, setScrolledTabs] = useState<readonly boolean[]>(() => TAB_SCREENS.map(() => false));
+  const [scrolledTabs, setScrolledTabs] = useState<ReadonlySet<TabKey>>(() => new Set());
   const scrollReporters = useMemo(
     () =>
-      TAB_SCREENS.map(
-        (_, i) => (scrolled: boolean) =>
-          setScrolledTabs((prev) => (prev[i] === scrolled ? prev : prev.map((v, j) => (j === i ? scrolled : v)))),
+      new Map(
+        TABS.map(({ key }) => [
+          key,
+          (scrolled: boolean) =>
+            setScrolledTabs((prev) => {
+              if (prev.has(key) === scrolled) return prev;
+              const next = new Set(prev);
+              if (scrolled) next.add(key);
+              else next.delete(key);
+              return next;
+            }),
+        ]),
       ),
     [],
   );
@@ -110,7 +102,7 @@ export function HomeShell(): React.JSX.Element {
 
   const _onEndCallPressed = useCallback(async () => {
     const result = await openForResult<boolean>(navigation, 'CallProcess');
-    if (result === true && isMounted()) setSelectedTab(FOLLOWUP_TAB);
+    if (result === true && isMounted()) setSelectedTab(CLUB_TAB);
   }, [navigation, isMounted]);
 
   const _onSignOutAnswer = useCallback(
@@ -134,12 +126,12 @@ export function HomeShell(): React.JSX.Element {
     <View ref={focus.container as React.Ref<View>} style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
       <AppBar
         centerTitle={false}
-        scrolled={scrolledTabs[selectedTab] === true}
+        scrolled={scrolledTabs.has(selectedTab)}
         titleNode={
           <View ref={focus.heading as React.Ref<View>} style={styles.titleRow} accessible accessibilityRole="header" aria-level={1}>
             <AppLogo size={26} radius={6} />
             <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={2} testID="home-title">
-              {tabLabels[selectedTab]}
+              {tabOf(selectedTab).label}
             </Text>
           </View>
         }
@@ -152,9 +144,9 @@ export function HomeShell(): React.JSX.Element {
           <View style={styles.tabArea} {...tabPanel(selectedTab)}>
             <BarHeadingLevel.Provider value={2}>
               <TabFirstDrawn.Provider value={mountOthers}>
-                {TAB_SCREENS.map((Screen, i) =>
-                  allTabs || i === selectedTab ? (
-                    <TabSlot key={i} Screen={Screen} shown={i === selectedTab} onScrolled={scrollReporters[i] ?? null} />
+                {TABS.map(({ key, screen }) =>
+                  allTabs || key === selectedTab ? (
+                    <TabSlot key={key} Screen={screen} shown={key === selectedTab} onScrolled={scrollReporters.get(key) ?? null} />
                   ) : null,
                 )}
               </TabFirstDrawn.Provider>
@@ -164,10 +156,10 @@ export function HomeShell(): React.JSX.Element {
       </View>
       <NavigationBar
         selected={selectedTab}
-        onSelect={(i) => {
-          if (i === selectedTab) return;
+        onSelect={(key) => {
+          if (key === selectedTab) return;
           setAllTabs(true);
-          setSelectedTab(i);
+          setSelectedTab(key);
         }}
       />
       <ConfirmDialog

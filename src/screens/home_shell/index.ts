@@ -1,3 +1,4 @@
 export { CallStatusBar } from './call_status_bar';
-export { FOLLOWUP_TAB, HomeShell } from './home_shell';
-export { NAV_BAR_HEIGHT, tabLabels } from './navigation_bar';
+export { HomeShell } from './home_shell';
+export { NAV_BAR_HEIGHT } from './navigation_bar';
+export { CLUB_TAB, TABS, type TabKey } from './tabs';

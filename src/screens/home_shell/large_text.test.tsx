@@ -6,7 +6,8 @@ import { CallSession } from '../../services/call_recorder_service';
 import { renderWithTheme } from '../../ui/testing/test_theme';
 import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { CallStatusBar } from './call_status_bar';
-import { NavigationBar, tabKeyTarget, tabLabels } from './navigation_bar';
+import { NavigationBar, tabKeyTarget } from './navigation_bar';
+import { TABS } from './tabs';
 
 afterEach(resetWindow);
 
@@ -20,14 +21,14 @@ describe('larger text', () => {
     [180, 1, true],
   ])('at %i px and font scale %f the tab bar scrolls sideways: %s; it has no fixed height', async (width, fontScale, scrolls) => {
     await setWindow({ width, fontScale });
-    await renderWithTheme(<NavigationBar selected={2} onSelect={() => {}} />);
+    await renderWithTheme(<NavigationBar selected={TABS[2].key} onSelect={() => {}} />);
     const bar = screen.getByTestId('navigation-bar');
     await fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } } });
     expect(screen.queryByTestId('tab-scroll') !== null).toBe(scrolls);
     expect(flat(bar).height).toBeUndefined();
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([...tabLabels]);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(TABS.map((t) => t.label));
     // Labels wrap onto a second line rather than being cut.
-    for (const label of tabLabels) expect(within(bar).getByText(label).props.numberOfLines).toBe(2);
+    for (const { label } of TABS) expect(within(bar).getByText(label).props.numberOfLines).toBe(2);
   });
 
   test.each([

@@ -7,39 +7,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cardBorder, useAppTheme, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { domElement } from '../../ui/focus';
+import { TABS, type TabKey } from './tabs';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export const tabLabels = ['داشبورد', 'صورتحساب', 'بیماران', 'باشگاه بیماران', 'حضور و غیاب', 'تنظیمات'] as const;
-
-export const tabIcons: readonly IconName[] = [
-  'view-dashboard-outline',
-  'receipt-text-outline',
-  'account-group-outline',
-  'hand-heart-outline',
-  'clipboard-check-outline',
-  'cog-outline',
-];
-
-export const tabActiveIcons: readonly IconName[] = [
-  'view-dashboard',
-  'receipt-text',
-  'account-group',
-  'hand-heart',
-  'clipboard-check',
-  'cog',
-];
 
 export const NAV_BAR_HEIGHT = 74;
 
 const ICON_SWAP_MS = 250;
 
 /** Element ids of the tabs and of the panel they control (web). */
-export const tabId = (index: number): string => `home-tab-${index}`;
+export const tabId = (key: TabKey): string => `home-tab-${key}`;
 export const TAB_PANEL_ID = 'home-tab-panel';
 
 /** Narrowest a tab may be (at font scale 1) before the bar scrolls sideways instead of squeezing labels. */
-// Narrow enough that six tabs share a 360 px phone at the normal text size (60 px each).
+// Narrow enough that six tabs share a 360 px phone at the normal text size (60 px each); with more, the bar scrolls.
 export const MIN_TAB_WIDTH = 56;
 
 const web = Platform.OS === 'web';
@@ -65,39 +46,39 @@ export function tabKeyTarget(key: string, index: number, count: number): number 
 /**
  * The bottom tab bar. On web: one tab stop (the selected tab), arrow keys move between tabs in
  * right-to-left order, Enter or Space selects. It grows with its labels (two lines where needed) and
- * scrolls sideways when six tabs would not fit at the current text size.
+ * scrolls sideways when the tabs would not fit at the current text size.
  */
-export function NavigationBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }): React.JSX.Element {
+export function NavigationBar({ selected, onSelect }: { selected: TabKey; onSelect: (key: TabKey) => void }): React.JSX.Element {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const [barWidth, setBarWidth] = useState(0);
   const tabs = useRef<Array<View | null>>([]);
   const minTab = MIN_TAB_WIDTH * Math.max(1, fontScale);
-  const scrolls = barWidth > 0 && barWidth / tabLabels.length < minTab;
+  const scrolls = barWidth > 0 && barWidth / TABS.length < minTab;
 
   const onKey = (e: { key: string; preventDefault: () => void }, i: number) => {
     if (e.key === ' ' || e.key === 'Spacebar') {
       e.preventDefault();
-      onSelect(i);
+      onSelect(TABS[i]!.key);
       return;
     }
-    const to = tabKeyTarget(e.key, i, tabLabels.length);
+    const to = tabKeyTarget(e.key, i, TABS.length);
     if (to === null) return;
     e.preventDefault();
     domElement(tabs.current[to])?.focus();
   };
 
-  const items = tabLabels.map((label, i) => {
-    const isSelected = i === selected;
+  const items = TABS.map(({ key, label, icon, activeIcon }, i) => {
+    const isSelected = key === selected;
     const keyProps: object = web ? { onKeyDown: (e: { key: string; preventDefault: () => void }) => onKey(e, i) } : {};
     return (
       <Pressable
-        key={label}
+        key={key}
         ref={(el) => {
           tabs.current[i] = el;
         }}
-        nativeID={tabId(i)}
+        nativeID={tabId(key)}
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected: isSelected }}
@@ -105,18 +86,18 @@ export function NavigationBar({ selected, onSelect }: { selected: number; onSele
         aria-controls={TAB_PANEL_ID}
         tabIndex={isSelected ? 0 : -1}
         {...keyProps}
-        onPress={() => onSelect(i)}
+        onPress={() => onSelect(key)}
         style={[styles.destination, scrolls ? { width: minTab } : styles.flexTab]}
         android_ripple={{ color: withOpacity(theme.app.brand, 0.12), borderless: true, radius: 36 }}
       >
         <View style={[styles.indicator, isSelected ? { backgroundColor: withOpacity(theme.app.brand, 0.14) } : null]} {...decorative}>
           <_SwapIcon
-            name={isSelected ? (tabActiveIcons[i] ?? 'circle') : (tabIcons[i] ?? 'circle-outline')}
+            name={isSelected ? activeIcon : icon}
             size={isSelected ? 26 : 24}
             color={isSelected ? theme.colors.primary : theme.app.hint}
           />
         </View>
-        {/* Two short lines rather than a cut-off word: six labels share a 360 px phone's width. */}
+        {/* Two short lines rather than a cut-off word: the labels share a 360 px phone's width. */}
         <Text
           numberOfLines={2}
           style={[
