@@ -31,11 +31,17 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
-      name: 'lib-to-ui',
+      name: 'lib-above-itself',
       severity: 'error',
-      comment: 'The small helpers in lib draw nothing: no Paper, no icons, no ui pieces, no screens.',
-      from: { path: '^src/lib/' },
-      to: { path: ['^src/(ui|screens)/', 'node_modules/(react-native-paper|@expo/vector-icons)/'] },
+      comment: 'The small helpers in lib import nothing above them (only the platform types) and draw nothing: no Paper, no icons.',
+      from: { path: '^src/lib/', pathNot: '^src/lib/use_server_load[.]' },
+      to: {
+        path: [
+          '^src/(services|feedback|styles|ui|screens)/',
+          '^src/(theme|main|main[.]pages|navigation)[.]',
+          'node_modules/(react-native-paper|@expo/vector-icons)/',
+        ],
+      },
     },
     {
       name: 'src-to-server-or-e2e',

@@ -4,7 +4,7 @@ const { AndroidConfig, withAndroidColorsNight, withAndroidManifest } = require('
 
 const API_BASE_URL = 'EXPO_PUBLIC_API_BASE_URL';
 
-// The same rules as checkBaseUrl in src/services/api_service.ts (a test holds the two together):
+// The same rules as checkBaseUrl in src/services/api_base_url.ts (a test holds the two together):
 // HTTPS, or plain HTTP only where nothing leaves the machine or the emulator.
 const PLAIN_HTTP_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 

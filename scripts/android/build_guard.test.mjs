@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import * as path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { checkBaseUrl } from '../../src/services/api_service.ts';
+import { checkBaseUrl } from '../../src/services/api_base_url.ts';
 import { root } from '../lib.mjs';
 import { copyProject, expoCli, TEMPLATE } from './project.mjs';
 

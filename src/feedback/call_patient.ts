@@ -1,7 +1,7 @@
+import { errorText } from '../lib/errors';
 import { permissions } from '../platform/permissions';
 import { BAD_PATIENT_ID } from '../services/api/patients';
 import { CallSession, PermissionBlockedError } from '../services/call_recorder_service';
-import { errorText } from '../services/errors';
 import type { ScreenContext } from './screen_context';
 import { snack } from './snack';
 

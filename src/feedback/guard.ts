@@ -1,6 +1,6 @@
+import { errorString, errorText } from '../lib/errors';
 import { navigationRef, resetToLogin } from '../navigation';
 import { ApiService } from '../services/api_service';
-import { errorString, errorText } from '../services/errors';
 import type { ScreenContext } from './screen_context';
 import { snack } from './snack';
 
@@ -57,7 +57,7 @@ export async function guard<T>(
       return null;
     }
     if (context.isMounted() && !options.silent) {
-      snack(context, errorString(e).replace('Exception: ', ''), { error: true });
+      snack(context, errorText(e), { error: true });
     }
     return null;
   }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakes } from '../platform/testing';
-import { ApiService } from '../services/api_service';
+import { spyOnRequests } from '../services/testing/requests';
 import { ThemeService } from '../services/theme_service';
 import { renderWithTheme } from '../ui/testing/test_theme';
 import { GUIDE_LINES, SettingsScreen } from './settings_screen';
@@ -26,8 +26,7 @@ async function renderSettings() {
 }
 
 test('about card and guide: the product, its version and the four steps, sending nothing', async () => {
-  const get = jest.spyOn(ApiService, 'get');
-  const post = jest.spyOn(ApiService, 'post');
+  const { get, post } = spyOnRequests();
   await renderSettings();
   for (const t of ['ولمورا سلامت پارس', 'Velmora Health — پنل منشی', 'نسخه ۱.۲.۰', 'راهنمای پیگیری تماس']) {
     expect(screen.getByText(t)).toBeTruthy();

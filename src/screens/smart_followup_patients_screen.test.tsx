@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ApiService, type Json } from '../services/api_service';
 import { CallSession } from '../services/call_recorder_service';
 import { AppError } from '../services/errors';
+import { spyOnRequests } from '../services/testing/requests';
 import { colors } from '../styles';
 import { snackQueue } from '../theme';
 import { PROPERTY_SEED, rowsOf, serverAnswer } from '../ui/testing/json_arbitrary';
@@ -24,9 +25,8 @@ let start: jest.SpiedFunction<typeof CallSession.instance.startCall>;
 beforeEach(() => {
   snackQueue.clear();
   snacks = jest.spyOn(snackQueue, 'push');
-  getSpy = jest.spyOn(ApiService, 'get');
+  ({ get: getSpy } = spyOnRequests());
   start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
-  jest.spyOn(ApiService, 'logout').mockResolvedValue();
 });
 afterEach(() => jest.restoreAllMocks());
 

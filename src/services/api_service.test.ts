@@ -5,6 +5,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { fakes } from '../platform/testing';
 import { files, UNREADABLE_RECORDING } from '../platform/testing/files';
 import { ApiService, checkBaseUrl, UPLOAD_SHORT_BODY } from './api_service';
+import { tokenStore } from './api_tokens';
 import { AppError, TimeoutError, TransportError } from './errors';
 import {
   closedPort,
@@ -446,7 +447,7 @@ describe('many requests refused at once', () => {
   test('a refused refresh: one refresh, every request session_expired, tokens cleared once', async () => {
     await signedIn('a1', 'r1');
     tokenServer({ superseding: false, rotating: false, refuse: true });
-    const clear = jest.spyOn(ApiService, 'clearTokens');
+    const clear = jest.spyOn(tokenStore, 'clear');
     const outcomes = await Promise.all(SEVEN.map((p) => failure(ApiService.get(p))));
     expect(outcomes).toEqual(SEVEN.map(() => appError('session_expired')));
     expect(refreshes()).toHaveLength(1);

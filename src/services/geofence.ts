@@ -1,9 +1,9 @@
 // The phone's own check that it stands inside the clinic's permitted circle, over the location
 // capability. No screen state here: the attendance screen applies the outcome.
+import { errorText } from '../lib/errors';
 import { field, isJsonObject } from '../lib/json_fields';
 import { location } from '../platform/location';
 import type { Position } from '../platform/location/types';
-import { errorString } from './errors';
 
 export type { Position } from '../platform/location/types';
 
@@ -111,6 +111,6 @@ export async function checkClinicRange(clinicLocation: unknown): Promise<RangeCh
     const distance = distanceM(position.latitude, position.longitude, clinic.latitude, clinic.longitude);
     return { inside: distance <= clinic.radius, position, measurement: { distance, radius: clinic.radius }, error: null };
   } catch (e) {
-    return { inside: false, position, measurement: null, error: POSITION_FAILED_PREFIX + errorString(e) };
+    return { inside: false, position, measurement: null, error: POSITION_FAILED_PREFIX + errorText(e) };
   }
 }

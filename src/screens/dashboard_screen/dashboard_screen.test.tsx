@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
+import { spyOnRequests } from '../../services/testing/requests';
 import { ThemeService } from '../../services/theme_service';
 import { cardBorder, colors, withOpacity } from '../../styles';
 import { snackQueue } from '../../theme';
@@ -63,9 +64,7 @@ function serve(answers: { dashboard?: Json | Error | (() => Promise<Json>); prof
 beforeEach(() => {
   snackQueue.clear();
   snacks = jest.spyOn(snackQueue, 'push');
-  getSpy = jest.spyOn(ApiService, 'get');
-  postSpy = jest.spyOn(ApiService, 'post');
-  jest.spyOn(ApiService, 'logout').mockResolvedValue();
+  ({ get: getSpy, post: postSpy } = spyOnRequests());
   // The chips' and the theme icon's animations jump to their end at once (no frames run outside the
   // test's act); their settings are kept. Others (the toolkit's spinners) run as they are.
   timings = [];

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { navigationRef } from '../../navigation';
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
+import { spyOnRequests } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
 import { plainText } from '../../ui/testing/test_theme';
@@ -23,7 +24,7 @@ let snacks: jest.SpiedFunction<typeof snackQueue.push>;
 beforeEach(() => {
   snackQueue.clear();
   snacks = jest.spyOn(snackQueue, 'push');
-  getSpy = jest.spyOn(ApiService, 'get');
+  ({ get: getSpy } = spyOnRequests());
 });
 afterEach(() => jest.restoreAllMocks());
 

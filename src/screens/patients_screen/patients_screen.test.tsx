@@ -6,6 +6,7 @@ import { navigationRef } from '../../navigation';
 import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
+import { spyOnRequests } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
 import { plainText, stripIsolates } from '../../ui/testing/test_theme';
@@ -30,7 +31,7 @@ let snacks: jest.SpiedFunction<typeof snackQueue.push>;
 beforeEach(() => {
   snackQueue.clear();
   snacks = jest.spyOn(snackQueue, 'push');
-  getSpy = jest.spyOn(ApiService, 'get');
+  ({ get: getSpy } = spyOnRequests());
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,0 +1,152 @@
+// A call's recording to the server: fetch where the file is a Blob, XMLHttpRequest where it streams
+// from disk or where progress is wanted; the deadline kept by the wall clock.
+import { AppError, TimeoutError, TransportError } from '../lib/errors';
+import { type Json, parseJson } from '../lib/json';
+import { files } from '../platform/files';
+import { pathOf, type NamedFile, type UploadPart } from '../platform/files/types';
+import { requireBaseUrl } from './api_base_url';
+import { attempt, clientSettings, errorMessage, SESSION_EXPIRED, wallClockDeadline, type HttpAnswer } from './api_requests';
+import { tokenStore } from './api_tokens';
+
+const UPLOAD_ERROR_PREFIX = 'خطا در آپلود: ';
+/** The file gave more (or fewer) bytes than its length said: a provider that streams it. */
+export const UPLOAD_SHORT_BODY = 'فایل به‌طور کامل خوانده نشد (طول آن با محتوایش نمی‌خواند). آن را دوباره انتخاب کنید.';
+// OkHttp's messages when a part's bytes do not match its declared length.
+const SHORT_BODY = /expected \d+ bytes but received \d+|unexpected end of stream/i;
+
+/** How much of an upload has gone: bytes sent, of `total` when known; `sent` once every byte is out. */
+export interface UploadProgress {
+  loaded: number;
+  total: number | null;
+  sent: boolean;
+}
+export type UploadProgressListener = (progress: UploadProgress) => void;
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function isBlob(value: unknown): value is Blob {
+  return typeof Blob !== 'undefined' && value instanceof Blob;
+}
+
+function isNativeFilePart(value: unknown): value is { uri: string } {
+  return typeof value === 'object' && value !== null && typeof (value as { uri?: unknown }).uri === 'string';
+}
+
+// audio/mp4 is what our own .m4a recordings are; a web recording (WebM/Ogg) or a file chosen by
+// hand keeps its real type, so the server never decodes one container as another.
+function audioType(upload: UploadPart): string {
+  const type = typeof upload.type === 'string' ? upload.type.trim() : '';
+  return type === '' || type === 'application/octet-stream' ? 'audio/mp4' : type;
+}
+
+/**
+ * `file` is a path from the `files`/`file_picker` capabilities, or a file with the platform's
+ * own name for it (which the part is then called).
+ */
+export async function uploadCall(
+  file: string | NamedFile,
+  durationSeconds: number,
+  patientId: number,
+  onProgress?: UploadProgressListener,
+): Promise<Json> {
+  const url = requireBaseUrl() + '/secretary/calls/upload/';
+  const upload = await files.uploadPart(file);
+  const name = upload.name || lastSegment(pathOf(file));
+  const type = audioType(upload);
+  const limitMs = clientSettings.limits.uploadMs;
+
+  const form = new FormData();
+  form.append('patient_id', String(Math.trunc(patientId)));
+  form.append('duration_seconds', String(Math.trunc(durationSeconds)));
+  // No Content-Type of ours: the multipart body brings its own with the boundary.
+  const headers = tokenStore.authorization();
+
+  let answer: HttpAnswer;
+  if (isBlob(upload.part)) {
+    // Re-typing by slice keeps the file on disk; nothing is read into memory here.
+    const blob = upload.part.type === type ? upload.part : upload.part.slice(0, upload.part.size, type);
+    form.append('audio', blob, name);
+    // Only XMLHttpRequest tells how much of the body has gone.
+    if (onProgress !== undefined && typeof XMLHttpRequest !== 'undefined') {
+      answer = await xhrUpload(url, headers, form, limitMs, onProgress);
+    } else
+      answer = await attempt((signal) => fetch(url, { method: 'POST', headers, body: form, signal }), limitMs, {
+        bodyTimed: false,
+        wallClock: true,
+      });
+  } else if (isNativeFilePart(upload.part)) {
+    form.append('audio', { uri: upload.part.uri, name, type } as unknown as Blob);
+    answer = await xhrUpload(url, headers, form, limitMs, onProgress);
+  } else {
+    throw new TypeError('فایل ضبط برای آپلود قابل خواندن نیست');
+  }
+
+  if (answer.status === 201) return parseJson(answer.text);
+  if (answer.status === 401) {
+    await tokenStore.clear();
+    throw new AppError(SESSION_EXPIRED);
+  }
+  throw new AppError(errorMessage(answer.text, UPLOAD_ERROR_PREFIX + String(answer.status)));
+}
+
+/**
+ * Android's upload: its fetch cannot send a `{uri}` file part, XMLHttpRequest streams it
+ * from disk. The clock (the wall clock) stops when the headers arrive.
+ */
+function xhrUpload(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  limitMs: number,
+  onProgress?: UploadProgressListener,
+): Promise<HttpAnswer> {
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      stopClock();
+      if (settled) return;
+      settled = true;
+      outcome();
+    };
+    const stopClock = wallClockDeadline(limitMs, () => {
+      finish(() => reject(new TimeoutError()));
+      xhr.abort();
+    });
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= 2) stopClock();
+    };
+    xhr.onload = () => finish(() => resolve({ status: xhr.status, text: xhr.responseText ?? '' }));
+    xhr.onerror = () =>
+      finish(() => {
+        // React Native puts the native failure's message in the response text.
+        const reason = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+        reject(
+          SHORT_BODY.test(reason) ? new AppError(UPLOAD_SHORT_BODY) : new TransportError(undefined, new Error('XMLHttpRequest failed')),
+        );
+      });
+    xhr.onabort = () => finish(() => reject(new TransportError(undefined, new Error('XMLHttpRequest aborted'))));
+    // Listened to before the send, as browsers require; a late event after the end is not passed on.
+    if (onProgress !== undefined && xhr.upload) reportProgress(xhr.upload, () => settled, onProgress);
+    xhr.open('POST', url);
+    for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
+    xhr.send(form);
+  });
+}
+
+/** Passes the upload's progress on, never backwards, until `ended` says the exchange is over. */
+function reportProgress(target: XMLHttpRequestUpload, ended: () => boolean, onProgress: UploadProgressListener): void {
+  let last: UploadProgress = { loaded: 0, total: null, sent: false };
+  const report = (e: ProgressEvent, sent: boolean) => {
+    if (ended()) return;
+    const total = e.lengthComputable && e.total > 0 ? e.total : last.total;
+    const loaded = sent && total !== null ? total : Math.max(last.loaded, e.loaded);
+    // Android's XMLHttpRequest fires no upload "load": the last byte out says it.
+    last = { loaded, total, sent: sent || (total !== null && loaded >= total) };
+    onProgress(last);
+  };
+  target.onprogress = (e) => report(e, false);
+  target.onload = (e) => report(e, true);
+}
