@@ -2,8 +2,8 @@
 import type { TextStyle } from 'react-native';
 
 import { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder } from './card';
-import { vazirmatn } from './fonts';
 import { colors, textShade, withOpacity, type AppPalette } from './palette';
+import { font } from './type';
 
 const BRAND = colors.brand;
 const WHITE = colors.white;
@@ -76,7 +76,7 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
       centerTitle: true,
       foreground: p.appBarForeground,
       icon: p.appBarIcon,
-      title: { ...vazirmatn(700), fontSize: 17.5, letterSpacing: -0.2, color: p.appBarForeground },
+      title: { ...font('appBar', 700), letterSpacing: -0.2, color: p.appBarForeground },
     },
     filledButton: {
       background: BRAND,
@@ -86,16 +86,16 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
       paddingHorizontal: 20,
       paddingVertical: 14,
       radius: 14,
-      label: { ...vazirmatn(700), fontSize: 15, color: WHITE },
+      label: { ...font('title', 700), color: WHITE },
     },
     outlinedButton: {
       outline: BRAND,
       outlineWidth: 1.2,
       foreground: textShade(p, BRAND),
       radius: 12,
-      label: { ...vazirmatn(600), fontSize: 13, color: textShade(p, BRAND) },
+      label: { ...font('detail', 600), color: textShade(p, BRAND) },
     },
-    textButton: { foreground: textShade(p, BRAND), label: { ...vazirmatn(700), fontSize: 13.5, color: textShade(p, BRAND) } },
+    textButton: { foreground: textShade(p, BRAND), label: { ...font('body', 700), color: textShade(p, BRAND) } },
     fab: { background: BRAND, foreground: WHITE, radius: 16 },
     card: {
       background: p.surface,
@@ -110,20 +110,20 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
       radius: 8,
       paddingHorizontal: 8,
       paddingVertical: 2,
-      label: { ...vazirmatn(600), fontSize: 11.5, color: p.text },
+      label: { ...font('caption', 600), color: p.text },
     },
     tabBar: {
       indicator: BRAND,
-      selectedLabel: { ...vazirmatn(700), fontSize: 13.5, color: textShade(p, BRAND) },
-      unselectedLabel: { ...vazirmatn(500), fontSize: 13.5, color: p.muted },
+      selectedLabel: { ...font('body', 700), color: textShade(p, BRAND) },
+      unselectedLabel: { ...font('body', 500), color: p.muted },
     },
     snack: {
       background: p.snackBackground,
-      text: { ...vazirmatn(400), fontSize: 13.5, color: WHITE },
+      text: { ...font('body', 400), color: WHITE },
       elevation: 6,
       radius: 14,
     },
-    dialog: { background: p.surface, radius: 20, title: { ...vazirmatn(700), fontSize: 17, color: p.text } },
+    dialog: { background: p.surface, radius: 20, title: { ...font('heading', 700), color: p.text } },
     divider: { color: d ? 'rgba(255,255,255,0.08)' : withOpacity(BRAND, 0.1), thickness: 1, space: 1 },
     checkbox: { selectedFill: BRAND, check: WHITE, borderWidth: 1.6, borderColor: p.controlOutline, radius: 5 },
     radio: { selected: BRAND, unselected: p.controlOutline },
@@ -137,8 +137,8 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
       focusedBorder: { width: 1.5, color: BRAND },
       errorBorder: { width: 1, color: withOpacity(p.errorRed, 0.5) },
       focusedErrorBorder: { width: 1.5, color: withOpacity(p.errorRed, 0.8) },
-      label: { ...vazirmatn(400), fontSize: 13.5, color: textShade(p, '#64748B') },
-      hint: { ...vazirmatn(400), fontSize: 13, color: textShade(p, '#94A3B8') },
+      label: { ...font('body', 400), color: textShade(p, '#64748B') },
+      hint: { ...font('detail', 400), color: textShade(p, '#94A3B8') },
     },
     progress: { color: BRAND, linearTrack: '#E2E8F0' },
   };
