@@ -10,7 +10,7 @@ import { useServerLoad } from '../lib/use_server_load';
 import type { RootStackParamList } from '../navigation';
 import { smartFollowupPatients } from '../services/api/front_desk';
 import type { Json } from '../services/api_service';
-import { colors, componentStyles, makeStyles, textShade, useAppTheme, vazirmatn, withOpacity } from '../styles';
+import { colors, componentStyles, font, makeStyles, space, textShade, useAppTheme, withOpacity } from '../styles';
 import { decorative, mainLandmark } from '../ui/a11y';
 import { AppBar } from '../ui/app_bar';
 import { ltr } from '../ui/bidi';
@@ -189,32 +189,32 @@ const _PatientRow = memo(function PatientRow({
 
 const useStyles = makeStyles((theme) => ({
   page: { flex: 1, backgroundColor: theme.app.pageBackground },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], flexShrink: 1 },
   titleText: { flexShrink: 1 },
-  countLine: { fontSize: 12.5, color: textShade(theme.app, theme.app.hint), paddingHorizontal: 20, marginBottom: 6 },
+  countLine: { ...font('secondary'), color: textShade(theme.app, theme.app.hint), paddingHorizontal: space[5], marginBottom: space[1.5] },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], gap: space[2.5] },
   hint: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
-  emptyText: { textAlign: 'center', fontSize: 14, ...vazirmatn(600) },
-  listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
-  rowSlot: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, gap: 12 },
+  emptyText: { textAlign: 'center', ...font('compactTitle', 600) },
+  listContent: { paddingHorizontal: space[4], paddingTop: space[1], paddingBottom: space[6] },
+  rowSlot: { marginBottom: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[3], paddingVertical: space[3], gap: space[3] },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { fontSize: 18, ...vazirmatn(700) },
-  rowText: { flex: 1, gap: 1 },
-  rowTitle: { fontSize: 14.5, ...vazirmatn(600) },
-  rowPhone: { fontSize: 12.5, color: textShade(theme.app, theme.app.muted) },
-  rowDetail: { fontSize: 12, ...vazirmatn(600) },
+  avatarLetter: { ...font('count', 700) },
+  rowText: { flex: 1, gap: space[0.25] },
+  rowTitle: { ...font('rowTitle', 600) },
+  rowPhone: { ...font('secondary'), color: textShade(theme.app, theme.app.muted) },
+  rowDetail: { ...font('hint', 600) },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    gap: space[1],
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1.5],
     borderRadius: 10,
     backgroundColor: withOpacity(colors.brand, 0.12),
     borderWidth: 1,
     borderColor: withOpacity(colors.brand, 0.35),
   },
-  pillText: { fontSize: 12.5, color: textShade(theme.app, colors.brand, true), ...vazirmatn(700) },
+  pillText: { ...font('secondary', 700), color: textShade(theme.app, colors.brand, true) },
 }));

@@ -3,6 +3,7 @@ import type { TextStyle } from 'react-native';
 
 import { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder } from './card';
 import { colors, textShade, withOpacity, type AppPalette } from './palette';
+import { space } from './spacing';
 import { font } from './type';
 
 const BRAND = colors.brand;
@@ -83,8 +84,8 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
       foreground: WHITE,
       elevation: 4,
       shadowColor: withOpacity(BRAND, 0.35),
-      paddingHorizontal: 20,
-      paddingVertical: 14,
+      paddingHorizontal: space[5],
+      paddingVertical: space[3.5],
       radius: 14,
       label: { ...font('title', 700), color: WHITE },
     },
@@ -108,8 +109,8 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
     chip: {
       background: p.fieldFill,
       radius: 8,
-      paddingHorizontal: 8,
-      paddingVertical: 2,
+      paddingHorizontal: space[2],
+      paddingVertical: space[0.5],
       label: { ...font('caption', 600), color: p.text },
     },
     tabBar: {
@@ -130,8 +131,8 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
     switch: { thumbOn: WHITE, thumbOff: d ? '#94A3B8' : WHITE, trackOn: BRAND, trackOff: p.switchTrackOff },
     textField: {
       fill: p.fieldFill,
-      paddingHorizontal: 16,
-      paddingVertical: 14,
+      paddingHorizontal: space[4],
+      paddingVertical: space[3.5],
       radius: 14,
       enabledBorder: { width: 1, color: d ? 'rgba(255,255,255,0.05)' : withOpacity(BRAND, 0.08) },
       focusedBorder: { width: 1.5, color: BRAND },

@@ -33,7 +33,7 @@ const TYPE_SCALE: Array<[Role, number, FontWeightValue, number | null, number, b
   ['bodyLarge', fontSizes.title, 400, 1.6, 0, false],
   ['bodyMedium', fontSizes.body, 400, 1.6, 0, false],
   ['bodySmall', fontSizes.hint, 400, 1.5, 0, true],
-  ['labelLarge', fontSizes.label, 700, null, 0.2, false],
+  ['labelLarge', fontSizes.compactTitle, 700, null, 0.2, false],
   ['labelMedium', fontSizes.hint, 600, null, 0, false],
   ['labelSmall', fontSizes.micro, 600, null, 0, true],
 ];

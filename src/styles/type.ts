@@ -21,12 +21,15 @@ export function vazirmatn(weight: FontWeightValue): Pick<TextStyle, 'fontFamily'
   return { fontFamily: FONT_FAMILIES[weight], fontWeight: 'normal' };
 }
 
-/** Font sizes from the smallest badge to the attendance clock. The theme's text variants take theirs from here too. */
+/**
+ * Font sizes from the smallest chip caption to the attendance clock. Step names are never icon names: the icon subset keeps
+ * every string literal that names a glyph. The theme's text variants take their sizes from here too.
+ */
 export const fontSizes = {
   /** Chip captions and small badges. */
   micro: 10.5,
   /** Status badges, navigation labels. */
-  tag: 11,
+  badge: 11,
   /** Stat labels, unit suffixes, chip labels, the version line. */
   caption: 11.5,
   /** Hints under a card's title, small details. */
@@ -38,7 +41,7 @@ export const fontSizes = {
   /** Running text: body copy, segment labels, snack text. */
   body: 13.5,
   /** Compact titles, action labels, search text. */
-  label: 14,
+  compactTitle: 14,
   /** The name on a list row. */
   rowTitle: 14.5,
   /** Tile titles, section headings, field text, button labels. */
@@ -59,7 +62,7 @@ export const fontSizes = {
   headline: 26,
   display: 32,
   /** The attendance clock. */
-  clock: 34,
+  clockFace: 34,
 } as const;
 
 export type TypeStep = keyof typeof fontSizes;

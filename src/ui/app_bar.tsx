@@ -3,7 +3,7 @@ import React, { useContext } from 'react';
 import { Text as NativeText, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, useComponentStyles, withOpacity } from '../styles';
+import { colors, space, useComponentStyles, withOpacity } from '../styles';
 import { BarHeadingLevel, decorative } from './a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -123,9 +123,9 @@ export function AppBar({
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
   // Room at the edges for the focus ring of the round actions.
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space[2] },
   edgeGap: { width: 8 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[1] },
   flex: { flex: 1 },
   centredTitle: {
     position: 'absolute',

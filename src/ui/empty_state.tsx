@@ -3,7 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { makeStyles, useAppTheme, textShade } from '../styles';
+import { makeStyles, space, textShade, useAppTheme } from '../styles';
 import { decorative } from './a11y';
 import { CardBox } from './card_box';
 
@@ -23,6 +23,6 @@ export function EmptyState({ icon, text, card = false }: { icon: IconName; text:
 }
 
 const useStyles = makeStyles((theme) => ({
-  box: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  box: { alignItems: 'center', justifyContent: 'center', padding: space[6], gap: space[2] },
   text: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
 }));

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { announce } from '../feedback/announcer';
-import { colors, makeStyles, textShade, withOpacity } from '../styles';
+import { colors, makeStyles, space, textShade, withOpacity } from '../styles';
 import { decorative } from './a11y';
 import { CardBox } from './card_box';
 
@@ -29,6 +29,6 @@ export function ErrorState({ text, onRetry, testID }: { text: string; onRetry: (
 }
 
 const useStyles = makeStyles((theme) => ({
-  card: { alignItems: 'center', padding: 24, gap: 8 },
+  card: { alignItems: 'center', padding: space[6], gap: space[2] },
   text: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
 }));

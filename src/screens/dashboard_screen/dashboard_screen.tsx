@@ -12,9 +12,7 @@ import { profile } from '../../services/api/auth';
 import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
 import { useUnsentCalls } from '../../services/use_unsent_calls';
-import { colors, makeStyles, textShade, vazirmatn, withOpacity } from '../../styles';
-import { decorative } from '../../ui/a11y';
-import { CardBox } from '../../ui/card_box';
+import { colors, font, makeStyles, space, textShade } from '../../styles';
 import { ErrorState } from '../../ui/error_state';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { TabFirstDrawn } from '../../ui/tab_shown';
@@ -159,7 +157,7 @@ export function DashboardScreen(): React.JSX.Element {
 
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.app.pageBackground },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  spinner: { paddingVertical: 64, alignItems: 'center', justifyContent: 'center' },
-  version: { textAlign: 'center', fontSize: 11.5, color: textShade(theme.app, theme.app.hint), marginTop: 22, ...vazirmatn(400) },
+  content: { paddingHorizontal: space[4], paddingTop: space[2], paddingBottom: space[6] },
+  spinner: { paddingVertical: space[16], alignItems: 'center', justifyContent: 'center' },
+  version: { textAlign: 'center', ...font('caption', 400), color: textShade(theme.app, theme.app.hint), marginTop: space[5.5] },
 }));
