@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { ThemeService } from '../../services/theme_service';
 import { colors, font, onBrand, space, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
+import { DiagonalGradient } from '../../ui/gradient';
 import { AppLogo } from '../../ui/logo';
 import { rtlText } from '../../ui/rtl_text';
 
@@ -27,7 +27,7 @@ export const DashboardHeader = memo(function DashboardHeader({
 }): React.JSX.Element {
   return (
     <View style={styles.shadow}>
-      <LinearGradient colors={[colors.lightGreen, colors.deepGreen]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card}>
+      <DiagonalGradient style={styles.card}>
         <View style={[styles.disc, styles.discTop]} />
         <View style={[styles.disc, styles.discBottom]} />
         <View style={styles.row}>
@@ -46,7 +46,7 @@ export const DashboardHeader = memo(function DashboardHeader({
             <MaterialIcons name="refresh" size={24} color={colors.white} {...decorative} />
           </Pressable>
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
     </View>
   );
 });
