@@ -6,10 +6,9 @@ import { Text } from 'react-native-paper';
 
 import { CALL_FROM, callPatient, type CallTarget } from '../feedback/call_patient';
 import { asList, field, idField, numberValue, optionalText } from '../lib/json_fields';
-import { useServerLoad } from '../lib/use_server_load';
 import type { RootStackParamList } from '../navigation';
-import { smartFollowupPatients } from '../services/api/front_desk';
 import type { Json } from '../services/api_service';
+import { useGoalPatients } from '../services/loads/dashboard';
 import { colors, font, makeStyles, space, textShade, useAppTheme, withOpacity } from '../styles';
 import { decorative } from '../ui/a11y';
 import { ltr } from '../ui/bidi';
@@ -36,12 +35,7 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
   const styles = useStyles();
   const goalKey: unknown = route.params?.goal;
   const goal = smartGoal(goalKey) ?? UNKNOWN_GOAL;
-  const { data, loading, refreshing, reload, refresh, ctx } = useServerLoad(() => smartFollowupPatients(goalKey), {
-    wins: 'last',
-    spinnerOnReload: true,
-    spinnerOnPull: true,
-    silent: true,
-  });
+  const { data, loading, refreshing, reload, refresh, ctx } = useGoalPatients(goalKey);
   const failed = !loading && data === null;
   // The rows held now: kept while a reload runs, none after a failure.
   const patients = asList(field(data, 'patients'));

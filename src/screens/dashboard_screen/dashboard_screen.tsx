@@ -6,11 +6,11 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { guard, snack } from '../../feedback';
 import { asObject, field, isJsonObject, optionalText, textField } from '../../lib/json_fields';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
 import { profile } from '../../services/api/auth';
-import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
+import { setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
+import { useDashboard } from '../../services/loads/dashboard';
 import { useUnsentCalls } from '../../services/use_unsent_calls';
 import { colors, font, makeStyles, space, textShade } from '../../styles';
 import { ErrorState } from '../../ui/error_state';
@@ -37,13 +37,7 @@ type Item =
 export function DashboardScreen(): React.JSX.Element {
   const navigation = useNavigation<Nav>();
   const styles = useStyles();
-  // Loads are not serialised: every answer is applied, so the last to arrive is shown.
-  const { data, loading, refreshing, reload, refresh, ctx } = useServerLoad(dashboard, {
-    wins: 'last',
-    spinnerOnReload: true,
-    spinnerOnPull: true,
-    silent: true,
-  });
+  const { data, loading, refreshing, reload, refresh, ctx } = useDashboard();
   // Once the first load stands drawn, the shell may mount the other tabs.
   const firstDrawn = useContext(TabFirstDrawn);
   useEffect(() => {

@@ -8,10 +8,9 @@ import { Text } from 'react-native-paper';
 import { asList, field, idField, optionalText, textField } from '../../lib/json_fields';
 import { invoiceStatusLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { invoices, payments } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
+import { useBillingList } from '../../services/loads/billing';
 import { colors, font, makeStyles, space, textShade, useAppTheme, vazirmatn, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { AppBar, AppBarAction } from '../../ui/app_bar';
@@ -57,15 +56,10 @@ export function FinanceScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   // What the next request sends: a choice and its load happen in one handler, before the next render.
   const current = useRef({ tab: INVOICES, statusFilter: 'unpaid', query: '' });
-  // Only the newest request's answer is shown, so a slow answer to an earlier view or filter cannot
-  // fill the list of the one chosen since; every load shows the spinner.
-  const { data, loading, reload } = useServerLoad(
-    () => {
-      const c = current.current;
-      return c.tab === PAYMENTS ? payments() : invoices(c.statusFilter, c.query);
-    },
-    { wins: 'newest', spinnerOnReload: true },
-  );
+  const { data, loading, reload } = useBillingList(() => {
+    const c = current.current;
+    return c.tab === PAYMENTS ? { kind: 'payments' } : { kind: 'invoices', status: c.statusFilter, query: c.query };
+  });
 
   const load = useCallback(() => void reload(), [reload]);
   const chooseView = useCallback(

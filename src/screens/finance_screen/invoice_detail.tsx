@@ -8,10 +8,10 @@ import { guard, snack } from '../../feedback';
 import { asList, field, isJsonObject, optionalText, textField } from '../../lib/json_fields';
 import { money } from '../../lib/money';
 import { newRequestKey } from '../../lib/request_key';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { invoice as invoiceRequest, pay } from '../../services/api/billing';
+import { pay } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
+import { useInvoice } from '../../services/loads/billing';
 import { colors, componentStyles, font, makeStyles, space, textShade, useAppTheme, vazirmatn } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
@@ -39,8 +39,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const rawId: unknown = route.params?.invoiceId;
   // Route params can come from a link on web (text); the request refuses anything but a whole number.
   const invoiceId = typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : rawId;
-  // The figures on screen stay until a reload's answer arrives; a failed one blanks the page.
-  const { data, loading, reload, ctx } = useServerLoad(() => invoiceRequest(invoiceId), { wins: 'last', spinnerOnReload: false });
+  const { data, loading, reload, ctx } = useInvoice(invoiceId);
   // The sheet's opening (0 when closed): a payment's answer closes only the opening it was sent from.
   const [sheet, setSheet] = useState(0);
   const openings = useRef(0);

@@ -7,9 +7,8 @@ import { Divider, Text } from 'react-native-paper';
 import { asList, asObject, field, numberField, optionalText, textField } from '../../lib/json_fields';
 import { fileAppointmentLabels, invoiceStatusLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { patientFile } from '../../services/api/patients';
+import { usePatientFile } from '../../services/loads/patients';
 import { colors, componentStyles, font, makeStyles, space, textShade, useAppTheme, vazirmatn } from '../../styles';
 import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
@@ -27,7 +26,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
   const rawId: unknown = route.params?.patientId;
   // Route params can come from a link on web (text); the catalogue refuses anything but a whole number.
   const patientId = typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : rawId;
-  const { data: patient, loading } = useServerLoad(() => patientFile(patientId), { wins: 'last', spinnerOnReload: false });
+  const { data: patient, loading } = usePatientFile(patientId);
 
   const name = optionalText(patient, 'name');
   const title = name === null || name.trim() === '' ? 'بیمار' : name;

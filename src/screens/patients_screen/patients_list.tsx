@@ -8,10 +8,9 @@ import { Text } from 'react-native-paper';
 import { announce } from '../../feedback/announcer';
 import { CALL_FROM, callPatient, type CallTarget } from '../../feedback/call_patient';
 import { asList, field, idField, optionalText } from '../../lib/json_fields';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { searchPatients } from '../../services/api/patients';
 import type { Json } from '../../services/api_service';
+import { usePatientSearch } from '../../services/loads/patients';
 import { colors, font, makeStyles, space, textShade } from '../../styles';
 import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { AvatarLetter } from '../../ui/avatar_letter';
@@ -41,8 +40,7 @@ export function PatientsScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   // The submitted search; pull-to-refresh sends it again, not what is being typed.
   const query = useRef('');
-  // A late answer to an older search must not replace the newest one; every search shows the spinner.
-  const { data, loading, reload, ctx } = useServerLoad(() => searchPatients(query.current), { wins: 'newest', spinnerOnReload: true });
+  const { data, loading, reload, ctx } = usePatientSearch(() => query.current);
   const patients = asList(field(data, 'patients'));
 
   // Each answered search is followed by a count for screen readers (the first load is not: it
