@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Dialog, Modal, Portal, Text } from 'react-native-paper';
 
-import { useAppTheme, useComponentStyles } from '../styles';
+import { componentStyles, makeStyles, space, useAppTheme, useComponentStyles } from '../styles';
 import { FilledButton } from './filled_button';
 import { useModalFocus } from './modal_focus';
 
@@ -22,18 +22,14 @@ type Props = {
 export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLabel, onAnswer, confirmColor }: Props): React.JSX.Element {
   const theme = useAppTheme();
   const c = useComponentStyles();
+  const styles = useStyles();
   const frame = useRef<View>(null);
   const cancel = useRef<View>(null);
   useModalFocus(visible, frame, () => onAnswer(false), cancel);
   return (
     <Portal>
       {/* Paper's Modal rather than Dialog: Dialog gives the backdrop a fixed English label. */}
-      <Modal
-        visible={visible}
-        onDismiss={() => onAnswer(false)}
-        overlayAccessibilityLabel="بستن"
-        contentContainerStyle={[styles.dialog, { backgroundColor: c.dialog.background, borderRadius: c.dialog.radius }]}
-      >
+      <Modal visible={visible} onDismiss={() => onAnswer(false)} overlayAccessibilityLabel="بستن" contentContainerStyle={styles.dialog}>
         <View ref={frame} role="dialog" aria-modal accessibilityLabel={title} accessibilityViewIsModal>
           <Dialog.Title style={c.dialog.title} accessibilityRole="header" aria-level={2}>
             {title}
@@ -43,7 +39,7 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
             <Pressable ref={cancel} accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.cancel}>
-              <Text style={[c.textButton.label, { color: c.textButton.foreground }]}>{cancelLabel}</Text>
+              <Text style={styles.cancelText}>{cancelLabel}</Text>
             </Pressable>
             <FilledButton
               label={confirmLabel}
@@ -58,9 +54,29 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center', paddingTop: 4, paddingBottom: 8, elevation: 6 },
-  actions: { gap: 8, flexWrap: 'wrap' },
-  cancel: { minHeight: 44, minWidth: 64, paddingHorizontal: 14, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  confirm: { minWidth: 96 },
+const useStyles = makeStyles((theme) => {
+  const c = componentStyles(theme);
+  return {
+    dialog: {
+      maxWidth: 420,
+      width: '88%',
+      alignSelf: 'center',
+      paddingTop: space[1],
+      paddingBottom: space[2],
+      elevation: 6,
+      backgroundColor: c.dialog.background,
+      borderRadius: c.dialog.radius,
+    },
+    cancelText: { ...c.textButton.label, color: c.textButton.foreground },
+    actions: { gap: space[2], flexWrap: 'wrap' },
+    cancel: {
+      minHeight: 44,
+      minWidth: 64,
+      paddingHorizontal: space[3.5],
+      borderRadius: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    confirm: { minWidth: 96 },
+  };
 });

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { onBrand, useComponentStyles } from '../styles';
+import { componentStyles, makeStyles, onBrand, space, useComponentStyles } from '../styles';
 import { decorative } from './a11y';
 
 type Props = {
@@ -38,6 +38,7 @@ export function FilledButton({
   testID,
 }: Props): React.JSX.Element {
   const c = useComponentStyles().filledButton;
+  const styles = useStyles();
   const background = color ?? c.background;
   const foreground = textColor ?? c.foreground;
   const blocked = disabled || loading;
@@ -63,7 +64,7 @@ export function FilledButton({
         aria-disabled={blocked}
         aria-busy={loading}
         testID={testID}
-        style={[styles.touch, { borderRadius: c.radius, paddingHorizontal: c.paddingHorizontal, paddingVertical: c.paddingVertical }]}
+        style={styles.touch}
       >
         {loading && !busyLabel ? (
           <ActivityIndicator size={20} color={foreground} />
@@ -74,7 +75,7 @@ export function FilledButton({
             ) : icon ? (
               <MaterialCommunityIcons name={icon} size={20} color={foreground} {...decorative} />
             ) : null}
-            <Text style={[c.label, styles.label, { color: foreground }]} numberOfLines={2}>
+            <Text style={[styles.label, { color: foreground }]} numberOfLines={2}>
               {loading && busyLabel ? busyLabel : label}
             </Text>
           </View>
@@ -84,8 +85,19 @@ export function FilledButton({
   );
 }
 
-const styles = StyleSheet.create({
-  touch: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
-  label: { textAlign: 'center', flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+const useStyles = makeStyles((theme) => {
+  const c = componentStyles(theme).filledButton;
+  return {
+    touch: {
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: 50,
+      borderRadius: c.radius,
+      paddingHorizontal: c.paddingHorizontal,
+      paddingVertical: c.paddingVertical,
+    },
+    label: { ...c.label, textAlign: 'center', flexShrink: 1 },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[2] },
+  };
 });

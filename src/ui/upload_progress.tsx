@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { announce } from '../feedback/announcer';
 import type { UploadProgress } from '../services/api_service';
-import { colors, makeStyles, textShade, useAppTheme, vazirmatn, withOpacity } from '../styles';
+import { colors, makeStyles, space, textShade, vazirmatn, withOpacity } from '../styles';
 import { ltr } from './bidi';
 
 export const PROCESSING = 'در حال پردازش…';
@@ -80,7 +80,6 @@ export function percentOf(p: UploadProgress | null): number | null {
 /** The upload's bar with its percent, then "در حال پردازش…" once every byte is out; a stall is said. */
 export function UploadProgressView({ progress, stalled }: UploadState): React.JSX.Element {
   const styles = useStyles();
-  const theme = useAppTheme();
   const percent = percentOf(progress);
   const sent = progress?.sent === true;
   // Said once each: the bar's figures are there to read, not to be read out.
@@ -116,19 +115,17 @@ export function UploadProgressView({ progress, stalled }: UploadState): React.JS
           </View>
         </>
       )}
-      {stalled && !sent ? (
-        <Text style={[styles.stalled, { color: textShade(theme.app, theme.dark ? colors.amber : colors.darkAmber) }]}>{STALLED}</Text>
-      ) : null}
+      {stalled && !sent ? <Text style={styles.stalled}>{STALLED}</Text> : null}
     </View>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  box: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: { gap: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   grow: { flex: 1 },
   label: { color: theme.app.muted, ...vazirmatn(600) },
   track: { height: 8, borderRadius: 4, backgroundColor: withOpacity(colors.brand, 0.15), overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.brand },
-  stalled: { lineHeight: 22, ...vazirmatn(600) },
+  stalled: { lineHeight: 22, ...vazirmatn(600), color: textShade(theme.app, theme.dark ? colors.amber : colors.darkAmber) },
 }));
