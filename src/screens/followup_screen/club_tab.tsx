@@ -6,12 +6,10 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { guardOutcome, useScreenContext } from '../../feedback';
 import { CALL_FROM, callPatient } from '../../feedback/call_patient';
-import { asList, field, idField, type JsonObject } from '../../lib/json_fields';
-import { useServerLoad } from '../../lib/use_server_load';
-import { absenceCases, dueFollowups } from '../../services/api/club';
+import { idField, type JsonObject } from '../../lib/json_fields';
 import type { Json } from '../../services/api_service';
+import { useClub } from '../../services/loads';
 import { colors, makeStyles, onBrand, vazirmatn, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
@@ -25,30 +23,11 @@ export const TAB_FOLLOWUPS = 'پیگیری معوق';
 export const TAB_ABSENCES = 'غیبتها';
 const TAB_TITLES = [TAB_FOLLOWUPS, TAB_ABSENCES] as const;
 
-/** One list of the club as loaded: its rows, or the failure's text (then `rows` is null). */
-type Loaded = { rows: JsonObject[] | null; error: string };
-
-function loaded(outcome: { value: Json } | { error: string }, key: string): Loaded {
-  return 'error' in outcome ? { rows: null, error: outcome.error } : { rows: asList(field(outcome.value, key)), error: '' };
-}
-
 /** Patient club tab of the home shell. */
 export function FollowupScreen(): React.JSX.Element {
   const styles = useStyles();
-  const ctx = useScreenContext();
   const [tab, setTab] = useState(0);
-  const [lists, setLists] = useState<{ followups: Loaded; cases: Loaded } | null>(null);
-  // Both lists come from one load, side by side, and are applied together. A failed one shows its
-  // failure, never an empty list that reads as "nobody to call".
-  const request = useCallback(async (): Promise<Json> => {
-    const [due, absent] = await Promise.all([guardOutcome(ctx, dueFollowups), guardOutcome(ctx, absenceCases)]);
-    if (ctx.isMounted()) setLists({ followups: loaded(due, 'followups'), cases: loaded(absent, 'cases') });
-    return true;
-  }, [ctx]);
-  const { loading, reload } = useServerLoad(request, { wins: 'last', spinnerOnReload: true, silent: true });
-  const followups = lists?.followups ?? { rows: [], error: '' };
-  const cases = lists?.cases ?? { rows: [], error: '' };
-
+  const { loading, reload, followups, cases, ctx } = useClub();
   const call: RowCall = useCallback((target) => void callPatient(ctx, target, CALL_FROM.club), [ctx]);
   const onRefresh = useCallback(() => void reload(), [reload]);
   const renderMember = useCallback(({ item }: { item: Json }) => <_MemberTile item={item} onCall={call} />, [call]);
