@@ -8,6 +8,7 @@ import { asList, field, numberValue, optionalText, textField } from '../../lib/j
 import type { Json } from '../../services/api_service';
 import { cardBorder, colors, makeStyles, textShade, useAppTheme, withOpacity } from '../../styles';
 import { meaningfulIcon } from '../../ui/a11y';
+import { EmptyState } from '../../ui/empty_state';
 import { _toJalali } from './jalali';
 import { NO_TIME } from './status_card';
 
@@ -62,15 +63,6 @@ const _SummaryTile = function SummaryTile({ record }: { record: Json }): React.J
   );
 };
 
-const _EmptyBox = function EmptyBox(): React.JSX.Element {
-  const styles = useStyles();
-  return (
-    <View style={[styles.box, styles.empty]}>
-      <Text style={styles.emptyText}>رکوردی ثبت نشده است</Text>
-    </View>
-  );
-};
-
 export function SummarySection({ summary, loading }: { summary: Json | null; loading: boolean }): React.JSX.Element | null {
   const styles = useStyles();
   const theme = useAppTheme();
@@ -91,7 +83,11 @@ export function SummarySection({ summary, loading }: { summary: Json | null; loa
           <Text style={styles.pillText}>{summaryPill(summary)}</Text>
         </View>
       </View>
-      {records.length === 0 ? <_EmptyBox /> : records.map((r, i) => <_SummaryTile key={i} record={r} />)}
+      {records.length === 0 ? (
+        <EmptyState card icon="calendar-remove-outline" text="رکوردی ثبت نشده است" />
+      ) : (
+        records.map((r, i) => <_SummaryTile key={i} record={r} />)
+      )}
     </View>
   );
 }
@@ -119,6 +115,4 @@ const useStyles = makeStyles((theme) => ({
   lateText: { color: textShade(theme.app, colors.danger) },
   earlyBadge: { backgroundColor: withOpacity(colors.amber, 0.1) },
   earlyText: { color: textShade(theme.app, colors.darkAmber) },
-  empty: { alignItems: 'center', justifyContent: 'center', padding: 20 },
-  emptyText: { ...theme.fonts.bodyMedium, color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
 }));
