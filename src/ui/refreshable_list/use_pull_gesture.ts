@@ -33,8 +33,7 @@ export function usePullGesture(onRefresh: () => void, listRef: RefObject<unknown
   const [dy, setDy] = useState(0);
   const gesture = useRef<Gesture | null>(null);
   const scrollTop = useRef(0);
-  const wrapperRef = useRef<View>(null);
-  const suppressClickUntil = useRef(0);
+  const { wrapperRef, swallowClicks } = useClickSwallow();
 
   const atTop = useCallback((): boolean => {
     const node = (listRef.current as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
@@ -74,25 +73,31 @@ export function usePullGesture(onRefresh: () => void, listRef: RefObject<unknown
       setDy(0);
       if (!g) return;
       // The release of a pull must not count as a tap on the row under the pointer.
-      if (g.pulled) suppressClickUntil.current = Date.now() + 500;
+      if (g.pulled) swallowClicks(500);
       if (release && g.dy >= PULL_THRESHOLD) onRefresh();
     },
-    [onRefresh],
+    [onRefresh, swallowClicks],
   );
 
-  useEffect(() => {
-    const node = wrapperRef.current as unknown as HTMLElement | null;
-    if (!node || typeof node.addEventListener !== 'function') return;
-    const onClick = (e: Event) => {
-      if (Date.now() < suppressClickUntil.current) {
-        e.stopPropagation();
-        e.preventDefault();
-      }
-    };
-    node.addEventListener('click', onClick, true);
-    return () => node.removeEventListener('click', onClick, true);
-  }, []);
+  const trackScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = e.nativeEvent.contentOffset.y;
+  };
 
+  return {
+    dy,
+    wrapperRef,
+    trackScroll,
+    handlers: inputHandlers(gesture, begin, move, finish),
+  };
+}
+
+/** The pointer and touch events of the wrapper, turned into the gesture's begin, move and finish. */
+function inputHandlers(
+  gesture: RefObject<Gesture | null>,
+  begin: (y: number) => void,
+  move: (y: number) => boolean,
+  finish: (release: boolean) => void,
+): PullGesture['handlers'] {
   // Touch goes through the touch events (pointer events of a touch are cancelled once the browser pans).
   const onPointerDown = (e: RNPointerEvent) => {
     const n = e.nativeEvent;
@@ -137,25 +142,38 @@ export function usePullGesture(onRefresh: () => void, listRef: RefObject<unknown
     const y = touchY(e);
     if (y !== null) move(y);
   };
-  const trackScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollTop.current = e.nativeEvent.contentOffset.y;
-  };
-
   return {
-    dy,
-    wrapperRef,
-    trackScroll,
-    handlers: {
-      onPointerDown,
-      onPointerMove,
-      onPointerUp,
-      onPointerCancel,
-      onTouchStart,
-      onTouchMove,
-      onTouchEnd: () => finish(true),
-      onTouchCancel: () => finish(false),
-    },
+    onPointerDown,
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel,
+    onTouchStart,
+    onTouchMove,
+    onTouchEnd: () => finish(true),
+    onTouchCancel: () => finish(false),
   };
+}
+
+/** Clicks inside the wrapper are swallowed for `ms` after `swallowClicks(ms)`. */
+function useClickSwallow(): { wrapperRef: RefObject<View | null>; swallowClicks: (ms: number) => void } {
+  const wrapperRef = useRef<View>(null);
+  const suppressClickUntil = useRef(0);
+  useEffect(() => {
+    const node = wrapperRef.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const onClick = (e: Event) => {
+      if (Date.now() < suppressClickUntil.current) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+    node.addEventListener('click', onClick, true);
+    return () => node.removeEventListener('click', onClick, true);
+  }, []);
+  const swallowClicks = useCallback((ms: number) => {
+    suppressClickUntil.current = Date.now() + ms;
+  }, []);
+  return { wrapperRef, swallowClicks };
 }
 
 function touchY(e: GestureResponderEvent): number | null {
