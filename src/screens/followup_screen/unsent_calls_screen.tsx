@@ -16,7 +16,7 @@ import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { EmptyState } from '../../ui/empty_state';
 import { Page } from '../../ui/page';
-import { UNKNOWN_PATIENT } from './call_process_screen';
+import { UNKNOWN_PATIENT } from './call_upload_stage';
 
 export const UNSENT_TITLE = 'تماس‌های ثبت‌نشده';
 export const NO_RECORDING = 'فایل ضبط ندارد';
