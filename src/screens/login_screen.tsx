@@ -11,7 +11,7 @@ import { replaceWith, type RootStackParamList } from '../navigation';
 import { primeDashboard } from '../services/api/front_desk';
 import { ApiService } from '../services/api_service';
 import { errorText as shownText } from '../services/errors';
-import { colors, onBrand, textShade, useAppTheme } from '../styles';
+import { colors, onBrand, space, textShade, useAppTheme } from '../styles';
 import { decorative, mainLandmark } from '../ui/a11y';
 import { CardBox } from '../ui/card_box';
 import { FilledButton } from '../ui/filled_button';
@@ -158,34 +158,34 @@ export function LoginScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  scrollNarrow: { padding: 10 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: space[6] },
+  scrollNarrow: { padding: space[2.5] },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
   logoBox: {
     alignSelf: 'center',
-    padding: 14,
+    padding: space[3.5],
     borderRadius: 24,
     backgroundColor: onBrand(0.2),
-    marginBottom: 18,
+    marginBottom: space[4.5],
   },
   centred: { textAlign: 'center' },
   title: { color: colors.white },
-  subtitle: { color: onBrand(0.7), marginTop: 4, marginBottom: 28 },
-  card: { padding: 22, gap: 14 },
-  cardNarrow: { padding: 12 },
+  subtitle: { color: onBrand(0.7), marginTop: space[1], marginBottom: space[7] },
+  card: { padding: space[5.5], gap: space[3.5] },
+  cardNarrow: { padding: space[3] },
   // Takes back the card's gap while there is no error to show.
-  emptyAlert: { marginBottom: -14 },
-  heading: { marginBottom: 4 },
-  eye: { padding: 8, borderRadius: 20 },
+  emptyAlert: { marginBottom: -space[3.5] },
+  heading: { marginBottom: space[1] },
+  eye: { padding: space[2], borderRadius: 20 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space[2],
     backgroundColor: ERROR_BOX,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
   },
   errorText: { flex: 1, color: textShade({ isDark: false }, ERROR_TEXT) },
-  button: { marginTop: 6 },
+  button: { marginTop: space[1.5] },
 });

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { useListenable } from '../lib/listenable';
 import { ThemeService } from '../services/theme_service';
-import { colors, makeStyles, vazirmatn, textShade } from '../styles';
+import { colors, font, makeStyles, space, textShade } from '../styles';
 import { decorative } from '../ui/a11y';
 import { AppSwitch } from '../ui/app_switch';
 import { CardBox } from '../ui/card_box';
@@ -109,17 +109,17 @@ const _SwitchRow = function SwitchRow({
 };
 
 const useStyles = makeStyles((theme) => ({
-  content: { padding: 16, gap: 14 },
-  card: { padding: 16 },
-  about: { alignItems: 'center', gap: 6, paddingVertical: 22 },
-  product: { fontSize: 20, marginTop: 8, textAlign: 'center', ...vazirmatn(700) },
+  content: { padding: space[4], gap: space[3.5] },
+  card: { padding: space[4] },
+  about: { alignItems: 'center', gap: space[1.5], paddingVertical: space[5.5] },
+  product: { ...font('product', 700), marginTop: space[2], textAlign: 'center' },
   hint: { color: textShade(theme.app, theme.app.hint) },
-  version: { fontSize: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 6 },
-  rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, ...vazirmatn(700) },
-  rowSub: { fontSize: 12.5, color: textShade(theme.app, theme.app.hint) },
-  divider: { height: 1, backgroundColor: theme.app.switchTrackOff, marginVertical: 8 },
-  heading: { fontSize: 15, marginBottom: 10, ...vazirmatn(700) },
-  guide: { fontSize: 13.5, lineHeight: 27 },
+  version: { ...font('hint') },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3.5], paddingVertical: space[1.5] },
+  rowText: { flex: 1, gap: space[0.5] },
+  rowTitle: { ...font('title', 700) },
+  rowSub: { ...font('secondary'), color: textShade(theme.app, theme.app.hint) },
+  divider: { height: 1, backgroundColor: theme.app.switchTrackOff, marginVertical: space[2] },
+  heading: { ...font('title', 700), marginBottom: space[2.5] },
+  guide: { ...font('body'), lineHeight: 27 },
 }));

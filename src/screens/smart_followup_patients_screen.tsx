@@ -2,22 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { memo, useCallback } from 'react';
 import { Pressable, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { CALL_FROM, callPatient, type CallTarget } from '../feedback/call_patient';
 import { asList, field, idField, numberValue, optionalText } from '../lib/json_fields';
-import { useServerLoad } from '../lib/use_server_load';
 import type { RootStackParamList } from '../navigation';
-import { smartFollowupPatients } from '../services/api/front_desk';
 import type { Json } from '../services/api_service';
-import { colors, componentStyles, makeStyles, textShade, useAppTheme, vazirmatn, withOpacity } from '../styles';
-import { decorative, mainLandmark } from '../ui/a11y';
-import { AppBar } from '../ui/app_bar';
+import { useGoalPatients } from '../services/loads/dashboard';
+import { colors, font, makeStyles, space, textShade, useAppTheme, withOpacity } from '../styles';
+import { decorative } from '../ui/a11y';
 import { ltr } from '../ui/bidi';
 import { CALL_LABEL } from '../ui/call_button';
 import { CardBox } from '../ui/card_box';
 import { CenteredSpinner } from '../ui/centered_spinner';
-import { usePageFocus } from '../ui/page_focus';
+import { EmptyState } from '../ui/empty_state';
+import { ErrorState } from '../ui/error_state';
+import { Page } from '../ui/page';
 import { RefreshableList } from '../ui/refreshable_list';
 import { rtlText } from '../ui/rtl_text';
 import { GoalIconSquare, smartGoal, type SmartGoal } from '../ui/smart_goals';
@@ -33,17 +33,9 @@ const UNKNOWN_GOAL: Omit<SmartGoal, 'key'> = { label: 'پیگیری هوشمند
 /** The patients of one smart follow-up goal; a tap on a row calls the patient with recording. */
 export function SmartFollowupPatientsScreen({ route, navigation }: Props): React.JSX.Element {
   const styles = useStyles();
-  const theme = useAppTheme();
   const goalKey: unknown = route.params?.goal;
   const goal = smartGoal(goalKey) ?? UNKNOWN_GOAL;
-  // The goal names the page (the browser tab too); its heading takes focus when the page opens.
-  const focus = usePageFocus(goal.label);
-  const { data, loading, refreshing, reload, refresh, ctx } = useServerLoad(() => smartFollowupPatients(goalKey), {
-    wins: 'last',
-    spinnerOnReload: true,
-    spinnerOnPull: true,
-    silent: true,
-  });
+  const { data, loading, refreshing, reload, refresh, ctx } = useGoalPatients(goalKey);
   const failed = !loading && data === null;
   // The rows held now: kept while a reload runs, none after a failure.
   const patients = asList(field(data, 'patients'));
@@ -56,24 +48,9 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
 
   let body: React.ReactNode;
   if (loading) body = <CenteredSpinner />;
-  else if (failed) {
-    body = (
-      <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={48} color={colors.danger} {...decorative} />
-        <Text style={styles.hint}>{GOAL_LOAD_FAILED}</Text>
-        <Button mode="text" onPress={() => void reload()}>
-          تلاش مجدد
-        </Button>
-      </View>
-    );
-  } else if (patients.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <MaterialIcons name="task-alt" size={48} color={colors.brand} {...decorative} />
-        <Text style={styles.emptyText}>{GOAL_EMPTY}</Text>
-      </View>
-    );
-  } else {
+  else if (failed) body = <ErrorState size="page" announced={false} text={GOAL_LOAD_FAILED} onRetry={() => void reload()} />;
+  else if (patients.length === 0) body = <EmptyState size="page" icon="check-circle-outline" color={colors.brand} glad text={GOAL_EMPTY} />;
+  else {
     body = (
       <RefreshableList
         testID="goal-patients"
@@ -91,26 +68,12 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
   }
 
   return (
-    <View ref={focus.container as React.Ref<View>} style={styles.page}>
-      <AppBar
-        onBack={() => navigation.goBack()}
-        centerTitle={false}
-        titleNode={
-          <View ref={focus.heading as React.Ref<View>} style={styles.titleRow} accessible accessibilityRole="header" aria-level={1}>
-            <GoalIconSquare goal={goal} size={34} />
-            <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={2}>
-              {goal.label}
-            </Text>
-          </View>
-        }
-      />
-      <View style={styles.body} {...mainLandmark}>
-        <Text style={[styles.countLine, rtlText]} testID="goal-count">
-          {ltr(String(patients.length)) + ' بیمار'}
-        </Text>
-        <View style={styles.body}>{body}</View>
-      </View>
-    </View>
+    <Page title={goal.label} leading={<GoalIconSquare goal={goal} size={34} />} centerTitle={false} onBack={() => navigation.goBack()}>
+      <Text style={[styles.countLine, rtlText]} testID="goal-count">
+        {ltr(String(patients.length)) + ' بیمار'}
+      </Text>
+      <View style={styles.body}>{body}</View>
+    </Page>
   );
 }
 
@@ -188,33 +151,27 @@ const _PatientRow = memo(function PatientRow({
 });
 
 const useStyles = makeStyles((theme) => ({
-  page: { flex: 1, backgroundColor: theme.app.pageBackground },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
-  titleText: { flexShrink: 1 },
-  countLine: { fontSize: 12.5, color: textShade(theme.app, theme.app.hint), paddingHorizontal: 20, marginBottom: 6 },
+  countLine: { ...font('secondary'), color: textShade(theme.app, theme.app.hint), paddingHorizontal: space[5], marginBottom: space[1.5] },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  hint: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
-  emptyText: { textAlign: 'center', fontSize: 14, ...vazirmatn(600) },
-  listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
-  rowSlot: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, gap: 12 },
+  listContent: { paddingHorizontal: space[4], paddingTop: space[1], paddingBottom: space[6] },
+  rowSlot: { marginBottom: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[3], paddingVertical: space[3], gap: space[3] },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { fontSize: 18, ...vazirmatn(700) },
-  rowText: { flex: 1, gap: 1 },
-  rowTitle: { fontSize: 14.5, ...vazirmatn(600) },
-  rowPhone: { fontSize: 12.5, color: textShade(theme.app, theme.app.muted) },
-  rowDetail: { fontSize: 12, ...vazirmatn(600) },
+  avatarLetter: { ...font('count', 700) },
+  rowText: { flex: 1, gap: space[0.25] },
+  rowTitle: { ...font('rowTitle', 600) },
+  rowPhone: { ...font('secondary'), color: textShade(theme.app, theme.app.muted) },
+  rowDetail: { ...font('hint', 600) },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    gap: space[1],
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1.5],
     borderRadius: 10,
     backgroundColor: withOpacity(colors.brand, 0.12),
     borderWidth: 1,
     borderColor: withOpacity(colors.brand, 0.35),
   },
-  pillText: { fontSize: 12.5, color: textShade(theme.app, colors.brand, true), ...vazirmatn(700) },
+  pillText: { ...font('secondary', 700), color: textShade(theme.app, colors.brand, true) },
 }));

@@ -2,8 +2,9 @@
 import type { TextStyle } from 'react-native';
 
 import { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder } from './card';
-import { vazirmatn } from './fonts';
 import { colors, textShade, withOpacity, type AppPalette } from './palette';
+import { space } from './spacing';
+import { font } from './type';
 
 const BRAND = colors.brand;
 const WHITE = colors.white;
@@ -76,26 +77,26 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
       centerTitle: true,
       foreground: p.appBarForeground,
       icon: p.appBarIcon,
-      title: { ...vazirmatn(700), fontSize: 17.5, letterSpacing: -0.2, color: p.appBarForeground },
+      title: { ...font('appBar', 700), letterSpacing: -0.2, color: p.appBarForeground },
     },
     filledButton: {
       background: BRAND,
       foreground: WHITE,
       elevation: 4,
       shadowColor: withOpacity(BRAND, 0.35),
-      paddingHorizontal: 20,
-      paddingVertical: 14,
+      paddingHorizontal: space[5],
+      paddingVertical: space[3.5],
       radius: 14,
-      label: { ...vazirmatn(700), fontSize: 15, color: WHITE },
+      label: { ...font('title', 700), color: WHITE },
     },
     outlinedButton: {
       outline: BRAND,
       outlineWidth: 1.2,
       foreground: textShade(p, BRAND),
       radius: 12,
-      label: { ...vazirmatn(600), fontSize: 13, color: textShade(p, BRAND) },
+      label: { ...font('detail', 600), color: textShade(p, BRAND) },
     },
-    textButton: { foreground: textShade(p, BRAND), label: { ...vazirmatn(700), fontSize: 13.5, color: textShade(p, BRAND) } },
+    textButton: { foreground: textShade(p, BRAND), label: { ...font('body', 700), color: textShade(p, BRAND) } },
     fab: { background: BRAND, foreground: WHITE, radius: 16 },
     card: {
       background: p.surface,
@@ -108,37 +109,37 @@ export function buildComponents(p: AppPalette): AppComponentStyles {
     chip: {
       background: p.fieldFill,
       radius: 8,
-      paddingHorizontal: 8,
-      paddingVertical: 2,
-      label: { ...vazirmatn(600), fontSize: 11.5, color: p.text },
+      paddingHorizontal: space[2],
+      paddingVertical: space[0.5],
+      label: { ...font('caption', 600), color: p.text },
     },
     tabBar: {
       indicator: BRAND,
-      selectedLabel: { ...vazirmatn(700), fontSize: 13.5, color: textShade(p, BRAND) },
-      unselectedLabel: { ...vazirmatn(500), fontSize: 13.5, color: p.muted },
+      selectedLabel: { ...font('body', 700), color: textShade(p, BRAND) },
+      unselectedLabel: { ...font('body', 500), color: p.muted },
     },
     snack: {
       background: p.snackBackground,
-      text: { ...vazirmatn(400), fontSize: 13.5, color: WHITE },
+      text: { ...font('body', 400), color: WHITE },
       elevation: 6,
       radius: 14,
     },
-    dialog: { background: p.surface, radius: 20, title: { ...vazirmatn(700), fontSize: 17, color: p.text } },
+    dialog: { background: p.surface, radius: 20, title: { ...font('heading', 700), color: p.text } },
     divider: { color: d ? 'rgba(255,255,255,0.08)' : withOpacity(BRAND, 0.1), thickness: 1, space: 1 },
     checkbox: { selectedFill: BRAND, check: WHITE, borderWidth: 1.6, borderColor: p.controlOutline, radius: 5 },
     radio: { selected: BRAND, unselected: p.controlOutline },
     switch: { thumbOn: WHITE, thumbOff: d ? '#94A3B8' : WHITE, trackOn: BRAND, trackOff: p.switchTrackOff },
     textField: {
       fill: p.fieldFill,
-      paddingHorizontal: 16,
-      paddingVertical: 14,
+      paddingHorizontal: space[4],
+      paddingVertical: space[3.5],
       radius: 14,
       enabledBorder: { width: 1, color: d ? 'rgba(255,255,255,0.05)' : withOpacity(BRAND, 0.08) },
       focusedBorder: { width: 1.5, color: BRAND },
       errorBorder: { width: 1, color: withOpacity(p.errorRed, 0.5) },
       focusedErrorBorder: { width: 1.5, color: withOpacity(p.errorRed, 0.8) },
-      label: { ...vazirmatn(400), fontSize: 13.5, color: textShade(p, '#64748B') },
-      hint: { ...vazirmatn(400), fontSize: 13, color: textShade(p, '#94A3B8') },
+      label: { ...font('body', 400), color: textShade(p, '#64748B') },
+      hint: { ...font('detail', 400), color: textShade(p, '#94A3B8') },
     },
     progress: { color: BRAND, linearTrack: '#E2E8F0' },
   };

@@ -1,29 +1,11 @@
-// The Vazirmatn faces and the type scale of both themes.
+// The text variants of both themes, on the app's type scale.
 import { Platform, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { withOpacity } from './palette';
+import { fontSizes, vazirmatn, type FontWeightValue } from './type';
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
-
-export type FontWeightValue = 400 | 500 | 600 | 700;
-
-/** Family names the font files are registered under (one file per weight). */
-export const FONT_FAMILIES: Record<FontWeightValue, string> = {
-  400: 'Vazirmatn',
-  500: 'Vazirmatn-Medium',
-  600: 'Vazirmatn-SemiBold',
-  700: 'Vazirmatn-Bold',
-};
-
-/**
- * Font style of one weight. Android picks a face by family name only; the browser gets one
- * family with real weights (start-up registers the four faces under "Vazirmatn").
- */
-export function vazirmatn(weight: FontWeightValue): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  if (Platform.OS === 'web') return { fontFamily: FONT_FAMILIES[400], fontWeight: String(weight) as TextStyle['fontWeight'] };
-  return { fontFamily: FONT_FAMILIES[weight], fontWeight: 'normal' };
-}
 
 type Role =
   | 'displaySmall'
@@ -42,18 +24,18 @@ type Role =
 // size, weight, line height as a multiple of the size (null: the toolkit's default), letter spacing, faded.
 // Roles without a letter spacing of their own get 0, not the toolkit's 0.1–0.5: spacing pulls joined Persian letters apart.
 const TYPE_SCALE: Array<[Role, number, FontWeightValue, number | null, number, boolean]> = [
-  ['displaySmall', 32, 700, 1.2, 0, false],
-  ['headlineMedium', 26, 700, 1.25, 0, false],
-  ['headlineSmall', 22, 700, 1.3, 0, false],
-  ['titleLarge', 18, 700, 1.35, 0, false],
-  ['titleMedium', 15.5, 700, 1.4, 0, false],
-  ['titleSmall', 13.5, 600, 1.4, 0, false],
-  ['bodyLarge', 15, 400, 1.6, 0, false],
-  ['bodyMedium', 13.5, 400, 1.6, 0, false],
-  ['bodySmall', 12, 400, 1.5, 0, true],
-  ['labelLarge', 14, 700, null, 0.2, false],
-  ['labelMedium', 12, 600, null, 0, false],
-  ['labelSmall', 10.5, 600, null, 0, true],
+  ['displaySmall', fontSizes.display, 700, 1.2, 0, false],
+  ['headlineMedium', fontSizes.headline, 700, 1.25, 0, false],
+  ['headlineSmall', fontSizes.headlineSmall, 700, 1.3, 0, false],
+  ['titleLarge', fontSizes.count, 700, 1.35, 0, false],
+  ['titleMedium', fontSizes.sheetTitle, 700, 1.4, 0, false],
+  ['titleSmall', fontSizes.body, 600, 1.4, 0, false],
+  ['bodyLarge', fontSizes.title, 400, 1.6, 0, false],
+  ['bodyMedium', fontSizes.body, 400, 1.6, 0, false],
+  ['bodySmall', fontSizes.hint, 400, 1.5, 0, true],
+  ['labelLarge', fontSizes.compactTitle, 700, null, 0.2, false],
+  ['labelMedium', fontSizes.hint, 600, null, 0, false],
+  ['labelSmall', fontSizes.micro, 600, null, 0, true],
 ];
 
 export function buildFonts(text: string): MD3Theme['fonts'] {

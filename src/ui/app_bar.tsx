@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useContext } from 'react';
 import { Text as NativeText, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, useComponentStyles, withOpacity } from '../styles';
+import { colors, space, useComponentStyles, withOpacity } from '../styles';
 import { BarHeadingLevel, decorative } from './a11y';
+import { rtlText } from './rtl_text';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -47,6 +49,8 @@ type Props = {
   title?: string;
   /** Replaces the plain title text (e.g. a logo beside it). */
   titleNode?: React.ReactNode;
+  /** Drawn before the title, in the heading (a page's own icon). */
+  leading?: React.ReactNode;
   /** Shows a back arrow at the start. */
   onBack?: () => void;
   /** Icon actions at the end of the bar. */
@@ -66,6 +70,7 @@ type Props = {
 export function AppBar({
   title,
   titleNode,
+  leading,
   onBack,
   actions,
   centerTitle,
@@ -79,17 +84,26 @@ export function AppBar({
   const centred = centerTitle ?? c.centerTitle;
   const level = useContext(BarHeadingLevel);
   // React Native's own text: its ref is the element that focus moves to (the toolkit's hides it).
-  const heading = titleNode ?? (
-    <NativeText
-      ref={headingRef as React.Ref<NativeText>}
-      style={[c.title, styles.heading, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]}
-      numberOfLines={2}
-      accessibilityRole="header"
-      aria-level={level}
-    >
-      {title}
-    </NativeText>
-  );
+  const heading =
+    titleNode ??
+    (leading !== undefined ? (
+      <View ref={headingRef as React.Ref<View>} style={styles.leadingRow} accessible accessibilityRole="header" aria-level={level}>
+        {leading}
+        <Text style={[c.title, styles.heading, rtlText]} numberOfLines={2}>
+          {title}
+        </Text>
+      </View>
+    ) : (
+      <NativeText
+        ref={headingRef as React.Ref<NativeText>}
+        style={[c.title, styles.heading, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]}
+        numberOfLines={2}
+        accessibilityRole="header"
+        aria-level={level}
+      >
+        {title}
+      </NativeText>
+    ));
   return (
     <View
       style={[
@@ -123,9 +137,9 @@ export function AppBar({
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
   // Room at the edges for the focus ring of the round actions.
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space[2] },
   edgeGap: { width: 8 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[1] },
   flex: { flex: 1 },
   centredTitle: {
     position: 'absolute',
@@ -137,6 +151,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  leadingRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], flexShrink: 1 },
   heading: { flexShrink: 1 },
   centredText: { textAlign: 'center' },
   webStart: { textAlign: 'right' },

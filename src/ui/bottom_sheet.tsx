@@ -4,7 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { snackQueue } from '../feedback/snack_queue';
-import { makeStyles } from '../styles';
+import { makeStyles, space } from '../styles';
 import { decorative } from './a11y';
 import { useModalFocus } from './modal_focus';
 
@@ -51,7 +51,7 @@ export function BottomSheet({ visible, onDismiss, label, children, testID, initi
             accessibilityLabel={label}
             accessibilityViewIsModal
             testID={testID}
-            style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+            style={[styles.sheet, { paddingBottom: space[4] + insets.bottom }]}
             onLayout={(e) => visible && snackQueue.setLift('sheet', e.nativeEvent.layout.height)}
           >
             <View style={styles.handle} {...decorative} />
@@ -70,8 +70,15 @@ const useStyles = makeStyles((theme) => ({
     backgroundColor: theme.app.surface,
     borderTopStartRadius: 24,
     borderTopEndRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 10,
+    paddingHorizontal: space[5],
+    paddingTop: space[2.5],
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: theme.app.controlOutline, marginBottom: 14 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: theme.app.controlOutline,
+    marginBottom: space[3.5],
+  },
 }));

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { makeStyles, useAppTheme, vazirmatn } from '../styles';
+import { makeStyles, space, useAppTheme, vazirmatn } from '../styles';
 import { decorative } from './a11y';
 
 /**
@@ -32,7 +32,7 @@ export function Collapsible({ title, children }: { title: string; children: Reac
 }
 
 const useStyles = makeStyles(() => ({
-  box: { marginTop: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, borderRadius: 8 },
+  box: { marginTop: space[3] },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: space[2.5], borderRadius: 8 },
   title: { flex: 1, ...vazirmatn(700) },
 }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { makeStyles, vazirmatn, textShade } from '../styles';
+import { font, makeStyles, space, textShade } from '../styles';
 import { CardBox } from './card_box';
 
 type Props = {
@@ -30,10 +30,10 @@ export function CompactCard({ leading, title, subtitle, trailing }: Props): Reac
 }
 
 const useStyles = makeStyles((theme) => ({
-  card: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, marginBottom: 8 },
-  leading: { marginEnd: 10 },
+  card: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[3], paddingVertical: space[2.5], marginBottom: space[2] },
+  leading: { marginEnd: space[2.5] },
   text: { flex: 1 },
-  title: { fontSize: 14, ...vazirmatn(600) },
-  subtitle: { fontSize: 12.5, color: textShade(theme.app, theme.app.muted) },
-  trailing: { marginStart: 10 },
+  title: { ...font('compactTitle', 600) },
+  subtitle: { ...font('secondary'), color: textShade(theme.app, theme.app.muted) },
+  trailing: { marginStart: space[2.5] },
 }));

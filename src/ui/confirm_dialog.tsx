@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal, Text } from 'react-native-paper';
 
-import { useAppTheme, useComponentStyles } from '../styles';
+import { space, useAppTheme, useComponentStyles } from '../styles';
 import { FilledButton } from './filled_button';
 import { useModalFocus } from './modal_focus';
 
@@ -59,8 +59,8 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center', paddingTop: 4, paddingBottom: 8, elevation: 6 },
-  actions: { gap: 8, flexWrap: 'wrap' },
-  cancel: { minHeight: 44, minWidth: 64, paddingHorizontal: 14, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  dialog: { maxWidth: 420, width: '88%', alignSelf: 'center', paddingTop: space[1], paddingBottom: space[2], elevation: 6 },
+  actions: { gap: space[2], flexWrap: 'wrap' },
+  cancel: { minHeight: 44, minWidth: 64, paddingHorizontal: space[3.5], borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   confirm: { minWidth: 96 },
 });

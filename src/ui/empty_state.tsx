@@ -1,28 +1,73 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { makeStyles, useAppTheme, textShade } from '../styles';
+import { font, makeStyles, space, textShade, useAppTheme } from '../styles';
 import { decorative } from './a11y';
 import { CardBox } from './card_box';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A centred icon with a line of text, in the hint colour; `card` draws it in a card of the shared look. */
-export function EmptyState({ icon, text, card = false }: { icon: IconName; text: string; card?: boolean }): React.JSX.Element {
+const ICON_SIZE = { compact: 40, page: 48 } as const;
+
+export interface EmptyStateProps {
+  icon: IconName;
+  text: string;
+  /** `compact` sits in a list; `page` fills the body of a page and centres itself in it. */
+  size?: keyof typeof ICON_SIZE;
+  /** The icon's colour; the hint colour unless given. */
+  color?: string;
+  /** Good news (nothing left to do): the text in the body colour, semi-bold, instead of the hint. */
+  glad?: boolean;
+  /** A text button under the line (a retry, a way out). */
+  action?: { label: string; onPress: () => void };
+  /** Draws it in a card of the shared look, outlined in `outline` when given. */
+  card?: boolean;
+  outline?: string;
+  testID?: string;
+}
+
+/** A centred icon with a line of text: what a list or a page shows when there is nothing in it. */
+export function EmptyState({
+  icon,
+  text,
+  size = 'compact',
+  color,
+  glad = false,
+  action,
+  card = false,
+  outline,
+  testID,
+}: EmptyStateProps): React.JSX.Element {
   const theme = useAppTheme();
   const styles = useStyles();
+  const box = size === 'page' ? styles.page : styles.box;
   const body = (
     <>
-      <MaterialCommunityIcons name={icon} size={40} color={theme.app.hint} {...decorative} />
-      <Text style={styles.text}>{text}</Text>
+      <MaterialCommunityIcons name={icon} size={ICON_SIZE[size]} color={color ?? theme.app.hint} {...decorative} />
+      <Text style={glad ? styles.glad : styles.text}>{text}</Text>
+      {action ? (
+        <Button mode="text" onPress={action.onPress}>
+          {action.label}
+        </Button>
+      ) : null}
     </>
   );
-  return card ? <CardBox style={styles.box}>{body}</CardBox> : <View style={styles.box}>{body}</View>;
+  return card ? (
+    <CardBox style={box} borderColor={outline} testID={testID}>
+      {body}
+    </CardBox>
+  ) : (
+    <View style={box} testID={testID}>
+      {body}
+    </View>
+  );
 }
 
 const useStyles = makeStyles((theme) => ({
-  box: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  box: { alignItems: 'center', justifyContent: 'center', padding: space[6], gap: space[2] },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], gap: space[2.5] },
   text: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
+  glad: { textAlign: 'center', ...font('compactTitle', 600) },
 }));

@@ -1,34 +1,43 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect } from 'react';
-import { Button, Text } from 'react-native-paper';
 
 import { announce } from '../feedback/announcer';
-import { colors, makeStyles, textShade, withOpacity } from '../styles';
-import { decorative } from './a11y';
-import { CardBox } from './card_box';
+import { colors, withOpacity } from '../styles';
+import { EmptyState } from './empty_state';
 
 export const RETRY = 'تلاش مجدد';
 
 /**
- * What a load that failed shows in place of its content: the failure's text and a retry, in a
- * card outlined in red, so that a failure never reads as an empty list.
+ * What a load that failed shows in place of its content: the failure's text and a retry, so that a failure never
+ * reads as an empty list. In a list it is a card outlined in red; `page` fills a page's body.
  */
-export function ErrorState({ text, onRetry, testID }: { text: string; onRetry: () => void; testID?: string }): React.JSX.Element {
-  const styles = useStyles();
+export function ErrorState({
+  text,
+  onRetry,
+  size = 'compact',
+  announced = true,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  size?: 'compact' | 'page';
+  /** Whether the failure is also spoken to screen readers. */
+  announced?: boolean;
+  testID?: string;
+}): React.JSX.Element {
   // A failure drawn in place reaches screen readers as a floating one would.
-  useEffect(() => announce(text, { error: true }), [text]);
+  useEffect(() => {
+    if (announced) announce(text, { error: true });
+  }, [text, announced]);
   return (
-    <CardBox style={styles.card} borderColor={withOpacity(colors.danger, 0.35)} testID={testID}>
-      <MaterialIcons name="wifi-off" size={40} color={colors.danger} {...decorative} />
-      <Text style={styles.text}>{text}</Text>
-      <Button mode="text" onPress={onRetry}>
-        {RETRY}
-      </Button>
-    </CardBox>
+    <EmptyState
+      icon="wifi-off"
+      text={text}
+      size={size}
+      color={colors.danger}
+      action={{ label: RETRY, onPress: onRetry }}
+      card={size === 'compact'}
+      outline={withOpacity(colors.danger, 0.35)}
+      testID={testID}
+    />
   );
 }
-
-const useStyles = makeStyles((theme) => ({
-  card: { alignItems: 'center', padding: 24, gap: 8 },
-  text: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
-}));

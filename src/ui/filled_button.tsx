@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { onBrand, useComponentStyles } from '../styles';
+import { onBrand, space, useComponentStyles } from '../styles';
 import { decorative } from './a11y';
 
 type Props = {
@@ -87,5 +87,5 @@ export function FilledButton({
 const styles = StyleSheet.create({
   touch: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', minHeight: 50 },
   label: { textAlign: 'center', flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[2] },
 });

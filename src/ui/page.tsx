@@ -10,6 +10,10 @@ import { usePageFocus } from './page_focus';
 type Props = {
   /** The app bar's title; the page has no bar without it. */
   title?: string;
+  /** Drawn before the title, in the heading (the page's own icon). */
+  leading?: React.ReactNode;
+  /** Centres the title (the theme's default) or keeps it at the start. */
+  centerTitle?: boolean;
   /** Shows a back arrow that runs this. */
   onBack?: () => void;
   /** Icon actions at the end of the bar (AppBarAction). */
@@ -28,13 +32,32 @@ type Props = {
  * A pushed page: the page background, the app bar under the status bar, and the body or its spinner.
  * The title names the page (the browser tab too) and its heading takes focus when the page opens.
  */
-export function Page({ title, onBack, actions, scrolled, loading = false, children, testID, focusKey }: Props): React.JSX.Element {
+export function Page({
+  title,
+  leading,
+  centerTitle,
+  onBack,
+  actions,
+  scrolled,
+  loading = false,
+  children,
+  testID,
+  focusKey,
+}: Props): React.JSX.Element {
   const styles = useStyles();
   const focus = usePageFocus(title, focusKey);
   return (
     <View ref={focus.container as React.Ref<View>} style={styles.page} testID={testID}>
       {title !== undefined ? (
-        <AppBar title={title} onBack={onBack} actions={actions} scrolled={scrolled} headingRef={focus.heading} />
+        <AppBar
+          title={title}
+          leading={leading}
+          centerTitle={centerTitle}
+          onBack={onBack}
+          actions={actions}
+          scrolled={scrolled}
+          headingRef={focus.heading}
+        />
       ) : null}
       <View style={styles.body} {...mainLandmark}>
         {loading ? <CenteredSpinner /> : children}

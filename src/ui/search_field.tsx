@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { I18nManager, Platform, Pressable, TextInput, View } from 'react-native';
 
-import { colors, makeStyles, useAppTheme, withOpacity, textShade } from '../styles';
+import { colors, font, makeStyles, space, textShade, useAppTheme, withOpacity } from '../styles';
 import { decorative } from './a11y';
 import { ringAroundBox } from './focus_ring';
 import { rtlText } from './rtl_text';
@@ -55,10 +55,10 @@ const useStyles = makeStyles((theme) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 12,
-    marginBottom: 8,
-    paddingHorizontal: 12,
+    marginHorizontal: space[4],
+    marginTop: space[3],
+    marginBottom: space[2],
+    paddingHorizontal: space[3],
     // Grows with large text instead of clipping it.
     minHeight: 48,
     borderRadius: 14,
@@ -72,11 +72,11 @@ const useStyles = makeStyles((theme) => ({
     // A browser's input asks for about twenty characters; without this the arrow leaves a narrow screen.
     minWidth: 0,
     minHeight: 44,
-    fontSize: 14,
-    paddingHorizontal: 8,
+    ...font('compactTitle'),
+    paddingHorizontal: space[2],
     paddingVertical: 0,
     color: theme.app.text,
     fontFamily: theme.fonts.bodyLarge.fontFamily,
   },
-  arrow: { padding: 4, borderRadius: 8 },
+  arrow: { padding: space[1], borderRadius: 8 },
 }));

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { vazirmatn } from '../styles';
+import { font, space } from '../styles';
 
 /** Bold 15 heading above a group of cards; shown also when the group is empty. One level below the page's. */
 export function SectionHeading({ children }: { children: string }): React.JSX.Element {
@@ -14,5 +14,5 @@ export function SectionHeading({ children }: { children: string }): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 15, marginTop: 18, marginBottom: 8, ...vazirmatn(700) },
+  heading: { ...font('title', 700), marginTop: space[4.5], marginBottom: space[2] },
 });

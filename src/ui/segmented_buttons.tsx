@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandTint, makeStyles, useAppTheme, vazirmatn, textShade } from '../styles';
+import { brandTint, font, makeStyles, space, textShade, useAppTheme, vazirmatn } from '../styles';
 import { decorative } from './a11y';
 
 export type Segment<T> = { value: T; label: string };
@@ -79,13 +79,13 @@ const useStyles = makeStyles((theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: space[1],
     minHeight: 38,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1.5],
   },
   separator: { width: 1, backgroundColor: theme.app.controlOutline },
   selected: { backgroundColor: theme.app.isDark ? brandTint.outline : brandTint.soft },
-  text: { fontSize: 13.5, color: theme.app.text, flexShrink: 1, textAlign: 'center', ...vazirmatn(500) },
+  text: { ...font('body', 500), color: theme.app.text, flexShrink: 1, textAlign: 'center' },
   selectedText: { color: theme.app.isDark ? theme.app.text : textShade(theme.app, theme.app.deepGreen, true), ...vazirmatn(700) },
 }));

@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { permissions } from '../platform/permissions';
-import { textShade, useAppTheme, useComponentStyles, vazirmatn, withOpacity } from '../styles';
+import { space, textShade, useAppTheme, useComponentStyles, vazirmatn, withOpacity } from '../styles';
 import { decorative } from './a11y';
 
 export const OPEN_SETTINGS = 'تنظیمات';
@@ -37,8 +37,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     borderWidth: 1.2,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
+    paddingVertical: space[2],
+    paddingHorizontal: space[3.5],
   },
-  label: { marginStart: 8, ...vazirmatn(700) },
+  label: { marginStart: space[2], ...vazirmatn(700) },
 });

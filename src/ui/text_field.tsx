@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme, useComponentStyles } from '../styles';
+import { font, space, useAppTheme, useComponentStyles } from '../styles';
 import { decorative } from './a11y';
 import { ringAroundBox } from './focus_ring';
 
@@ -115,7 +115,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           underlineColorAndroid="transparent"
           style={[
             styles.input,
-            { color: theme.app.text, fontFamily: c.label.fontFamily, paddingBottom: c.paddingVertical - 6, paddingTop: 24 * scale },
+            { color: theme.app.text, fontFamily: c.label.fontFamily, paddingBottom: c.paddingVertical - 6, paddingTop: space[6] * scale },
             // The browser does not mirror alignment. Android aligns Persian text to the start (right) by
             // itself, but Latin text follows its own direction: pin left-to-right fields to the right.
             web ? { textAlign: 'right', writingDirection: ltr ? 'ltr' : 'rtl' } : ltr ? { textAlign: 'right' } : null,
@@ -130,10 +130,10 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  icon: { marginStart: 14 },
+  icon: { marginStart: space[3.5] },
   // minWidth 0: a browser's input asks for about twenty characters and would push the box off a narrow screen.
   middle: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-end' },
   label: { position: 'absolute', top: 17 },
-  input: { fontSize: 15, paddingHorizontal: 0, minHeight: 54, minWidth: 0, width: '100%' },
-  trailing: { marginEnd: 6 },
+  input: { ...font('title'), paddingHorizontal: 0, minHeight: 54, minWidth: 0, width: '100%' },
+  trailing: { marginEnd: space[1.5] },
 });

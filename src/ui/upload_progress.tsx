@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { announce } from '../feedback/announcer';
 import type { UploadProgress } from '../services/api_service';
-import { colors, makeStyles, textShade, useAppTheme, vazirmatn, withOpacity } from '../styles';
+import { colors, makeStyles, space, textShade, useAppTheme, vazirmatn, withOpacity } from '../styles';
 import { ltr } from './bidi';
 
 export const PROCESSING = 'در حال پردازش…';
@@ -124,8 +124,8 @@ export function UploadProgressView({ progress, stalled }: UploadState): React.JS
 }
 
 const useStyles = makeStyles((theme) => ({
-  box: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: { gap: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   grow: { flex: 1 },
   label: { color: theme.app.muted, ...vazirmatn(600) },
   track: { height: 8, borderRadius: 4, backgroundColor: withOpacity(colors.brand, 0.15), overflow: 'hidden' },

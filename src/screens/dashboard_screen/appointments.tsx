@@ -7,7 +7,7 @@ import { asList, field, optionalText } from '../../lib/json_fields';
 import { apptActionLabels, apptStatusChipLabels, apptStatusLabels, labelOf } from '../../lib/labels';
 import type { SettableApptStatus } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../../styles';
+import { colors, font, makeStyles, space, textShade, useAppTheme, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { BottomSheet } from '../../ui/bottom_sheet';
@@ -242,34 +242,41 @@ const _ApptBtn = memo(function ApptBtn({
 });
 
 const useStyles = makeStyles((theme) => ({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  title: { fontSize: 16, ...vazirmatn(700) },
-  total: { fontSize: 12.5, color: textShade(theme.app, theme.app.hint) },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space[2.5] },
+  title: { ...font('cardTitle', 700) },
+  total: { ...font('secondary'), color: textShade(theme.app, theme.app.hint) },
+  chips: { flexDirection: 'row', gap: space[2], marginBottom: space[3] },
   chipSlot: { flex: 1 },
   glow: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, borderRadius: 14 },
-  chip: { borderRadius: 14, borderWidth: 1, paddingVertical: 8, paddingHorizontal: 4, alignItems: 'center', overflow: 'hidden' },
+  chip: {
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingVertical: space[2],
+    paddingHorizontal: space[1],
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
   chipFill: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
-  chipCount: { fontSize: 15, marginTop: 2, ...vazirmatn(700) },
-  chipCaption: { fontSize: 10.5, color: textShade(theme.app, theme.app.hint), ...vazirmatn(600) },
+  chipCount: { ...font('title', 700), marginTop: space[0.5] },
+  chipCaption: { ...font('micro', 600), color: textShade(theme.app, theme.app.hint) },
   onColour: { color: colors.white },
   onColourSoft: { color: withOpacity(colors.white, 0.7) },
-  empty: { marginBottom: 18 },
-  rowSlot: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 12 },
+  empty: { marginBottom: space[4.5] },
+  rowSlot: { marginBottom: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[3], paddingVertical: space[2.5], gap: space[3] },
   timeBadge: {
     minWidth: 54,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: space[2],
+    paddingVertical: space[2],
     borderRadius: 10,
     backgroundColor: withOpacity(colors.brand, 0.1),
     alignItems: 'center',
   },
-  time: { color: textShade(theme.app, colors.deepGreen, true), fontSize: 13.5, ...vazirmatn(700) },
+  time: { color: textShade(theme.app, colors.deepGreen, true), ...font('body', 700) },
   rowText: { flex: 1 },
-  rowTitle: { fontSize: 14.5, ...vazirmatn(600) },
-  rowSub: { fontSize: 12.5, color: theme.app.muted },
-  sheetTitle: { textAlign: 'center', fontSize: 15.5, marginBottom: 14, ...vazirmatn(700) },
-  action: { borderWidth: 1.2, borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginBottom: 10 },
-  actionText: { fontSize: 14, ...vazirmatn(600) },
+  rowTitle: { ...font('rowTitle', 600) },
+  rowSub: { ...font('secondary'), color: theme.app.muted },
+  sheetTitle: { textAlign: 'center', ...font('sheetTitle', 700), marginBottom: space[3.5] },
+  action: { borderWidth: 1.2, borderRadius: 12, paddingVertical: space[3], alignItems: 'center', marginBottom: space[2.5] },
+  actionText: { ...font('compactTitle', 600) },
 }));

@@ -6,15 +6,13 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { guard, snack } from '../../feedback';
 import { asObject, field, isJsonObject, optionalText, textField } from '../../lib/json_fields';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
 import { profile } from '../../services/api/auth';
-import { dashboard, setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
+import { setAppointmentStatus, type SettableApptStatus, type SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
+import { useDashboard } from '../../services/loads/dashboard';
 import { useUnsentCalls } from '../../services/use_unsent_calls';
-import { colors, makeStyles, textShade, vazirmatn, withOpacity } from '../../styles';
-import { decorative } from '../../ui/a11y';
-import { CardBox } from '../../ui/card_box';
+import { colors, font, makeStyles, space, textShade } from '../../styles';
 import { ErrorState } from '../../ui/error_state';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { TabFirstDrawn } from '../../ui/tab_shown';
@@ -39,13 +37,7 @@ type Item =
 export function DashboardScreen(): React.JSX.Element {
   const navigation = useNavigation<Nav>();
   const styles = useStyles();
-  // Loads are not serialised: every answer is applied, so the last to arrive is shown.
-  const { data, loading, refreshing, reload, refresh, ctx } = useServerLoad(dashboard, {
-    wins: 'last',
-    spinnerOnReload: true,
-    spinnerOnPull: true,
-    silent: true,
-  });
+  const { data, loading, refreshing, reload, refresh, ctx } = useDashboard();
   // Once the first load stands drawn, the shell may mount the other tabs.
   const firstDrawn = useContext(TabFirstDrawn);
   useEffect(() => {
@@ -159,7 +151,7 @@ export function DashboardScreen(): React.JSX.Element {
 
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1, backgroundColor: theme.app.pageBackground },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  spinner: { paddingVertical: 64, alignItems: 'center', justifyContent: 'center' },
-  version: { textAlign: 'center', fontSize: 11.5, color: textShade(theme.app, theme.app.hint), marginTop: 22, ...vazirmatn(400) },
+  content: { paddingHorizontal: space[4], paddingTop: space[2], paddingBottom: space[6] },
+  spinner: { paddingVertical: space[16], alignItems: 'center', justifyContent: 'center' },
+  version: { textAlign: 'center', ...font('caption', 400), color: textShade(theme.app, theme.app.hint), marginTop: space[5.5] },
 }));

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { field } from '../../lib/json_fields';
 import type { SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
-import { makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../../styles';
+import { font, makeStyles, space, textShade, useAppTheme, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -79,14 +79,27 @@ const _GoalCard = memo(function GoalCard({
 });
 
 const useStyles = makeStyles((theme) => ({
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, marginBottom: 10 },
-  title: { fontSize: 16, ...vazirmatn(700) },
-  hint: { fontSize: 12, color: textShade(theme.app, theme.app.hint) },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space[2.5],
+    marginBottom: space[2.5],
+  },
+  title: { ...font('cardTitle', 700) },
+  hint: { ...font('hint'), color: textShade(theme.app, theme.app.hint) },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[2.5] },
   slot: { width: '48.5%' },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 14, minHeight: 72 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[2.5],
+    paddingHorizontal: space[3],
+    paddingVertical: space[3.5],
+    minHeight: 72,
+  },
   texts: { flex: 1 },
   countRow: { flexDirection: 'row', alignItems: 'center' },
-  count: { fontSize: 18, ...vazirmatn(700) },
-  label: { fontSize: 11.5, color: textShade(theme.app, theme.app.hint) },
+  count: { ...font('count', 700) },
+  label: { ...font('caption'), color: textShade(theme.app, theme.app.hint) },
 }));

@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useListenable } from '../../lib/listenable';
 import { ThemeService } from '../../services/theme_service';
-import { colors, onBrand, vazirmatn, withOpacity } from '../../styles';
+import { colors, font, onBrand, space, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
+import { DiagonalGradient } from '../../ui/gradient';
 import { AppLogo } from '../../ui/logo';
 import { rtlText } from '../../ui/rtl_text';
 
@@ -27,7 +27,7 @@ export const DashboardHeader = memo(function DashboardHeader({
 }): React.JSX.Element {
   return (
     <View style={styles.shadow}>
-      <LinearGradient colors={[colors.lightGreen, colors.deepGreen]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card}>
+      <DiagonalGradient style={styles.card}>
         <View style={[styles.disc, styles.discTop]} />
         <View style={[styles.disc, styles.discBottom]} />
         <View style={styles.row}>
@@ -46,7 +46,7 @@ export const DashboardHeader = memo(function DashboardHeader({
             <MaterialIcons name="refresh" size={24} color={colors.white} {...decorative} />
           </Pressable>
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
     </View>
   );
 });
@@ -88,15 +88,15 @@ function ThemeButton(): React.JSX.Element {
 const styles = StyleSheet.create({
   shadow: {
     borderRadius: 24,
-    marginBottom: 14,
+    marginBottom: space[3.5],
     boxShadow: [{ offsetX: 0, offsetY: 8, blurRadius: 20, spreadDistance: 0, color: withOpacity(colors.brand, 0.3) }],
   },
-  card: { borderRadius: 24, overflow: 'hidden', paddingHorizontal: 16, paddingVertical: 18 },
+  card: { borderRadius: 24, overflow: 'hidden', paddingHorizontal: space[4], paddingVertical: space[4.5] },
   disc: { position: 'absolute', backgroundColor: onBrand(0.08), borderRadius: 999 },
   discTop: { width: 120, height: 120, top: -50, start: -40 },
   discBottom: { width: 90, height: 90, bottom: -40, end: -20 },
   // On a narrow screen (or with large text) the buttons wrap below the greeting instead of squeezing it.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[2.5] },
   logoRing: {
     width: 52,
     height: 52,
@@ -108,9 +108,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
-  greeting: { color: colors.white, fontSize: 17, ...vazirmatn(700) },
-  small: { color: onBrand(0.7), fontSize: 12.5 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: space[0.5] },
+  greeting: { color: colors.white, ...font('heading', 700) },
+  small: { color: onBrand(0.7), ...font('secondary') },
   themeButton: { width: 40, height: 40, borderRadius: 12, backgroundColor: onBrand(0.18) },
   centre: { alignItems: 'center', justifyContent: 'center' },
   refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

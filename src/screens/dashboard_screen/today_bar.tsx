@@ -6,7 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 import { asAnyList, field } from '../../lib/json_fields';
 import { money } from '../../lib/money';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../../styles';
+import { colors, font, makeStyles, space, textShade, useAppTheme, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -72,13 +72,13 @@ const _TodayStat = memo(function TodayStat({
 });
 
 const useStyles = makeStyles((theme) => ({
-  card: { padding: 14, marginBottom: 18 },
+  card: { padding: space[3.5], marginBottom: space[4.5] },
   stats: { flexDirection: 'row' },
-  stat: { flex: 1, alignItems: 'center', gap: 2 },
-  statValue: { fontSize: 17, ...vazirmatn(700) },
-  statLabel: { fontSize: 11.5, color: textShade(theme.app, theme.app.hint) },
-  divider: { marginVertical: 12 },
-  payments: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stat: { flex: 1, alignItems: 'center', gap: space[0.5] },
+  statValue: { ...font('heading', 700) },
+  statLabel: { ...font('caption'), color: textShade(theme.app, theme.app.hint) },
+  divider: { marginVertical: space[3] },
+  payments: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
   paymentsIcon: {
     width: 34,
     height: 34,
@@ -87,6 +87,6 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  paymentsCaption: { flex: 1, fontSize: 12.5, color: textShade(theme.app, theme.app.hint) },
-  paymentsAmount: { fontSize: 15, color: textShade(theme.app, colors.brand), ...vazirmatn(700) },
+  paymentsCaption: { flex: 1, ...font('secondary'), color: textShade(theme.app, theme.app.hint) },
+  paymentsAmount: { ...font('title', 700), color: textShade(theme.app, colors.brand) },
 }));

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, makeStyles, textShade, vazirmatn, withOpacity } from '../../styles';
+import { colors, font, makeStyles, space, textShade, vazirmatn, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -31,7 +31,7 @@ export const UnsentCallsCard = memo(function UnsentCallsCard({ count, onOpen }: 
 });
 
 const useStyles = makeStyles((theme) => ({
-  card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12, marginTop: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: space[3.5], gap: space[3], marginTop: space[3] },
   icon: {
     width: 40,
     height: 40,
@@ -42,6 +42,6 @@ const useStyles = makeStyles((theme) => ({
   },
   texts: { flex: 1 },
   title: { ...vazirmatn(700) },
-  hint: { color: textShade(theme.app, theme.app.hint), fontSize: 12 },
-  count: { fontSize: 18, ...vazirmatn(700), color: theme.app.text },
+  hint: { color: textShade(theme.app, theme.app.hint), ...font('hint') },
+  count: { ...font('count', 700), color: theme.app.text },
 }));

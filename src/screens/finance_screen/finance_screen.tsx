@@ -8,11 +8,10 @@ import { Text } from 'react-native-paper';
 import { asList, field, idField, optionalText, textField } from '../../lib/json_fields';
 import { invoiceStatusLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { invoices, payments } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, useAppTheme, vazirmatn, withOpacity, textShade } from '../../styles';
+import { useBillingList } from '../../services/loads/billing';
+import { colors, font, makeStyles, space, textShade, useAppTheme, vazirmatn, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { AppBar, AppBarAction } from '../../ui/app_bar';
 import { ltr } from '../../ui/bidi';
@@ -57,15 +56,10 @@ export function FinanceScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   // What the next request sends: a choice and its load happen in one handler, before the next render.
   const current = useRef({ tab: INVOICES, statusFilter: 'unpaid', query: '' });
-  // Only the newest request's answer is shown, so a slow answer to an earlier view or filter cannot
-  // fill the list of the one chosen since; every load shows the spinner.
-  const { data, loading, reload } = useServerLoad(
-    () => {
-      const c = current.current;
-      return c.tab === PAYMENTS ? payments() : invoices(c.statusFilter, c.query);
-    },
-    { wins: 'newest', spinnerOnReload: true },
-  );
+  const { data, loading, reload } = useBillingList(() => {
+    const c = current.current;
+    return c.tab === PAYMENTS ? { kind: 'payments' } : { kind: 'invoices', status: c.statusFilter, query: c.query };
+  });
 
   const load = useCallback(() => void reload(), [reload]);
   const chooseView = useCallback(
@@ -201,15 +195,15 @@ const _PaymentTile = memo(function PaymentTile({ payment }: { payment: Json }): 
 
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1 },
-  selector: { marginHorizontal: 16, marginTop: 8 },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
-  tile: { marginBottom: 8 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  selector: { marginHorizontal: space[4], marginTop: space[2] },
+  listContent: { paddingHorizontal: space[4], paddingTop: space[2], paddingBottom: space[4] },
+  tile: { marginBottom: space[2] },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[3.5], paddingVertical: space[3], gap: space[3] },
   tileText: { flex: 1 },
-  tileTitle: { fontSize: 15, ...vazirmatn(600) },
-  tileSub: { fontSize: 12.5, lineHeight: 20, color: textShade(theme.app, theme.app.muted), marginTop: 2 },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { fontSize: 11, ...vazirmatn(700) },
+  tileTitle: { ...font('title', 600) },
+  tileSub: { ...font('secondary'), lineHeight: 20, color: textShade(theme.app, theme.app.muted), marginTop: space[0.5] },
+  badge: { borderRadius: 8, paddingHorizontal: space[2], paddingVertical: space[0.75] },
+  badgeText: { ...font('badge', 700) },
   arrowBadge: {
     width: 40,
     height: 40,

@@ -8,11 +8,11 @@ import { guard, snack } from '../../feedback';
 import { asList, field, isJsonObject, optionalText, textField } from '../../lib/json_fields';
 import { money } from '../../lib/money';
 import { newRequestKey } from '../../lib/request_key';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { invoice as invoiceRequest, pay } from '../../services/api/billing';
+import { pay } from '../../services/api/billing';
 import type { Json } from '../../services/api_service';
-import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, textShade } from '../../styles';
+import { useInvoice } from '../../services/loads/billing';
+import { colors, componentStyles, font, makeStyles, space, textShade, useAppTheme, vazirmatn } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -39,8 +39,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const rawId: unknown = route.params?.invoiceId;
   // Route params can come from a link on web (text); the request refuses anything but a whole number.
   const invoiceId = typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : rawId;
-  // The figures on screen stay until a reload's answer arrives; a failed one blanks the page.
-  const { data, loading, reload, ctx } = useServerLoad(() => invoiceRequest(invoiceId), { wins: 'last', spinnerOnReload: false });
+  const { data, loading, reload, ctx } = useInvoice(invoiceId);
   // The sheet's opening (0 when closed): a payment's answer closes only the opening it was sent from.
   const [sheet, setSheet] = useState(0);
   const openings = useRef(0);
@@ -191,18 +190,25 @@ const _PaymentTile = memo(function PaymentTile({ payment }: { payment: Json }): 
 });
 
 const useStyles = makeStyles((theme) => ({
-  content: { padding: 16, paddingBottom: 32 },
-  summary: { padding: 16 },
-  name: { fontSize: 17, ...vazirmatn(700) },
-  grey: { color: textShade(theme.app, colors.secondaryGrey), marginTop: 2 },
-  divider: { marginVertical: 10, backgroundColor: componentStyles(theme).divider.color },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4, gap: 12 },
+  content: { padding: space[4], paddingBottom: space[8] },
+  summary: { padding: space[4] },
+  name: { ...font('heading', 700) },
+  grey: { color: textShade(theme.app, colors.secondaryGrey), marginTop: space[0.5] },
+  divider: { marginVertical: space[2.5], backgroundColor: componentStyles(theme).divider.color },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: space[1], gap: space[3] },
   rowLabel: { color: textShade(theme.app, colors.secondaryGrey) },
   rowValue: { ...vazirmatn(700) },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, marginBottom: 8, gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
+    marginBottom: space[2],
+    gap: space[2.5],
+  },
   tileText: { flex: 1 },
-  tileTitle: { fontSize: 14, ...vazirmatn(600) },
-  tileSub: { fontSize: 12.5, color: textShade(theme.app, theme.app.muted), marginTop: 2 },
+  tileTitle: { ...font('compactTitle', 600) },
+  tileSub: { ...font('secondary'), color: textShade(theme.app, theme.app.muted), marginTop: space[0.5] },
   tileEnd: { ...vazirmatn(600) },
-  payButton: { marginTop: 20, minHeight: 48 },
+  payButton: { marginTop: space[5], minHeight: 48 },
 }));

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { snack, type ScreenContext } from '../../feedback';
 import { paymentMethodLabels } from '../../lib/labels';
-import { colors, makeStyles, textShade, vazirmatn } from '../../styles';
+import { colors, font, makeStyles, space, textShade } from '../../styles';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { FilledButton } from '../../ui/filled_button';
 import { SegmentedButtons, type Segment } from '../../ui/segmented_buttons';
@@ -80,8 +80,8 @@ function PaymentForm({ busy, ctx, onSubmit }: Pick<Props, 'busy' | 'ctx' | 'onSu
 }
 
 const useStyles = makeStyles((theme) => ({
-  form: { gap: 14 },
-  title: { fontSize: 16, textAlign: 'center', ...vazirmatn(700) },
-  suffix: { fontSize: 11.5, color: textShade(theme.app, theme.app.muted), marginHorizontal: 8 },
+  form: { gap: space[3.5] },
+  title: { ...font('cardTitle', 700), textAlign: 'center' },
+  suffix: { ...font('caption'), color: textShade(theme.app, theme.app.muted), marginHorizontal: space[2] },
   submit: { minHeight: 46 },
 }));

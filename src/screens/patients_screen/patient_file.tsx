@@ -7,10 +7,9 @@ import { Divider, Text } from 'react-native-paper';
 import { asList, asObject, field, numberField, optionalText, textField } from '../../lib/json_fields';
 import { fileAppointmentLabels, invoiceStatusLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { patientFile } from '../../services/api/patients';
-import { colors, componentStyles, makeStyles, useAppTheme, vazirmatn, textShade } from '../../styles';
+import { usePatientFile } from '../../services/loads/patients';
+import { colors, componentStyles, font, makeStyles, space, textShade, useAppTheme, vazirmatn } from '../../styles';
 import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -27,7 +26,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
   const rawId: unknown = route.params?.patientId;
   // Route params can come from a link on web (text); the catalogue refuses anything but a whole number.
   const patientId = typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : rawId;
-  const { data: patient, loading } = useServerLoad(() => patientFile(patientId), { wins: 'last', spinnerOnReload: false });
+  const { data: patient, loading } = usePatientFile(patientId);
 
   const name = optionalText(patient, 'name');
   const title = name === null || name.trim() === '' ? 'بیمار' : name;
@@ -143,18 +142,18 @@ function ltrOrDash(value: string | null): string {
 }
 
 const useStyles = makeStyles((theme) => ({
-  content: { padding: 16, paddingBottom: 32 },
-  summary: { padding: 16 },
-  summaryHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  summaryName: { flex: 1, fontSize: 17, ...vazirmatn(700) },
-  badge: { backgroundColor: colors.clubBadgeFill, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { color: textShade(theme.app, colors.clubBadgeText), fontSize: 11, ...vazirmatn(700) },
-  grey: { color: textShade(theme.app, colors.secondaryGrey), marginTop: 2 },
-  divider: { marginVertical: 10, backgroundColor: componentStyles(theme).divider.color },
-  clubLine: { fontSize: 13 },
-  status: { fontSize: 13, ...vazirmatn(600) },
+  content: { padding: space[4], paddingBottom: space[8] },
+  summary: { padding: space[4] },
+  summaryHead: { flexDirection: 'row', alignItems: 'center', marginBottom: space[1.5] },
+  summaryName: { flex: 1, ...font('heading', 700) },
+  badge: { backgroundColor: colors.clubBadgeFill, borderRadius: 8, paddingHorizontal: space[2], paddingVertical: space[0.75] },
+  badgeText: { color: textShade(theme.app, colors.clubBadgeText), ...font('badge', 700) },
+  grey: { color: textShade(theme.app, colors.secondaryGrey), marginTop: space[0.5] },
+  divider: { marginVertical: space[2.5], backgroundColor: componentStyles(theme).divider.color },
+  clubLine: { ...font('detail') },
+  status: { ...font('detail', 600) },
   invoiceEnd: { alignItems: 'flex-end' },
   amount: { ...vazirmatn(700) },
-  invoiceStatus: { fontSize: 11 },
-  duration: { fontSize: 13 },
+  invoiceStatus: { ...font('badge') },
+  duration: { ...font('detail') },
 }));

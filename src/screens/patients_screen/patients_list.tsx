@@ -8,11 +8,10 @@ import { Text } from 'react-native-paper';
 import { announce } from '../../feedback/announcer';
 import { CALL_FROM, callPatient, type CallTarget } from '../../feedback/call_patient';
 import { asList, field, idField, optionalText } from '../../lib/json_fields';
-import { useServerLoad } from '../../lib/use_server_load';
 import type { RootStackParamList } from '../../navigation';
-import { searchPatients } from '../../services/api/patients';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, vazirmatn, textShade } from '../../styles';
+import { usePatientSearch } from '../../services/loads/patients';
+import { colors, font, makeStyles, space, textShade } from '../../styles';
 import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { AvatarLetter } from '../../ui/avatar_letter';
 import { ltr } from '../../ui/bidi';
@@ -41,8 +40,7 @@ export function PatientsScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   // The submitted search; pull-to-refresh sends it again, not what is being typed.
   const query = useRef('');
-  // A late answer to an older search must not replace the newest one; every search shows the spinner.
-  const { data, loading, reload, ctx } = useServerLoad(() => searchPatients(query.current), { wins: 'newest', spinnerOnReload: true });
+  const { data, loading, reload, ctx } = usePatientSearch(() => query.current);
   const patients = asList(field(data, 'patients'));
 
   // Each answered search is followed by a count for screen readers (the first load is not: it
@@ -138,12 +136,20 @@ const _PatientTile = memo(function PatientTile({
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1 },
   // Room above the first row for its focus ring.
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
-  listCompact: { paddingHorizontal: 8 },
+  listContent: { paddingHorizontal: space[4], paddingTop: space[2], paddingBottom: space[4] },
+  listCompact: { paddingHorizontal: space[2] },
   tile: { minHeight: ROW_MIN_HEIGHT, marginBottom: ROW_GAP, flexDirection: 'row', alignItems: 'stretch' },
-  tileMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingStart: 12, paddingEnd: 8, paddingVertical: 10, gap: 12 },
+  tileMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: space[3],
+    paddingEnd: space[2],
+    paddingVertical: space[2.5],
+    gap: space[3],
+  },
   tileText: { flex: 1, minWidth: 0 },
-  tileTitle: { fontSize: 15, ...vazirmatn(600) },
-  tileSub: { fontSize: 12.5, lineHeight: 19, color: textShade(theme.app, theme.app.muted) },
-  callSlot: { justifyContent: 'center', paddingEnd: 12 },
+  tileTitle: { ...font('title', 600) },
+  tileSub: { ...font('secondary'), lineHeight: 19, color: textShade(theme.app, theme.app.muted) },
+  callSlot: { justifyContent: 'center', paddingEnd: space[3] },
 }));

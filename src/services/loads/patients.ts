@@ -1,0 +1,15 @@
+import { useServerLoad, type ServerLoad } from '../../lib/use_server_load';
+import { patientFile, searchPatients } from '../api/patients';
+
+/**
+ * The patient search; `query` is read when a load starts. A late answer to an older search must not replace the
+ * newest one; every search shows the spinner.
+ */
+export function usePatientSearch(query: () => string): ServerLoad {
+  return useServerLoad(() => searchPatients(query()), { wins: 'newest', spinnerOnReload: true });
+}
+
+/** One patient's file; only the first load shows the spinner. */
+export function usePatientFile(patientId: unknown): ServerLoad {
+  return useServerLoad(() => patientFile(patientId), { wins: 'last', spinnerOnReload: false });
+}
