@@ -3,7 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { asObject, field } from '../../lib/json_fields';
-import { makeStyles, useAppTheme } from '../../styles';
+import { makeStyles, useAppTheme, space } from '../../styles';
 import { CenteredSpinner } from '../../ui/centered_spinner';
 import { ErrorState } from '../../ui/error_state';
 import { RefreshableList } from '../../ui/refreshable_list';
@@ -36,8 +36,8 @@ export function AttendanceScreen(): React.JSX.Element {
   }
   if (error !== null) {
     return (
-      <View style={[styles.page, styles.errorView]}>
-        <ErrorState text={error} onRetry={() => void load()} testID="attendance-error" />
+      <View style={styles.page}>
+        <ErrorState size="page" text={error} onRetry={() => void load()} testID="attendance-error" />
       </View>
     );
   }
@@ -94,6 +94,5 @@ export function AttendanceScreen(): React.JSX.Element {
 
 const useStyles = makeStyles((theme) => ({
   page: { flex: 1, backgroundColor: theme.app.pageBackground },
-  content: { padding: 16, gap: 16, paddingBottom: 24 },
-  errorView: { justifyContent: 'center', padding: 16 },
+  content: { padding: space[4], gap: space[4], paddingBottom: space[6] },
 }));

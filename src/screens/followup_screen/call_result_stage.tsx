@@ -8,7 +8,7 @@ import { stringifyJson } from '../../lib/json';
 import { asAnyList, field, optionalText, type JsonObject } from '../../lib/json_fields';
 import { outcomeLabel } from '../../lib/labels';
 import type { Json } from '../../services/api_service';
-import { brandTint, colors, textShade, useAppTheme, vazirmatn } from '../../styles';
+import { brandTint, colors, textShade, useAppTheme, vazirmatn, font, space } from '../../styles';
 import { decorative, headingProps } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { Collapsible } from '../../ui/collapsible';
@@ -97,12 +97,12 @@ export function ResultStage({ result, save }: { result: JsonObject; save: React.
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32 },
-  wrap: { flexWrap: 'wrap', rowGap: 6 },
-  block: { marginTop: 14 },
-  failedCard: { padding: 16 },
-  paragraph: { marginTop: 6, lineHeight: 22 },
-  chip: { backgroundColor: brandTint.soft, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 3 },
-  chipText: { fontSize: 12.5 },
-  followupLine: { marginTop: 10, ...vazirmatn(600) },
+  content: { padding: space[4], paddingBottom: space[8] },
+  wrap: { flexWrap: 'wrap', rowGap: space[1.5] },
+  block: { marginTop: space[3.5] },
+  failedCard: { padding: space[4] },
+  paragraph: { marginTop: space[1.5], lineHeight: 22 },
+  chip: { backgroundColor: brandTint.soft, borderRadius: 8, paddingHorizontal: space[2.5], paddingVertical: space[0.75] },
+  chipText: { ...font('secondary') },
+  followupLine: { marginTop: space[2.5], ...vazirmatn(600) },
 });

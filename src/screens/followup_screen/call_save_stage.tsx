@@ -8,6 +8,7 @@ import { field, type JsonObject } from '../../lib/json_fields';
 import { closeWithResult, settleResult, type AnyNavigation } from '../../navigation';
 import { saveFollowup as saveFollowupRequest } from '../../services/api/calls';
 import { CallSession } from '../../services/call_recorder_service';
+import { space } from '../../styles';
 import { FilledButton } from '../../ui/filled_button';
 
 /**
@@ -50,5 +51,5 @@ export function SaveFollowupButton({ onSave }: { onSave: () => void }): React.JS
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 20 },
+  button: { marginTop: space[5] },
 });

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { formatCallTime } from '../../lib/call_time';
 import { CallSession, type RecordingOff } from '../../services/call_recorder_service';
-import { brandTint, colors, textShade, useAppTheme, useComponentStyles, withOpacity, vazirmatn } from '../../styles';
+import { brandTint, colors, textShade, useAppTheme, useComponentStyles, withOpacity, vazirmatn, font, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -127,9 +127,9 @@ export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, pho
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, gap: 14 },
+  content: { flexGrow: 1, padding: space[4], gap: space[3.5] },
   // On a narrow screen (or with large text) the name and the time wrap onto lines of their own.
-  callCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 14, gap: 12 },
+  callCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: space[3.5], gap: space[3] },
   callTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   personAvatar: {
     width: 48,
@@ -139,23 +139,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  callTime: { fontSize: 16 },
+  callTime: { ...font('cardTitle') },
   recordingBox: {
     backgroundColor: brandTint.faint,
     borderColor: brandTint.outline,
     borderWidth: 1,
     borderRadius: 16,
-    padding: 14,
-    gap: 10,
+    padding: space[3.5],
+    gap: space[2.5],
   },
-  fileName: { fontSize: 12.5 },
+  fileName: { ...font('secondary') },
   warningBox: {
     backgroundColor: amberTint.faint,
     borderColor: amberTint.outline,
     borderWidth: 1,
     borderRadius: 16,
-    padding: 14,
-    gap: 10,
+    padding: space[3.5],
+    gap: space[2.5],
   },
   warningText: { lineHeight: 22, ...vazirmatn(600) },
   outlined: {
@@ -164,8 +164,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1.2,
     borderColor: brandTint.strongOutline,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: space[3],
+    paddingHorizontal: space[4],
   },
-  textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  textButton: { alignSelf: 'center', paddingVertical: space[2.5], paddingHorizontal: space[4] },
 });

@@ -1,7 +1,6 @@
 // The patient club tab: overdue member follow-ups and unreported absences, each row one call away.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,11 +9,12 @@ import { CALL_FROM, callPatient } from '../../feedback/call_patient';
 import { idField, type JsonObject } from '../../lib/json_fields';
 import type { Json } from '../../services/api_service';
 import { useClub } from '../../services/loads';
-import { colors, makeStyles, onBrand, vazirmatn, withOpacity, textShade } from '../../styles';
+import { colors, makeStyles, onBrand, vazirmatn, withOpacity, textShade, font, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CenteredSpinner } from '../../ui/centered_spinner';
 import { ErrorState } from '../../ui/error_state';
+import { DiagonalGradient } from '../../ui/gradient';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { _AbsenceTile, _MemberTile, type RowCall } from './club_rows';
 import { TabPager } from './tab_pager';
@@ -127,8 +127,7 @@ const _ClubHeader = function ClubHeader({ followups, cases }: { followups: numbe
   const styles = useStyles();
   return (
     <View style={styles.headerShadow}>
-      {/* Diagonal, light green at the top right to deep green at the bottom left. */}
-      <LinearGradient colors={[colors.lightGreen, colors.deepGreen]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.header}>
+      <DiagonalGradient style={styles.header}>
         <View style={styles.headerIcon}>
           <MaterialIcons name="workspace-premium" size={26} color={colors.white} {...decorative} />
         </View>
@@ -142,7 +141,7 @@ const _ClubHeader = function ClubHeader({ followups, cases }: { followups: numbe
             </Text>
           )}
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
     </View>
   );
 };
@@ -163,12 +162,12 @@ const _Empty = function Empty({ icon, text }: { icon: IconName; text: string }):
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1 },
   headerShadow: {
-    marginHorizontal: 16,
-    marginTop: 12,
+    marginHorizontal: space[4],
+    marginTop: space[3],
     borderRadius: 20,
     boxShadow: [{ offsetX: 0, offsetY: 8, blurRadius: 20, spreadDistance: 0, color: withOpacity(colors.brand, 0.3) }],
   },
-  header: { borderRadius: 20, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14, overflow: 'hidden' },
+  header: { borderRadius: 20, padding: space[4], flexDirection: 'row', alignItems: 'center', gap: space[3.5], overflow: 'hidden' },
   headerIcon: {
     width: 48,
     height: 48,
@@ -177,16 +176,16 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1, gap: 2 },
-  headerTitle: { color: colors.white, fontSize: 17, ...vazirmatn(700) },
-  headerCounts: { color: onBrand(0.7), fontSize: 12.5 },
-  tabBar: { flexDirection: 'row', marginHorizontal: 16, marginTop: 10 },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 10, gap: 8 },
-  tabText: { color: textShade(theme.app, theme.app.muted), fontSize: 14, ...vazirmatn(600) },
+  headerText: { flex: 1, gap: space[0.5] },
+  headerTitle: { color: colors.white, ...font('heading', 700) },
+  headerCounts: { color: onBrand(0.7), ...font('secondary') },
+  tabBar: { flexDirection: 'row', marginHorizontal: space[4], marginTop: space[2.5] },
+  tab: { flex: 1, alignItems: 'center', paddingTop: space[2.5], gap: space[2] },
+  tabText: { color: textShade(theme.app, theme.app.muted), ...font('compactTitle', 600) },
   tabTextOn: { color: textShade(theme.app, colors.brand, true), ...vazirmatn(700) },
   tabLine: { alignSelf: 'stretch', height: 3, borderRadius: 2, backgroundColor: theme.app.switchTrackOff },
   tabLineOn: { backgroundColor: colors.brand },
-  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 10 },
-  empty: { alignItems: 'center', paddingTop: 56, paddingHorizontal: 24, gap: 12 },
-  emptyText: { color: textShade(theme.app, theme.app.hint), textAlign: 'center', fontSize: 14 },
+  list: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[4], gap: space[2.5] },
+  empty: { alignItems: 'center', paddingTop: space[14], paddingHorizontal: space[6], gap: space[3] },
+  emptyText: { color: textShade(theme.app, theme.app.hint), textAlign: 'center', ...font('compactTitle') },
 }));

@@ -4,7 +4,10 @@
 //
 // Adding an area: write `<area>.ts` here with `export function use<Area>()` that calls
 // `useServerLoad(request, options)` and returns its result (plus what the area reads out of the
-// answer, under names of its own), say in a line above the options why the area chose them, and
+// answer, under names of its own), say in its comment why the area chose those options, and
 // export it below. A screen then calls `use<Area>()` and never `useServerLoad` itself.
 export { attendanceErrorText, useAttendanceStatus, useAttendanceSummary, type AttendanceStatusLoad } from './attendance';
+export { useBillingList, useInvoice, type BillingView } from './billing';
 export { useClub, type ClubList, type ClubLoad } from './club';
+export { useDashboard, useGoalPatients } from './dashboard';
+export { usePatientFile, usePatientSearch } from './patients';
