@@ -4,7 +4,7 @@ import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { colors, makeStyles, onBrand, textShade, useAppTheme } from '../../styles';
+import { colors, makeStyles, onBrand, textShade, useAppTheme, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -90,9 +90,9 @@ export function ActionButtons({ checkedIn, checkedOut, submitting, checkingLocat
 const RADIUS = 16;
 
 const useStyles = makeStyles((theme) => ({
-  column: { gap: 12 },
+  column: { gap: space[3] },
   button: { borderRadius: RADIUS, overflow: 'hidden' },
-  touch: { borderRadius: RADIUS, minHeight: 54, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  touch: { borderRadius: RADIUS, minHeight: 54, justifyContent: 'center', paddingHorizontal: space[4], paddingVertical: space[3] },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[2.5] },
   label: { ...theme.fonts.titleMedium, color: colors.white, textAlign: 'center' },
 }));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
@@ -344,11 +344,12 @@ describe('failures of the status', () => {
   test('error view with the text without "Exception: "; a retry that succeeds removes it; summary asked after both', async () => {
     server.on(STATUS_PATH, new AppError('خطا: 500 Exception: x'), status({}));
     await renderAttendance();
-    expect(screen.getByText('خطا: 500 x')).toBeTruthy();
+    expect(within(screen.getByTestId('attendance-error')).getByText('خطا: 500 x')).toBeTruthy();
+    expect(within(screen.getByTestId('live-alert')).getByText('خطا: 500 x')).toBeTruthy();
     expect(server.gets(SUMMARY_PATH)).toBe(1);
     await press('تلاش مجدد');
     await act(async () => {});
-    expect(screen.queryByText('خطا: 500 x')).toBeNull();
+    expect(screen.queryByTestId('attendance-error')).toBeNull();
     expect(screen.getByRole('button', { name: IN })).toBeTruthy();
     expect(server.gets(SUMMARY_PATH)).toBe(2);
   });

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { textField } from '../../lib/json_fields';
 import { hasClinicLocation, roundMetres } from '../../services/geofence';
-import { colors, makeStyles, textShade, useAppTheme, withOpacity } from '../../styles';
+import { colors, makeStyles, textShade, useAppTheme, withOpacity, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { SettingsButton } from '../../ui/settings_button';
@@ -81,16 +81,16 @@ export function MethodNote(): React.JSX.Element {
 }
 
 const useStyles = makeStyles((theme) => ({
-  card: { padding: 14, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { padding: space[3.5], gap: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   state: { ...theme.fonts.titleSmall, flex: 1 },
   error: { ...theme.fonts.bodySmall, color: textShade(theme.app, colors.danger) },
   footnote: { ...theme.fonts.bodySmall, color: textShade(theme.app, theme.app.hint) },
   note: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    padding: 12,
+    gap: space[2],
+    padding: space[3],
     borderRadius: 14,
     borderWidth: 1,
     borderColor: withOpacity(colors.brand, 0.25),

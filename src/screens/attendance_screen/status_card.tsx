@@ -1,11 +1,11 @@
 // The clock card: the two time boxes, the pulsing server clock and today's status line.
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useContext, useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { field, optionalText, textField, type JsonObject } from '../../lib/json_fields';
-import { colors, makeStyles, onBrand, withOpacity } from '../../styles';
+import { colors, makeStyles, onBrand, withOpacity, font, space } from '../../styles';
+import { DiagonalGradient } from '../../ui/gradient';
 import { TabShown } from '../../ui/tab_shown';
 
 export const NO_TIME = '--:--';
@@ -103,8 +103,7 @@ export function ClockCard({ today, nowTime, checkedIn, checkedOut, pulse }: Prop
   const styles = useStyles();
   return (
     <View style={styles.shadow}>
-      {/* Diagonal, light green at the top right to deep green at the bottom left. */}
-      <LinearGradient colors={[colors.lightGreen, colors.deepGreen]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card}>
+      <DiagonalGradient style={styles.card}>
         <View style={styles.row}>
           <_TimeChip label="ورود" value={optionalText(today, 'check_in_time')} done={checkedIn} />
           <Animated.View style={[styles.clock, pulse]} testID="attendance-clock">
@@ -116,7 +115,7 @@ export function ClockCard({ today, nowTime, checkedIn, checkedOut, pulse }: Prop
         <View style={styles.statusBox}>
           <Text style={styles.statusText}>{statusLine(checkedIn, checkedOut)}</Text>
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
     </View>
   );
 }
@@ -131,26 +130,26 @@ const useStyles = makeStyles((theme) => ({
     borderRadius: 22,
     boxShadow: [{ offsetX: 0, offsetY: 8, blurRadius: 20, spreadDistance: 0, color: withOpacity(colors.brand, 0.3) }],
   },
-  card: { borderRadius: 22, padding: 18, gap: 14, overflow: 'hidden' },
+  card: { borderRadius: 22, padding: space[4.5], gap: space[3.5], overflow: 'hidden' },
   // Wraps on a narrow screen (or with large text) rather than laying the clock over the chips.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 10 },
-  clock: { alignItems: 'center', flexShrink: 1, paddingHorizontal: 8 },
-  now: { ...theme.fonts.displaySmall, color: onBrand(), fontSize: 34, lineHeight: 44, textAlign: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: space[2.5] },
+  clock: { alignItems: 'center', flexShrink: 1, paddingHorizontal: space[2] },
+  now: { ...theme.fonts.displaySmall, color: onBrand(), ...font('clockFace'), lineHeight: 44, textAlign: 'center' },
   nowCaption: { ...theme.fonts.labelMedium, color: onBrand(0.8), textAlign: 'center' },
-  chip: { alignItems: 'center', gap: 4, minWidth: 76 },
+  chip: { alignItems: 'center', gap: space[1], minWidth: 76 },
   chipLabel: { ...theme.fonts.labelMedium, color: onBrand(0.85) },
   chipBox: {
     borderRadius: 12,
     borderWidth: 1,
     borderColor: onBrand(0.3),
     backgroundColor: onBrand(0.1),
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
     minWidth: 72,
     alignItems: 'center',
   },
   chipBoxDone: { backgroundColor: onBrand(0.25) },
   chipValue: { ...theme.fonts.titleMedium, color: onBrand(), textAlign: 'center' },
-  statusBox: { backgroundColor: onBrand(0.18), borderRadius: 12, paddingVertical: 8, paddingHorizontal: 12 },
+  statusBox: { backgroundColor: onBrand(0.18), borderRadius: 12, paddingVertical: space[2], paddingHorizontal: space[3] },
   statusText: { ...theme.fonts.titleSmall, color: onBrand(), textAlign: 'center' },
 }));

@@ -6,8 +6,9 @@ import { Text } from 'react-native-paper';
 
 import { asList, field, numberValue, optionalText, textField } from '../../lib/json_fields';
 import type { Json } from '../../services/api_service';
-import { cardBorder, colors, makeStyles, textShade, useAppTheme, withOpacity } from '../../styles';
+import { cardBorder, colors, makeStyles, textShade, useAppTheme, withOpacity, space } from '../../styles';
 import { meaningfulIcon } from '../../ui/a11y';
+import { EmptyState } from '../../ui/empty_state';
 import { _toJalali } from './jalali';
 import { NO_TIME } from './status_card';
 
@@ -62,15 +63,6 @@ const _SummaryTile = function SummaryTile({ record }: { record: Json }): React.J
   );
 };
 
-const _EmptyBox = function EmptyBox(): React.JSX.Element {
-  const styles = useStyles();
-  return (
-    <View style={[styles.box, styles.empty]}>
-      <Text style={styles.emptyText}>رکوردی ثبت نشده است</Text>
-    </View>
-  );
-};
-
 export function SummarySection({ summary, loading }: { summary: Json | null; loading: boolean }): React.JSX.Element | null {
   const styles = useStyles();
   const theme = useAppTheme();
@@ -91,17 +83,21 @@ export function SummarySection({ summary, loading }: { summary: Json | null; loa
           <Text style={styles.pillText}>{summaryPill(summary)}</Text>
         </View>
       </View>
-      {records.length === 0 ? <_EmptyBox /> : records.map((r, i) => <_SummaryTile key={i} record={r} />)}
+      {records.length === 0 ? (
+        <EmptyState card icon="calendar-remove-outline" text="رکوردی ثبت نشده است" />
+      ) : (
+        records.map((r, i) => <_SummaryTile key={i} record={r} />)
+      )}
     </View>
   );
 }
 
 const useStyles = makeStyles((theme) => ({
-  spinner: { alignItems: 'center', paddingVertical: 16 },
-  section: { gap: 0 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10, gap: 8 },
+  spinner: { alignItems: 'center', paddingVertical: space[4] },
+  section: { gap: space[0] },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space[2.5], gap: space[2] },
   title: { ...theme.fonts.titleMedium },
-  pill: { backgroundColor: withOpacity(colors.brand, 0.1), borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  pill: { backgroundColor: withOpacity(colors.brand, 0.1), borderRadius: 999, paddingHorizontal: space[3], paddingVertical: space[1] },
   pillText: { ...theme.fonts.labelLarge, color: textShade(theme.app, colors.deepGreen, true) },
   box: {
     backgroundColor: theme.app.surface,
@@ -109,16 +105,21 @@ const useStyles = makeStyles((theme) => ({
     borderWidth: 1,
     borderColor: cardBorder(theme.dark),
   },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10, marginBottom: 8, gap: 4 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[2.5],
+    marginBottom: space[2],
+    gap: space[1],
+  },
   date: { ...theme.fonts.titleSmall, color: theme.app.text, flex: 3 },
   times: { ...theme.fonts.bodySmall, color: textShade(theme.app, theme.app.hint), flex: 2 },
   hours: { ...theme.fonts.titleSmall, color: theme.app.text, flex: 1, textAlign: 'center' },
-  badge: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  badge: { borderRadius: 8, paddingHorizontal: space[1.5], paddingVertical: space[0.5] },
   badgeText: { ...theme.fonts.labelSmall },
   lateBadge: { backgroundColor: withOpacity(colors.danger, 0.1) },
   lateText: { color: textShade(theme.app, colors.danger) },
   earlyBadge: { backgroundColor: withOpacity(colors.amber, 0.1) },
   earlyText: { color: textShade(theme.app, colors.darkAmber) },
-  empty: { alignItems: 'center', justifyContent: 'center', padding: 20 },
-  emptyText: { ...theme.fonts.bodyMedium, color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
 }));

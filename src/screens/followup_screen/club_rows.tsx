@@ -8,7 +8,7 @@ import type { CallTarget } from '../../feedback/call_patient';
 import { idField, numberField, optionalText } from '../../lib/json_fields';
 import { labelOf, recoveryLabels } from '../../lib/labels';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, vazirmatn, withOpacity, textShade } from '../../styles';
+import { colors, makeStyles, withOpacity, textShade, font, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { AvatarLetter } from '../../ui/avatar_letter';
 import { ltr } from '../../ui/bidi';
@@ -108,11 +108,11 @@ const MEMBER_NO_CONTACT_OUTLINE = withOpacity(colors.amber, 0.4);
 const ABSENCE_OUTLINE = withOpacity(colors.amber, 0.35);
 
 const useStyles = makeStyles((theme) => ({
-  card: { padding: 14, gap: 6 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  name: { flex: 1, fontSize: 15, ...vazirmatn(700) },
-  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, maxWidth: '45%' },
-  badgeText: { fontSize: 10.5, ...vazirmatn(600) },
+  card: { padding: space[3.5], gap: space[1.5] },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
+  name: { flex: 1, ...font('title', 700) },
+  badge: { borderRadius: 10, paddingHorizontal: space[2], paddingVertical: space[0.75], maxWidth: '45%' },
+  badgeText: { ...font('micro', 600) },
   recoveryBadge: { backgroundColor: withOpacity(colors.brand, 0.12) },
   recoveryText: { color: textShade(theme.app, colors.deepGreen, true) },
   absenceBadge: { backgroundColor: withOpacity(colors.amber, 0.12) },
@@ -125,7 +125,7 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { color: textShade(theme.app, theme.app.hint), fontSize: 13 },
-  small: { fontSize: 12 },
-  button: { marginTop: 6 },
+  hint: { color: textShade(theme.app, theme.app.hint), ...font('detail') },
+  small: { ...font('hint') },
+  button: { marginTop: space[1.5] },
 }));

@@ -1,22 +1,20 @@
 // The patient club tab: overdue member follow-ups and unreported absences, each row one call away.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { guardOutcome, useScreenContext } from '../../feedback';
 import { CALL_FROM, callPatient } from '../../feedback/call_patient';
-import { asList, field, idField, type JsonObject } from '../../lib/json_fields';
-import { useServerLoad } from '../../lib/use_server_load';
-import { absenceCases, dueFollowups } from '../../services/api/club';
+import { idField, type JsonObject } from '../../lib/json_fields';
 import type { Json } from '../../services/api_service';
-import { colors, makeStyles, onBrand, vazirmatn, withOpacity, textShade } from '../../styles';
+import { useClub } from '../../services/loads';
+import { colors, makeStyles, onBrand, vazirmatn, withOpacity, textShade, font, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CenteredSpinner } from '../../ui/centered_spinner';
 import { ErrorState } from '../../ui/error_state';
+import { DiagonalGradient } from '../../ui/gradient';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { _AbsenceTile, _MemberTile, type RowCall } from './club_rows';
 import { TabPager } from './tab_pager';
@@ -25,30 +23,11 @@ export const TAB_FOLLOWUPS = 'پیگیری معوق';
 export const TAB_ABSENCES = 'غیبتها';
 const TAB_TITLES = [TAB_FOLLOWUPS, TAB_ABSENCES] as const;
 
-/** One list of the club as loaded: its rows, or the failure's text (then `rows` is null). */
-type Loaded = { rows: JsonObject[] | null; error: string };
-
-function loaded(outcome: { value: Json } | { error: string }, key: string): Loaded {
-  return 'error' in outcome ? { rows: null, error: outcome.error } : { rows: asList(field(outcome.value, key)), error: '' };
-}
-
 /** Patient club tab of the home shell. */
 export function FollowupScreen(): React.JSX.Element {
   const styles = useStyles();
-  const ctx = useScreenContext();
   const [tab, setTab] = useState(0);
-  const [lists, setLists] = useState<{ followups: Loaded; cases: Loaded } | null>(null);
-  // Both lists come from one load, side by side, and are applied together. A failed one shows its
-  // failure, never an empty list that reads as "nobody to call".
-  const request = useCallback(async (): Promise<Json> => {
-    const [due, absent] = await Promise.all([guardOutcome(ctx, dueFollowups), guardOutcome(ctx, absenceCases)]);
-    if (ctx.isMounted()) setLists({ followups: loaded(due, 'followups'), cases: loaded(absent, 'cases') });
-    return true;
-  }, [ctx]);
-  const { loading, reload } = useServerLoad(request, { wins: 'last', spinnerOnReload: true, silent: true });
-  const followups = lists?.followups ?? { rows: [], error: '' };
-  const cases = lists?.cases ?? { rows: [], error: '' };
-
+  const { loading, reload, followups, cases, ctx } = useClub();
   const call: RowCall = useCallback((target) => void callPatient(ctx, target, CALL_FROM.club), [ctx]);
   const onRefresh = useCallback(() => void reload(), [reload]);
   const renderMember = useCallback(({ item }: { item: Json }) => <_MemberTile item={item} onCall={call} />, [call]);
@@ -148,8 +127,7 @@ const _ClubHeader = function ClubHeader({ followups, cases }: { followups: numbe
   const styles = useStyles();
   return (
     <View style={styles.headerShadow}>
-      {/* Diagonal, light green at the top right to deep green at the bottom left. */}
-      <LinearGradient colors={[colors.lightGreen, colors.deepGreen]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.header}>
+      <DiagonalGradient style={styles.header}>
         <View style={styles.headerIcon}>
           <MaterialIcons name="workspace-premium" size={26} color={colors.white} {...decorative} />
         </View>
@@ -163,7 +141,7 @@ const _ClubHeader = function ClubHeader({ followups, cases }: { followups: numbe
             </Text>
           )}
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
     </View>
   );
 };
@@ -184,12 +162,12 @@ const _Empty = function Empty({ icon, text }: { icon: IconName; text: string }):
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1 },
   headerShadow: {
-    marginHorizontal: 16,
-    marginTop: 12,
+    marginHorizontal: space[4],
+    marginTop: space[3],
     borderRadius: 20,
     boxShadow: [{ offsetX: 0, offsetY: 8, blurRadius: 20, spreadDistance: 0, color: withOpacity(colors.brand, 0.3) }],
   },
-  header: { borderRadius: 20, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14, overflow: 'hidden' },
+  header: { borderRadius: 20, padding: space[4], flexDirection: 'row', alignItems: 'center', gap: space[3.5], overflow: 'hidden' },
   headerIcon: {
     width: 48,
     height: 48,
@@ -198,16 +176,16 @@ const useStyles = makeStyles((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1, gap: 2 },
-  headerTitle: { color: colors.white, fontSize: 17, ...vazirmatn(700) },
-  headerCounts: { color: onBrand(0.7), fontSize: 12.5 },
-  tabBar: { flexDirection: 'row', marginHorizontal: 16, marginTop: 10 },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 10, gap: 8 },
-  tabText: { color: textShade(theme.app, theme.app.muted), fontSize: 14, ...vazirmatn(600) },
+  headerText: { flex: 1, gap: space[0.5] },
+  headerTitle: { color: colors.white, ...font('heading', 700) },
+  headerCounts: { color: onBrand(0.7), ...font('secondary') },
+  tabBar: { flexDirection: 'row', marginHorizontal: space[4], marginTop: space[2.5] },
+  tab: { flex: 1, alignItems: 'center', paddingTop: space[2.5], gap: space[2] },
+  tabText: { color: textShade(theme.app, theme.app.muted), ...font('compactTitle', 600) },
   tabTextOn: { color: textShade(theme.app, colors.brand, true), ...vazirmatn(700) },
   tabLine: { alignSelf: 'stretch', height: 3, borderRadius: 2, backgroundColor: theme.app.switchTrackOff },
   tabLineOn: { backgroundColor: colors.brand },
-  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 10 },
-  empty: { alignItems: 'center', paddingTop: 56, paddingHorizontal: 24, gap: 12 },
-  emptyText: { color: textShade(theme.app, theme.app.hint), textAlign: 'center', fontSize: 14 },
+  list: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[4], gap: space[2.5] },
+  empty: { alignItems: 'center', paddingTop: space[14], paddingHorizontal: space[6], gap: space[3] },
+  emptyText: { color: textShade(theme.app, theme.app.hint), textAlign: 'center', ...font('compactTitle') },
 }));

@@ -11,7 +11,7 @@ import { formatCallTime } from '../../lib/call_time';
 import { audioMimeType, type NamedFile } from '../../platform/files/types';
 import { mediaLibrary } from '../../platform/media_library';
 import type { PhoneAudio } from '../../platform/media_library/types';
-import { colors, useAppTheme, useComponentStyles, vazirmatn, withOpacity } from '../../styles';
+import { colors, useAppTheme, useComponentStyles, vazirmatn, withOpacity, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { SettingsButton } from '../../ui/settings_button';
@@ -125,17 +125,17 @@ export function PhoneRecordings({
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 8 },
+  box: { gap: space[2] },
   line: { lineHeight: 22, ...vazirmatn(600) },
   title: { ...vazirmatn(700) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[2.5],
     borderWidth: 1.2,
     borderColor: withOpacity(colors.brand, 0.5),
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingVertical: space[2.5],
+    paddingHorizontal: space[3],
   },
   texts: { flex: 1 },
   name: { ...vazirmatn(700) },

@@ -10,13 +10,13 @@ import { openForResult, type RootStackParamList } from '../../navigation';
 import { CallSession } from '../../services/call_recorder_service';
 import type { UnsentCall } from '../../services/call_records';
 import { useUnsentCalls } from '../../services/use_unsent_calls';
-import { colors, makeStyles, textShade, useAppTheme, vazirmatn } from '../../styles';
+import { colors, makeStyles, textShade, useAppTheme, vazirmatn, font, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { EmptyState } from '../../ui/empty_state';
 import { Page } from '../../ui/page';
-import { UNKNOWN_PATIENT } from './call_process_screen';
+import { UNKNOWN_PATIENT } from './call_upload_stage';
 
 export const UNSENT_TITLE = 'تماس‌های ثبت‌نشده';
 export const NO_RECORDING = 'فایل ضبط ندارد';
@@ -100,10 +100,10 @@ const _UnsentRow = function UnsentRow({ call, onOpen }: { call: UnsentCall; onOp
 };
 
 const useStyles = makeStyles((theme) => ({
-  content: { padding: 16, gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  content: { padding: space[4], gap: space[2.5] },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space[3.5], gap: space[3] },
   texts: { flex: 1 },
   name: { ...vazirmatn(700) },
-  line: { color: textShade(theme.app, theme.app.hint), fontSize: 12.5 },
+  line: { color: textShade(theme.app, theme.app.hint), ...font('secondary') },
   length: { color: theme.dark ? colors.lightGreen : colors.deepGreen, ...vazirmatn(700) },
 }));
