@@ -34,7 +34,7 @@ module.exports = {
       name: 'lib-above-itself',
       severity: 'error',
       comment: 'The small helpers in lib import nothing above them (only the platform types) and draw nothing: no Paper, no icons.',
-      from: { path: '^src/lib/', pathNot: '^src/lib/use_server_load[.]' },
+      from: { path: '^src/lib/' },
       to: {
         path: [
           '^src/(services|feedback|styles|ui|screens)/',

@@ -70,7 +70,7 @@ describe('SmartFollowupPatientsScreen', () => {
   test('an unknown goal key is never sent and shows the failure', async () => {
     await renderGoal('../patients', { patients: [] });
     expect(getSpy).not.toHaveBeenCalled();
-    expect(screen.getByText('خطا در دریافت اطلاعات')).toBeTruthy();
+    expect(within(screen.getByTestId('goal-error')).getByText('خطا در دریافت اطلاعات')).toBeTruthy();
   });
 
   test('header, rows with avatar, name, phone as sent and the detail line in the goal colour', async () => {
@@ -112,7 +112,9 @@ describe('SmartFollowupPatientsScreen', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(countLine()).toBe('0 بیمار');
     await act(async () => fail(new AppError('خطا: 500')));
-    expect(screen.getByText('خطا در دریافت اطلاعات')).toBeTruthy();
+    expect(within(screen.getByTestId('goal-error')).getByText('خطا در دریافت اطلاعات')).toBeTruthy();
+    // Heard as well as seen, without a floating message.
+    expect(within(screen.getByTestId('live-alert')).getByText('خطا در دریافت اطلاعات')).toBeTruthy();
     expect(countLine()).toBe('0 بیمار');
     expect(snacks).not.toHaveBeenCalled();
 
@@ -213,7 +215,7 @@ describe('SmartFollowupPatientsScreen under any answer', () => {
           const list = Object.prototype.hasOwnProperty.call(body, 'patients') ? rowsOf(body.patients) : [];
           expect(countLine()).toBe(`${list.length} بیمار`);
           // A JSON null counts as a failed request.
-          if (answer === null) expect(screen.getByText('خطا در دریافت اطلاعات')).toBeTruthy();
+          if (answer === null) expect(within(screen.getByTestId('goal-error')).getByText('خطا در دریافت اطلاعات')).toBeTruthy();
           else if (list.length === 0) expect(screen.getByText('موردی برای این هدف نیست 🎉')).toBeTruthy();
           else expect(rows().length).toBeGreaterThan(0);
           for (let i = 0; i < rows().length; i++) {

@@ -48,7 +48,7 @@ export function SmartFollowupPatientsScreen({ route, navigation }: Props): React
 
   let body: React.ReactNode;
   if (loading) body = <CenteredSpinner />;
-  else if (failed) body = <ErrorState size="page" announced={false} text={GOAL_LOAD_FAILED} onRetry={() => void reload()} />;
+  else if (failed) body = <ErrorState size="page" text={GOAL_LOAD_FAILED} onRetry={() => void reload()} testID="goal-error" />;
   else if (patients.length === 0) body = <EmptyState size="page" icon="check-circle-outline" color={colors.brand} glad text={GOAL_EMPTY} />;
   else {
     body = (

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { font, makeStyles, space, textShade, useAppTheme } from '../styles';
 import { decorative } from './a11y';
 import { CardBox } from './card_box';
+import { FilledButton } from './filled_button';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -20,8 +21,10 @@ export interface EmptyStateProps {
   color?: string;
   /** Good news (nothing left to do): the text in the body colour, semi-bold, instead of the hint. */
   glad?: boolean;
-  /** A text button under the line (a retry, a way out). */
-  action?: { label: string; onPress: () => void };
+  /** A button under the line (a retry, a way out): a text button unless `filled`. */
+  action?: { label: string; onPress: () => void; filled?: boolean };
+  /** The icon's size where the page's own look asks for another than its size's. */
+  iconSize?: number;
   /** Draws it in a card of the shared look, outlined in `outline` when given. */
   card?: boolean;
   outline?: string;
@@ -38,6 +41,7 @@ export function EmptyState({
   action,
   card = false,
   outline,
+  iconSize,
   testID,
 }: EmptyStateProps): React.JSX.Element {
   const theme = useAppTheme();
@@ -45,9 +49,11 @@ export function EmptyState({
   const box = size === 'page' ? styles.page : styles.box;
   const body = (
     <>
-      <MaterialCommunityIcons name={icon} size={ICON_SIZE[size]} color={color ?? theme.app.hint} {...decorative} />
+      <MaterialCommunityIcons name={icon} size={iconSize ?? ICON_SIZE[size]} color={color ?? theme.app.hint} {...decorative} />
       <Text style={glad ? styles.glad : styles.text}>{text}</Text>
-      {action ? (
+      {action?.filled ? (
+        <FilledButton label={action.label} onPress={action.onPress} style={styles.filled} />
+      ) : action ? (
         <Button mode="text" onPress={action.onPress}>
           {action.label}
         </Button>
@@ -70,4 +76,5 @@ const useStyles = makeStyles((theme) => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], gap: space[2.5] },
   text: { color: textShade(theme.app, theme.app.hint), textAlign: 'center' },
   glad: { textAlign: 'center', ...font('compactTitle', 600) },
+  filled: { minWidth: 160 },
 }));

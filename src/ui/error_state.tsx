@@ -15,6 +15,8 @@ export function ErrorState({
   onRetry,
   size = 'compact',
   announced = true,
+  filledRetry = false,
+  iconSize,
   testID,
 }: {
   text: string;
@@ -22,6 +24,9 @@ export function ErrorState({
   size?: 'compact' | 'page';
   /** Whether the failure is also spoken to screen readers. */
   announced?: boolean;
+  /** A filled retry button instead of a text one, where the page's look asks for it. */
+  filledRetry?: boolean;
+  iconSize?: number;
   testID?: string;
 }): React.JSX.Element {
   // A failure drawn in place reaches screen readers as a floating one would.
@@ -34,7 +39,8 @@ export function ErrorState({
       text={text}
       size={size}
       color={colors.danger}
-      action={{ label: RETRY, onPress: onRetry }}
+      action={{ label: RETRY, onPress: onRetry, filled: filledRetry }}
+      iconSize={iconSize}
       card={size === 'compact'}
       outline={withOpacity(colors.danger, 0.35)}
       testID={testID}

@@ -37,7 +37,7 @@ export function AttendanceScreen(): React.JSX.Element {
   if (error !== null) {
     return (
       <View style={styles.page}>
-        <ErrorState size="page" text={error} onRetry={() => void load()} testID="attendance-error" />
+        <ErrorState size="page" filledRetry iconSize={56} text={error} onRetry={() => void load()} testID="attendance-error" />
       </View>
     );
   }

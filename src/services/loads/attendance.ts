@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 
 import { field } from '../../lib/json_fields';
-import { useServerLoad, type ServerLoad } from '../../lib/use_server_load';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 import { attendanceStatus, attendanceSummary } from '../api/attendance';
 import type { Json } from '../api_service';
 import { errorText } from '../errors';

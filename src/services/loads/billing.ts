@@ -1,4 +1,4 @@
-import { useServerLoad, type ServerLoad } from '../../lib/use_server_load';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 import { invoice, invoices, payments } from '../api/billing';
 
 /** What the billing list shows: the invoices of a status and search, or the payments. */

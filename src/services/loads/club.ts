@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { guardOutcome, useScreenContext } from '../../feedback';
 import { asList, field, type JsonObject } from '../../lib/json_fields';
-import { useServerLoad, type ServerLoad } from '../../lib/use_server_load';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 import { absenceCases, dueFollowups } from '../api/club';
 import type { Json } from '../api_service';
 

@@ -1,4 +1,4 @@
-import { useServerLoad, type ServerLoad } from '../../lib/use_server_load';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 import { dashboard, smartFollowupPatients } from '../api/front_desk';
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { guard, useScreenContext, type ScreenContext } from '../feedback';
-import type { Json } from './json';
+import { guard, useScreenContext, type ScreenContext } from '../../feedback';
+import type { Json } from '../../lib/json';
 
 export type LoadOptions = {
   /**
