@@ -207,7 +207,7 @@ test('axe finds no serious or critical violation and every visible text meets AA
 
   // Billing: an invoice page and its payment sheet.
   await page.getByRole('tab', { name: 'صورتحساب', exact: true }).click();
-  await page.getByRole('radio', { name: 'پرداختیها' }).click();
+  await page.getByRole('radio', { name: 'پرداختی‌ها' }).click();
   await expect(page.getByTestId('payment-row').first()).toBeVisible();
   await audit(page, 'payments view');
   await page.getByRole('radio', { name: 'فاکتورها' }).click();
@@ -338,7 +338,7 @@ test('page changes move focus to the heading and name the browser tab; back retu
 
   // Each row's call button says whom it calls; the end-call button is read before the list.
   await row.getByRole('button', { name: `تماس و ضبط خودکار: ${patient.name}`, exact: true }).click();
-  await expect(page.getByRole('status')).toContainText('در حال شمارهگیری — ضبط شروع شد');
+  await expect(page.getByRole('status')).toContainText('در حال شماره‌گیری — ضبط شروع شد');
   // The root's regions are clipped one-pixel boxes, not layers over the page, even while they speak;
   // the message they hold is drawn along the bottom, outside their box.
   const message = await page.getByTestId('floating-message').boundingBox();
@@ -367,7 +367,7 @@ test('page changes move focus to the heading and name the browser tab; back retu
   await expect(page.getByRole('heading', { level: 1, name: 'نتیجه تماس' })).toBeFocused();
   await expect(page.getByRole('status')).toContainText('پردازش تماس کامل شد');
   await expect(page.getByRole('heading', { level: 2, name: 'خلاصه تماس' })).toBeVisible();
-  const transcript = page.getByRole('button', { name: 'متن کامل پیادهسازیشده' });
+  const transcript = page.getByRole('button', { name: 'متن کامل پیاده‌سازی‌شده' });
   await expect(transcript).toHaveAttribute('aria-expanded', 'false');
   await transcript.click();
   await expect(transcript).toHaveAttribute('aria-expanded', 'true');

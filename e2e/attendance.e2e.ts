@@ -29,7 +29,7 @@ function submissions(page: Page): string[] {
 async function openAttendance(page: Page) {
   await signIn(page);
   await page.getByRole('tab', { name: 'حضور و غیاب', exact: true }).click();
-  await expect(page.getByText('امروز هنوز وارد نشدهاید')).toBeVisible();
+  await expect(page.getByText('امروز هنوز وارد نشده‌اید')).toBeVisible();
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -40,7 +40,7 @@ test('inside the radius: check-in and check-out are sent and the buttons follow 
   await context.setGeolocation(spot);
   const sent = submissions(page);
   await openAttendance(page);
-  await expect(page.getByText('برای ثبت، موقعیت شما بررسی میشود')).toBeVisible();
+  await expect(page.getByText('برای ثبت، موقعیت شما بررسی می‌شود')).toBeVisible();
   await expect(page.getByText('شعاع مجاز: 150 متر از محل کلینیک')).toBeVisible();
   await expect(button(page, OUT)).toBeDisabled();
   await expect(page.getByText('۳۰ روز اخیر')).toBeVisible();

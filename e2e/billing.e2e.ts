@@ -87,7 +87,7 @@ test('filters and search: the first request, each status, a submitted search, th
   const token = await openBilling(page);
   expect(sent[0]).toBe('GET /secretary/invoices/?status=unpaid&search=');
   await expect(page.getByRole('radio', { name: 'باز' })).toHaveAttribute('aria-checked', 'true');
-  await expectRightToLeft(page, ['فاکتورها', 'پرداختیها']);
+  await expectRightToLeft(page, ['فاکتورها', 'پرداختی‌ها']);
   await expectRightToLeft(page, ['باز', 'تسویه', 'همه']);
   await shoot(page, 'billing-invoices');
 
@@ -128,7 +128,7 @@ test('filters and search: the first request, each status, a submitted search, th
   expect(new URL((await reload).url()).search).toBe(`?status=all&search=${encodeURIComponent(name)}`);
 
   // Payments: no selector, no search, no query.
-  await page.getByRole('radio', { name: 'پرداختیها' }).click();
+  await page.getByRole('radio', { name: 'پرداختی‌ها' }).click();
   await expect(page.getByTestId('payment-row').first()).toBeVisible();
   expect(sent.at(-1)).toBe('GET /secretary/payments/');
   await expect(page.getByLabel(HINT)).toHaveCount(0);

@@ -46,7 +46,7 @@ test('search, open the file, call, end, upload, read the result and save the fol
   await expect(row(page, patient.name)).toHaveCount(1);
 
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText('در حال شمارهگیری — ضبط شروع شد')).toBeVisible();
+  await expect(page.getByText('در حال شماره‌گیری — ضبط شروع شد')).toBeVisible();
   await expect(page.getByText(`در تماس: ${patient.name}`)).toBeVisible();
   expect(await dialled(page)).toEqual([`tel:${patient.phone}`]);
   await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();

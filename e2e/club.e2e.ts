@@ -60,7 +60,7 @@ test('counts and both tabs as the server holds them; tap and drag switch tabs', 
   await openClub(page);
 
   await expect(page.getByTestId('club-counts')).toHaveText(
-    `\u2066${followups.length}\u2069 پیگیری معوق • \u2066${cases.length}\u2069 غیبت بیاطلاع`,
+    `\u2066${followups.length}\u2069 پیگیری معوق • \u2066${cases.length}\u2069 غیبت بی‌اطلاع`,
   );
   await expect(tab(page, 'پیگیری معوق')).toHaveAttribute('aria-selected', 'true');
   const first = followups[0]!;
@@ -71,8 +71,8 @@ test('counts and both tabs as the server holds them; tap and drag switch tabs', 
   await expect(absences(page).first()).toBeHidden();
   await shoot(page, 'club-followups');
 
-  await tab(page, 'غیبتها').click();
-  await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'غیبت‌ها').click();
+  await expect(tab(page, 'غیبت‌ها')).toHaveAttribute('aria-selected', 'true');
   const absent = cases[0]!;
   await expect(absences(page).first()).toBeVisible();
   expect(plain(await absences(page).first().textContent())).toContain(`${absent.patient_name}${absent.total_absences} غیبت`);
@@ -85,11 +85,11 @@ test('counts and both tabs as the server holds them; tap and drag switch tabs', 
   await expect(tab(page, 'پیگیری معوق')).toHaveAttribute('aria-selected', 'true');
   await expect(members(page).first()).toBeVisible();
   await drag(page, 200);
-  await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'غیبت‌ها')).toHaveAttribute('aria-selected', 'true');
   await expect(absences(page).first()).toBeVisible();
   // A short drag changes nothing.
   await drag(page, -40);
-  await expect(tab(page, 'غیبتها')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'غیبت‌ها')).toHaveAttribute('aria-selected', 'true');
   expect(await dialled(page)).toEqual([]);
 });
 
@@ -110,7 +110,7 @@ test('a call from the club tab; after the saved follow-up the tab opens and its 
   await openClub(page);
   const row = members(page).filter({ hasText: member.patient_name });
   await row.getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
-  await expect(page.getByText('در حال شمارهگیری — ضبط شروع شد').first()).toBeVisible();
+  await expect(page.getByText('در حال شماره‌گیری — ضبط شروع شد').first()).toBeVisible();
   expect(await dialled(page)).toEqual([`tel:${member.phone!.trim()}`]);
   await expect(page.getByText(`در تماس: ${member.patient_name}`)).toBeVisible();
 
@@ -142,12 +142,12 @@ test('both lists failing: the failure and a retry in place of lists and counts; 
   const error = page.getByTestId('club-error');
   await expect(error).toContainText('خطای سرور');
   await expect(page.getByTestId('club-counts')).toHaveCount(0);
-  await expect(page.getByText('همه اعضا پیگیری شدهاند 👍')).toHaveCount(0);
+  await expect(page.getByText('همه اعضا پیگیری شده‌اند 👍')).toHaveCount(0);
   await error.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(page.getByTestId('club-counts')).toHaveText(
-    `\u2066${followups.length}\u2069 پیگیری معوق • \u2066${cases.length}\u2069 غیبت بیاطلاع`,
+    `\u2066${followups.length}\u2069 پیگیری معوق • \u2066${cases.length}\u2069 غیبت بی‌اطلاع`,
   );
-  await tab(page, 'غیبتها').click();
+  await tab(page, 'غیبت‌ها').click();
   await expect(absences(page).first()).toBeVisible();
   await expect(page.getByTestId('club-error')).toHaveCount(0);
 });

@@ -81,10 +81,10 @@ test('opened again after the access token has expired: one refresh for all the t
 test('sign-out asks first; cancel changes nothing, confirm returns to sign-in for good', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: 'خروج', exact: true }).click();
-  await expect(page.getByText('از حساب کاربری خارج میشوید؟')).toBeVisible();
+  await expect(page.getByText('از حساب کاربری خارج می‌شوید؟')).toBeVisible();
   await shoot(page, 'signout-dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'انصراف' }).click();
-  await expect(page.getByText('از حساب کاربری خارج میشوید؟')).toHaveCount(0);
+  await expect(page.getByText('از حساب کاربری خارج می‌شوید؟')).toHaveCount(0);
   await expect(topBarTitle(page)).toHaveText('داشبورد');
 
   await page.getByRole('button', { name: 'خروج', exact: true }).click();

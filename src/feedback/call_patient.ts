@@ -11,7 +11,7 @@ export type CallRules = {
   trimPhone: boolean;
   /** Shown (red) when the number is missing or blank; null passes even an empty number on. */
   missingPhone: string | null;
-  /** Whether a started call is announced with "در حال شمارهگیری — ضبط شروع شد". */
+  /** Whether a started call is announced with "در حال شماره‌گیری — ضبط شروع شد". */
   announce: boolean;
 };
 
@@ -40,7 +40,7 @@ export async function callPatient(ctx: ScreenContext, target: CallTarget, rules:
     const started = await CallSession.instance.startCall(target.name ?? '', phone, target.id);
     // A start that was cancelled (the call ended during the microphone prompt) or taken over by a
     // later call did not dial: saying so would be untrue.
-    if (started && rules.announce && ctx.isMounted()) snack(ctx, 'در حال شمارهگیری — ضبط شروع شد');
+    if (started && rules.announce && ctx.isMounted()) snack(ctx, 'در حال شماره‌گیری — ضبط شروع شد');
   } catch (e) {
     if (!ctx.isMounted()) return;
     // "Never ask again": the system shows no prompt any more, only the app's settings can grant it.

@@ -42,12 +42,12 @@ test('an announcement beside a message of the same number leaves with neither co
   // Both counters start at 1: their elements must not share a key.
   await act(async () => {
     announce('۳ بیمار یافت شد');
-    snack(null, 'در حال شمارهگیری');
+    snack(null, 'در حال شماره‌گیری');
   });
-  expect(screen.getByText('در حال شمارهگیری')).toBeOnTheScreen();
+  expect(screen.getByText('در حال شماره‌گیری')).toBeOnTheScreen();
   expect(screen.getByText('۳ بیمار یافت شد')).toBeOnTheScreen();
   await act(async () => jest.advanceTimersByTime(3200));
-  expect(screen.queryByText('در حال شمارهگیری')).toBeNull();
+  expect(screen.queryByText('در حال شماره‌گیری')).toBeNull();
   expect(screen.getByText('۳ بیمار یافت شد')).toBeOnTheScreen();
   expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('۳ بیمار یافت شد');
 });

@@ -32,7 +32,7 @@ test('about card and guide: the product, its version and the four steps, sending
     expect(screen.getByText(t)).toBeTruthy();
   }
   expect(screen.getByText(GUIDE_LINES.join('\n'))).toBeTruthy();
-  expect(GUIDE_LINES[0]).toBe('۱. در تب «پیگیری» روی دکمه تماس (سبز) بزنید — اپ مستقیم شمارهگیری میکند و ضبط را خودکار شروع میکند.');
+  expect(GUIDE_LINES[0]).toBe('۱. در تب «پیگیری» روی دکمه تماس (سبز) بزنید — اپ مستقیم شماره‌گیری می‌کند و ضبط را خودکار شروع می‌کند.');
   expect(get).not.toHaveBeenCalled();
   expect(post).not.toHaveBeenCalled();
 });

@@ -18,10 +18,10 @@ export const DARK_THEME = 'تم تاریک';
 export const FOLLOW_SYSTEM = 'هماهنگ با سیستم';
 
 export const GUIDE_LINES = [
-  '۱. در تب «پیگیری» روی دکمه تماس (سبز) بزنید — اپ مستقیم شمارهگیری میکند و ضبط را خودکار شروع میکند.',
+  '۱. در تب «پیگیری» روی دکمه تماس (سبز) بزنید — اپ مستقیم شماره‌گیری می‌کند و ضبط را خودکار شروع می‌کند.',
   '۲. مکالمه را انجام دهید. برای ضبط صدای طرف مقابل، اسپیکرفون را روشن کنید.',
   '۳. بعد از قطع تماس، به اپ برگردید — ضبط متوقف و فایل آماده آپلود است.',
-  '۴. دکمه «آپلود و پردازش» را بزنید: متن، خلاصه و نکات مهم استخراج و در پرونده بیمار ثبت میشود.',
+  '۴. دکمه «آپلود و پردازش» را بزنید: متن، خلاصه و نکات مهم استخراج و در پرونده بیمار ثبت می‌شود.',
 ] as const;
 
 /** The sixth tab of the home shell; it sends nothing to the server. */
@@ -72,7 +72,7 @@ const _ThemeCard = function ThemeCard(): React.JSX.Element {
       <_SwitchRow
         icon={<MaterialIcons name="brightness-auto" size={24} color={colors.brand} {...DECORATIVE} />}
         title={FOLLOW_SYSTEM}
-        subtitle="تم اپ عوض شود وقتی تم گوشی عوض میشود"
+        subtitle="تم اپ عوض شود وقتی تم گوشی عوض می‌شود"
         value={service.followSystem}
         onValueChange={(v) => service.setFollowSystem(v)}
       />

@@ -144,7 +144,7 @@ describe('startCall', () => {
     dialer.answer = answer;
     const error = await failedStart();
 
-    expect(String(error)).toBe('Exception: شمارهگیری ناموفق بود');
+    expect(String(error)).toBe('Exception: شماره‌گیری ناموفق بود');
     expect(recorder.log).toEqual([`start ${expectedPath()}`, 'stop']);
     expect(recorder.isRecording).toBe(false);
     expect(await files.exists(expectedPath())).toBe(true);

@@ -12,7 +12,7 @@ import { AppError } from './errors';
 export { formatCallTime } from '../lib/call_time';
 
 export const CALL_PERMISSION_DENIED = 'مجوز تماس داده نشده است';
-export const DIAL_FAILED = 'شمارهگیری ناموفق بود';
+export const DIAL_FAILED = 'شماره‌گیری ناموفق بود';
 export const INVALID_PHONE = 'شماره تماس نامعتبر است';
 
 const RECORDINGS_DIR = 'call_recordings';

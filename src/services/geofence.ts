@@ -11,7 +11,7 @@ export type { Position } from '../platform/location/types';
 export const POSITION_TIME_LIMIT_MS = 15_000;
 
 export const NO_CLINIC_LOCATION = 'مختصات کلینیک هنوز ثبت نشده است. از مدیر بخواهید در تنظیمات سایت لوکیشن کلینیک را ثبت کند.';
-export const SERVICE_OFF = 'سرویس موقعیتیاب (GPS) خاموش است. آن را روشن کنید و دوباره تلاش کنید.';
+export const SERVICE_OFF = 'سرویس موقعیت‌یاب (GPS) خاموش است. آن را روشن کنید و دوباره تلاش کنید.';
 export const PERMISSION_REFUSED = 'اجازه دسترسی به موقعیت مکانی داده نشده است. از تنظیمات گوشی، اجازه Location را فعال کنید.';
 export const POSITION_FAILED_PREFIX = 'خطا در دریافت موقعیت: ';
 /** Android 12+ lets her grant only the approximate location: a fix then lies far off. */

@@ -115,7 +115,7 @@ test('any status answer: fields or their fallbacks, and a press that never throw
         const clinic = get(status, 'clinic_location');
         const card = within(screen.getByTestId('gps-card'));
         if (get(clinic, 'has_location') === true) {
-          card.getByText('برای ثبت، موقعیت شما بررسی میشود');
+          card.getByText('برای ثبت، موقعیت شما بررسی می‌شود');
           card.getByText(`شعاع مجاز: ${textForm(get(clinic, 'radius_m'), '150')} متر از محل کلینیک`);
         } else {
           card.getByText('مختصات کلینیک ثبت نشده است');

@@ -55,10 +55,10 @@ describe('status and buttons', () => {
   test.each([
     ['checked in, not out', { checked_in: true, checked_out: false }, [IN_DONE, true], [OUT, false], 'در محل کار هستید — خروج ثبت نشده'],
     ['checked in and out', { checked_in: true, checked_out: true }, [IN_DONE, true], [OUT_DONE, true], 'روز کاری کامل شد ✅'],
-    ['out without in', { checked_in: false, checked_out: true }, [IN, false], [OUT_DONE, true], 'امروز هنوز وارد نشدهاید'],
-    ['in as a text', { checked_in: 'true', checked_out: false }, [IN, false], [OUT, true], 'امروز هنوز وارد نشدهاید'],
-    ['in as a number', { checked_in: 1, checked_out: 1 }, [IN, false], [OUT, true], 'امروز هنوز وارد نشدهاید'],
-    ['no today', undefined, [IN, false], [OUT, true], 'امروز هنوز وارد نشدهاید'],
+    ['out without in', { checked_in: false, checked_out: true }, [IN, false], [OUT_DONE, true], 'امروز هنوز وارد نشده‌اید'],
+    ['in as a text', { checked_in: 'true', checked_out: false }, [IN, false], [OUT, true], 'امروز هنوز وارد نشده‌اید'],
+    ['in as a number', { checked_in: 1, checked_out: 1 }, [IN, false], [OUT, true], 'امروز هنوز وارد نشده‌اید'],
+    ['no today', undefined, [IN, false], [OUT, true], 'امروز هنوز وارد نشده‌اید'],
   ] as const)('%s', async (_, today, [inLabel, inDisabled], [outLabel, outDisabled], line) => {
     server.on(STATUS_PATH, status(today as never));
     await renderAttendance();
@@ -258,7 +258,7 @@ describe('not allowed', () => {
     location.placeAt(north(99.6));
     server.on(STATUS_PATH, status({}, { clinic_location: clinicLocation({ radius_m: 90 }) }));
     await renderAttendance();
-    expect(screen.getByText('برای ثبت، موقعیت شما بررسی میشود')).toBeTruthy();
+    expect(screen.getByText('برای ثبت، موقعیت شما بررسی می‌شود')).toBeTruthy();
     await press(IN);
     expect(server.posts()).toEqual([]);
     expect(screen.getByText('خارج از محدوده (100 متر)')).toBeTruthy();
@@ -446,7 +446,7 @@ describe('buttons and card at rest', () => {
     server.on(STATUS_PATH, status({}));
     await renderAttendance();
     expect(
-      screen.getByText('ثبت حضور فقط وقتی ممکن است که GPS دستگاه شما داخل محدوده کلینیک باشد. مختصات شما در هر ثبت بررسی میشود.'),
+      screen.getByText('ثبت حضور فقط وقتی ممکن است که GPS دستگاه شما داخل محدوده کلینیک باشد. مختصات شما در هر ثبت بررسی می‌شود.'),
     ).toBeTruthy();
   });
 });

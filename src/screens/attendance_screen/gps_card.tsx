@@ -26,7 +26,7 @@ export function gpsState(
     return { icon: 'location-off', color: colors.danger, text: 'مختصات کلینیک ثبت نشده است', checking: false };
   if (checking) return { icon: 'gps-fixed', color: colors.amber, text: 'در حال بررسی موقعیت شما...', checking: true };
   if (distance === null || radius === null) {
-    return { icon: 'location-searching', color: hint, text: 'برای ثبت، موقعیت شما بررسی میشود', checking: false };
+    return { icon: 'location-searching', color: hint, text: 'برای ثبت، موقعیت شما بررسی می‌شود', checking: false };
   }
   if (distance <= radius) {
     return { icon: 'where-to-vote', color: colors.brand, text: `داخل محدوده کلینیک ✓ (${roundMetres(distance)} متر)`, checking: false };
@@ -68,7 +68,7 @@ export function GpsCard({ clinicLocation, checking, distance, radius, locationEr
   );
 }
 
-export const METHOD_NOTE = 'ثبت حضور فقط وقتی ممکن است که GPS دستگاه شما داخل محدوده کلینیک باشد. مختصات شما در هر ثبت بررسی میشود.';
+export const METHOD_NOTE = 'ثبت حضور فقط وقتی ممکن است که GPS دستگاه شما داخل محدوده کلینیک باشد. مختصات شما در هر ثبت بررسی می‌شود.';
 
 export function MethodNote(): React.JSX.Element {
   const styles = useStyles();

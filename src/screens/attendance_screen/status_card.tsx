@@ -17,7 +17,7 @@ export function todayFlags(today: JsonObject): { checkedIn: boolean; checkedOut:
 }
 
 export function statusLine(checkedIn: boolean, checkedOut: boolean): string {
-  if (!checkedIn) return 'امروز هنوز وارد نشدهاید';
+  if (!checkedIn) return 'امروز هنوز وارد نشده‌اید';
   return checkedOut ? 'روز کاری کامل شد ✅' : 'در محل کار هستید — خروج ثبت نشده';
 }
 

@@ -59,7 +59,7 @@ export const AppointmentsHeading = memo(function AppointmentsHeading({
     <View>
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-          نوبتهای امروز
+          نوبت‌های امروز
         </Text>
         <Text style={styles.total}>{ltr(String(total)) + ' نوبت'}</Text>
       </View>

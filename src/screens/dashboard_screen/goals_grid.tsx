@@ -27,7 +27,7 @@ export const SmartFollowupsSection = memo(function SmartFollowupsSection({
     <View>
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-          پیگیریهای امروز
+          پیگیری‌های امروز
         </Text>
         <Text style={styles.hint}>با اهداف مختلف</Text>
       </View>

@@ -41,7 +41,7 @@ export const TodayBar = memo(function TodayBar({ data }: { data: Json }): React.
         <View style={styles.paymentsIcon} {...decorative}>
           <MaterialIcons name="payments" size={20} color={colors.brand} />
         </View>
-        <Text style={styles.paymentsCaption}>پرداختیهای امروز</Text>
+        <Text style={styles.paymentsCaption}>پرداختی‌های امروز</Text>
         <Text style={styles.paymentsAmount} testID="payments-today">
           {money(figure(data, 'payments_today_total')) + ' تومان'}
         </Text>

@@ -107,7 +107,7 @@ test('the payments view shows one row per listed payment with its amount in toma
       try {
         await renderInStack([{ name: 'HomeShell', component: FinanceScreen }]);
         await act(async () => {});
-        await fireEvent.press(screen.getByRole('radio', { name: 'پرداختیها' }));
+        await fireEvent.press(screen.getByRole('radio', { name: 'پرداختی‌ها' }));
         expect(screen.queryByTestId('loading')).toBeNull();
         const list = asList(field(answer, 'payments'));
         const rows = screen.queryAllByTestId('payment-row');
@@ -140,7 +140,7 @@ test('the invoice page shows its title, the four amounts, one card per item and 
         const n = field(inv, 'invoice_number');
         const title = typeof n === 'string' || typeof n === 'number' || typeof n === 'boolean' ? String(n) : '';
         const headers = screen.getAllByRole('header').map(plain);
-        expect(headers).toEqual([title === '' ? 'فاکتور' : title, 'آیتمها', 'پرداختیها']);
+        expect(headers).toEqual([title === '' ? 'فاکتور' : title, 'آیتم‌ها', 'پرداختی‌ها']);
         const summary = screen.getAllByTestId('summary-row').map((row) => within(row).getAllByText(/./).map(plain));
         expect(summary).toEqual([
           ['مبلغ کل', money(amountOf(inv, 'total_amount'))],

@@ -83,7 +83,7 @@ describe('FinanceScreen requests', () => {
     await fireEvent.press(segment('همه'));
     await fireEvent(screen.getByLabelText(HINT), 'submitEditing', { nativeEvent: { text: 'مریم' } });
     await fireEvent.changeText(screen.getByLabelText(HINT), 'not sent');
-    await fireEvent.press(segment('پرداختیها'));
+    await fireEvent.press(segment('پرداختی‌ها'));
     expect(screen.queryByLabelText(HINT)).toBeNull();
     expect(screen.queryByRole('radio', { name: 'همه' })).toBeNull();
     await fireEvent.press(segment('فاکتورها'));
@@ -98,7 +98,7 @@ describe('FinanceScreen requests', () => {
     await renderBilling();
     await fireEvent.press(screen.getByLabelText('بروزرسانی'));
     await fireEvent(screen.getByTestId('invoices-list'), 'refresh');
-    await fireEvent.press(segment('پرداختیها'));
+    await fireEvent.press(segment('پرداختی‌ها'));
     await fireEvent(screen.getByTestId('payments-list'), 'refresh');
     expect(paths()).toEqual([FIRST, FIRST, FIRST, '/secretary/payments/', '/secretary/payments/']);
   });
@@ -108,7 +108,7 @@ describe('FinanceScreen requests', () => {
     getSpy.mockImplementation(() => new Promise((r) => pending.push(r)));
     await renderBilling();
     expect(screen.getByTestId('loading')).toBeTruthy();
-    await fireEvent.press(segment('پرداختیها'));
+    await fireEvent.press(segment('پرداختی‌ها'));
     await act(async () => pending[1]!({ payments: [{ patient_name: 'پرداخت تازه', amount: 5 }] }));
     await act(async () => pending[0]!({ invoices: [{ id: 1, patient_name: 'فاکتور کهنه' }] }));
     expect(screen.queryByTestId('loading')).toBeNull();
@@ -184,7 +184,7 @@ describe('FinanceScreen rows', () => {
       ],
     );
     await renderBilling();
-    await fireEvent.press(segment('پرداختیها'));
+    await fireEvent.press(segment('پرداختی‌ها'));
     expect(screen.getByText('INV-9 • 1403/01/02\nکارت بانکی', plainText)).toBeTruthy();
     const amount = screen.getByText('۱,۲۳۴ تومان', plainText);
     expect(colorOf(amount)).toBe('#327334');
@@ -215,7 +215,7 @@ describe('FinanceScreen rows', () => {
 describe('FinanceScreen choice with the answer pending', () => {
   test.each([
     ['a status filter', 'تسویه'],
-    ['the payments view', 'پرداختیها'],
+    ['the payments view', 'پرداختی‌ها'],
   ])('choosing %s shows the spinner, not the rows of the choice before', async (_, choice) => {
     answer([{ id: 1, patient_name: 'ردیف قبلی' }]);
     await renderBilling();

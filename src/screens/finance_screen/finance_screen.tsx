@@ -29,7 +29,7 @@ const PAYMENTS = 1;
 
 const VIEWS: readonly Segment<number>[] = [
   { value: INVOICES, label: 'فاکتورها' },
-  { value: PAYMENTS, label: 'پرداختیها' },
+  { value: PAYMENTS, label: 'پرداختی‌ها' },
 ];
 
 const STATUS_FILTERS: readonly Segment<string>[] = [
@@ -99,7 +99,7 @@ export function FinanceScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="صورتحسابها" safeTop={false} actions={<AppBarAction icon="refresh" label="بروزرسانی" onPress={load} />} />
+      <AppBar title="صورتحساب‌ها" safeTop={false} actions={<AppBarAction icon="refresh" label="بروزرسانی" onPress={load} />} />
       <SegmentedButtons segments={VIEWS} value={tab} onChange={chooseView} label="نمایش" style={styles.selector} />
       {tab === INVOICES ? (
         <>
@@ -120,7 +120,7 @@ export function FinanceScreen(): React.JSX.Element {
           testID={tab === PAYMENTS ? 'payments-list' : 'invoices-list'}
           // Payment rows hold no control: the list itself takes focus so the keyboard can scroll it.
           focusable={tab === PAYMENTS}
-          accessibilityLabel={tab === PAYMENTS ? 'پرداختیها' : undefined}
+          accessibilityLabel={tab === PAYMENTS ? 'پرداختی‌ها' : undefined}
           data={rows}
           renderItem={tab === PAYMENTS ? renderPayment : renderInvoice}
           keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}

@@ -78,7 +78,7 @@ describe('_InvoiceDetailScreen', () => {
     expect(screen.getByText('۱,۲۰۰,۰۰۰', plainText)).toBeTruthy();
     expect(screen.getByText('۳۵۰,۰۰۰ تومان', plainText)).toBeTruthy();
     expect(screen.getByText('نقدی • 1403/05/01', plainText)).toBeTruthy();
-    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['INV-1403-0042', 'آیتمها', 'پرداختیها']);
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['INV-1403-0042', 'آیتم‌ها', 'پرداختی‌ها']);
   });
 
   test('a failed load shows the empty form, whose payment button still pays against the id', async () => {
@@ -100,7 +100,7 @@ describe('_InvoiceDetailScreen', () => {
     [{ items: [null, 3, 'x', []], payments: [null, 'x'] }, 'فاکتور'],
   ])('%j: title %s, headings alone, amounts ۰', async (invoice, title) => {
     await renderInvoice(invoice as Json);
-    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([title, 'آیتمها', 'پرداختیها']);
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([title, 'آیتم‌ها', 'پرداختی‌ها']);
     expect(screen.getAllByText('۰', plainText)).toHaveLength(4);
     expect(screen.queryAllByTestId('invoice-payment')).toHaveLength(0);
     expect(screen.queryAllByTestId('invoice-item')).toHaveLength(0);

@@ -61,9 +61,9 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const rows = useMemo<InvoiceRow[]>(
     () => [
       { kind: 'summary', key: 'summary' },
-      { kind: 'heading', key: 'items', text: 'آیتمها' },
+      { kind: 'heading', key: 'items', text: 'آیتم‌ها' },
       ...asList(field(inv, 'items')).map((item, i): InvoiceRow => ({ kind: 'item', key: `item-${i}`, value: item })),
-      { kind: 'heading', key: 'payments', text: 'پرداختیها' },
+      { kind: 'heading', key: 'payments', text: 'پرداختی‌ها' },
       ...asList(field(inv, 'payments')).map((payment, i): InvoiceRow => ({ kind: 'payment', key: `payment-${i}`, value: payment })),
       { kind: 'pay', key: 'pay' },
     ],

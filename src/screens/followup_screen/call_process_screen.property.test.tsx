@@ -102,7 +102,7 @@ test('result stage under any upload answer', async () => {
           const label = typeof key === 'string' && Object.prototype.hasOwnProperty.call(outcomeLabels, key) ? outcomeLabels[key] : '—';
           expect(texts).toContain(label);
           expect(texts).toContain(own(answer, 'needs_followup') === true ? 'نیاز به تماس مجدد دارد' : 'تماس مجدد لازم نیست');
-          await fireEvent.press(screen.getByText('متن کامل پیادهسازیشده'));
+          await fireEvent.press(screen.getByText('متن کامل پیاده‌سازی‌شده'));
           expect(screenTexts()).toContain(textForm(own(answer, 'transcript')) ?? '');
         }
 

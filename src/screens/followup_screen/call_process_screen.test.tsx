@@ -234,7 +234,7 @@ describe('CallProcessScreen, result stage', () => {
     expect([follow.props.style].flat(Infinity).some((s: { color?: string } | undefined) => s?.color === '#915E06')).toBe(true);
     // The transcript is folded until opened.
     expect(screen.queryByText('متن کامل گفتگو')).toBeNull();
-    await fireEvent.press(screen.getByText('متن کامل پیادهسازیشده'));
+    await fireEvent.press(screen.getByText('متن کامل پیاده‌سازی‌شده'));
     expect(screen.getByText('متن کامل گفتگو')).toBeTruthy();
   });
 

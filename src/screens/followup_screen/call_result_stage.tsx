@@ -85,7 +85,7 @@ export function ResultStage({ result, save }: { result: JsonObject; save: React.
           <Text style={[styles.followupLine, { color: textShade(theme.app, needsFollowup ? colors.amber : colors.brand) }]}>
             {needsFollowup ? 'نیاز به تماس مجدد دارد' : 'تماس مجدد لازم نیست'}
           </Text>
-          <Collapsible title="متن کامل پیادهسازیشده">
+          <Collapsible title="متن کامل پیاده‌سازی‌شده">
             <Text style={styles.paragraph}>{optionalText(result, 'transcript') ?? ''}</Text>
           </Collapsible>
         </>

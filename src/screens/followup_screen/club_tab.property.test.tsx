@@ -61,7 +61,7 @@ test('any pair of answers: spinner gone, counts equal the lists, phone fallback,
           expect(screen.getByTestId('club-error')).toBeTruthy();
         } else {
           const counts = stripIsolates(screen.getByTestId('club-counts').props.children as string);
-          expect(counts).toBe(`${count(due, members)} پیگیری معوق • ${count(absent, cases)} غیبت بیاطلاع`);
+          expect(counts).toBe(`${count(due, members)} پیگیری معوق • ${count(absent, cases)} غیبت بی‌اطلاع`);
           expect(screen.queryAllByTestId('club-error', { includeHiddenElements: true })).toHaveLength(
             Number(due instanceof Error) + Number(absent instanceof Error),
           );
@@ -104,7 +104,7 @@ test('answers of any shape at all never break the tab', async () => {
         await renderInStack([{ name: 'HomeShell', component: FollowupScreen }]);
         await act(async () => {});
         expect(screen.getByText('باشگاه بیماران')).toBeTruthy();
-        await fireEvent.press(screen.getByRole('tab', { name: 'غیبتها' }));
+        await fireEvent.press(screen.getByRole('tab', { name: 'غیبت‌ها' }));
       } finally {
         await cleanup();
       }

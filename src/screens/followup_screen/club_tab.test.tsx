@@ -14,8 +14,8 @@ const DUE = '/secretary/followups/';
 const ABSENT = '/secretary/followups/?kind=absence';
 // A member row's call button reads its caption, then the patient's name.
 const MEMBER_CALL = /^تماس و ضبط خودکار/;
-const NO_MEMBERS = 'همه اعضا پیگیری شدهاند 👍';
-const NO_ABSENCES = 'غیبت بیاطلاعی ثبت نشده';
+const NO_MEMBERS = 'همه اعضا پیگیری شده‌اند 👍';
+const NO_ABSENCES = 'غیبت بی‌اطلاعی ثبت نشده';
 
 let getSpy: jest.SpiedFunction<typeof ApiService.get>;
 let snacks: jest.SpiedFunction<typeof snackQueue.push>;
@@ -41,7 +41,7 @@ async function renderClub() {
   await act(async () => {});
 }
 
-const showAbsences = () => fireEvent.press(screen.getByRole('tab', { name: 'غیبتها' }));
+const showAbsences = () => fireEvent.press(screen.getByRole('tab', { name: 'غیبت‌ها' }));
 const counts = () => screen.getByTestId('club-counts', { includeHiddenElements: true });
 
 function borderOf(testID: string, index = 0) {
@@ -66,7 +66,7 @@ describe('FollowupScreen loading', () => {
       }),
     );
     expect(screen.queryByTestId('loading')).toBeNull();
-    expect(counts()).toHaveTextContent('2 پیگیری معوق • 1 غیبت بیاطلاع', plainText);
+    expect(counts()).toHaveTextContent('2 پیگیری معوق • 1 غیبت بی‌اطلاع', plainText);
     expect(screen.getByText('مریم')).toBeTruthy();
     await showAbsences();
     expect(screen.getByText('رضا')).toBeTruthy();
@@ -86,7 +86,7 @@ describe('FollowupScreen loading', () => {
     serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, absent: { cases: [] } });
     await fireEvent.press(error.getByRole('button', { name: 'تلاش مجدد' }));
     expect(getSpy).toHaveBeenCalledTimes(4);
-    expect(counts()).toHaveTextContent('1 پیگیری معوق • 0 غیبت بیاطلاع', plainText);
+    expect(counts()).toHaveTextContent('1 پیگیری معوق • 0 غیبت بی‌اطلاع', plainText);
     expect(screen.queryByTestId('club-error')).toBeNull();
   });
 
@@ -102,7 +102,7 @@ describe('FollowupScreen loading', () => {
   test('absences failing: the members show, the absence tab shows the failure, its count is not 0', async () => {
     serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, absent: new AppError('ارتباط با سرور برقرار نشد') });
     await renderClub();
-    expect(counts()).toHaveTextContent('1 پیگیری معوق • — غیبت بیاطلاع', plainText);
+    expect(counts()).toHaveTextContent('1 پیگیری معوق • — غیبت بی‌اطلاع', plainText);
     expect(screen.getByText('مریم')).toBeTruthy();
     await showAbsences();
     expect(within(screen.getByTestId('club-absences')).getByText('ارتباط با سرور برقرار نشد')).toBeTruthy();
@@ -110,7 +110,7 @@ describe('FollowupScreen loading', () => {
     // Pulling in the failed tab loads both again; the same tab stays shown.
     serve({ due: { followups: [] }, absent: { cases: [] } });
     await fireEvent(screen.getByTestId('club-absences'), 'refresh');
-    expect(screen.getByRole('tab', { name: 'غیبتها' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'غیبت‌ها' })).toBeSelected();
     expect(screen.getByText(NO_ABSENCES)).toBeTruthy();
   });
 
@@ -121,7 +121,7 @@ describe('FollowupScreen loading', () => {
   ])('%s: the members show, the absences are empty', async (_, due, absent) => {
     serve({ due: due as Json, absent: absent as Json | Error });
     await renderClub();
-    expect(counts()).toHaveTextContent('1 پیگیری معوق • 0 غیبت بیاطلاع', plainText);
+    expect(counts()).toHaveTextContent('1 پیگیری معوق • 0 غیبت بی‌اطلاع', plainText);
     expect(screen.getAllByTestId('member-row')).toHaveLength(1);
     await showAbsences();
     expect(screen.getByText(NO_ABSENCES)).toBeTruthy();
@@ -241,7 +241,7 @@ describe('FollowupScreen calling', () => {
     expect(screen.getByText('تلفن: \u2066 0912 111 \u2069')).toBeTruthy(); // shown as sent
     await fireEvent.press(screen.getByRole('button', { name: 'تماس و ضبط خودکار: مریم' }));
     expect(start).toHaveBeenLastCalledWith('مریم', '0912 111', 5);
-    expect(snacks).toHaveBeenLastCalledWith('در حال شمارهگیری — ضبط شروع شد', false);
+    expect(snacks).toHaveBeenLastCalledWith('در حال شماره‌گیری — ضبط شروع شد', false);
     await showAbsences();
     // Without a name the caption alone.
     await fireEvent.press(screen.getByRole('button', { name: 'تماس پیگیری غیبت' }));

@@ -20,7 +20,7 @@ import { _AbsenceTile, _MemberTile, type RowCall } from './club_rows';
 import { TabPager } from './tab_pager';
 
 export const TAB_FOLLOWUPS = 'پیگیری معوق';
-export const TAB_ABSENCES = 'غیبتها';
+export const TAB_ABSENCES = 'غیبت‌ها';
 const TAB_TITLES = [TAB_FOLLOWUPS, TAB_ABSENCES] as const;
 
 /** Patient club tab of the home shell. */
@@ -86,7 +86,7 @@ export function FollowupScreen(): React.JSX.Element {
               followups.rows === null ? (
                 <ErrorState text={followups.error} onRetry={onRefresh} testID="club-error" />
               ) : (
-                <_Empty icon="check-decagram" text="همه اعضا پیگیری شدهاند 👍" />
+                <_Empty icon="check-decagram" text="همه اعضا پیگیری شده‌اند 👍" />
               )
             }
             onRefresh={onRefresh}
@@ -102,7 +102,7 @@ export function FollowupScreen(): React.JSX.Element {
               cases.rows === null ? (
                 <ErrorState text={cases.error} onRetry={onRefresh} testID="club-error" />
               ) : (
-                <_Empty icon="calendar-check" text="غیبت بیاطلاعی ثبت نشده" />
+                <_Empty icon="calendar-check" text="غیبت بی‌اطلاعی ثبت نشده" />
               )
             }
             onRefresh={onRefresh}
@@ -120,7 +120,7 @@ const rowKey = (item: Json, index: number) => `${idField(item, 'patient_id') ?? 
 /** The counts line of the header: both numbers as plain decimal text; "—" for a list that failed. */
 export function clubCounts(followups: number | null, cases: number | null): string {
   const count = (n: number | null) => (n === null ? '—' : ltr(String(n)));
-  return count(followups) + ' پیگیری معوق • ' + count(cases) + ' غیبت بیاطلاع';
+  return count(followups) + ' پیگیری معوق • ' + count(cases) + ' غیبت بی‌اطلاع';
 }
 
 const _ClubHeader = function ClubHeader({ followups, cases }: { followups: number | null; cases: number | null }): React.JSX.Element {

@@ -136,13 +136,13 @@ describe('HomeShell', () => {
     const logout = jest.spyOn(ApiService, 'logout');
     await renderShell();
     await fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
-    expect(screen.getByText('از حساب کاربری خارج میشوید؟')).toBeOnTheScreen();
+    expect(screen.getByText('از حساب کاربری خارج می‌شوید؟')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'انصراف' }));
-    await waitFor(() => expect(screen.queryByText('از حساب کاربری خارج میشوید؟')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('از حساب کاربری خارج می‌شوید؟')).toBeNull());
 
     await fireEvent.press(screen.getByRole('button', { name: 'خروج' }));
     await fireEvent.press(screen.getByLabelText('بستن'));
-    await waitFor(() => expect(screen.queryByText('از حساب کاربری خارج میشوید؟')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('از حساب کاربری خارج می‌شوید؟')).toBeNull());
 
     expect(logout).not.toHaveBeenCalled();
     expect(fakes.secureStore.data.get('access_token')).toBe('a');

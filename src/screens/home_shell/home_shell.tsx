@@ -165,7 +165,7 @@ export function HomeShell(): React.JSX.Element {
       <ConfirmDialog
         visible={askingSignOut}
         title="خروج"
-        message="از حساب کاربری خارج میشوید؟"
+        message="از حساب کاربری خارج می‌شوید؟"
         cancelLabel="انصراف"
         confirmLabel="خروج"
         confirmColor={colors.brand}

@@ -25,7 +25,7 @@ export const MIN_TAB_WIDTH = 56;
 
 const web = Platform.OS === 'web';
 // The bar is the page's navigation landmark on web; the tabs inside it follow the tabs pattern.
-const NAV_LANDMARK: object = web ? { role: 'navigation', 'aria-label': 'بخشها' } : {};
+const NAV_LANDMARK: object = web ? { role: 'navigation', 'aria-label': 'بخش‌ها' } : {};
 
 /** Which tab a key moves to from `index` in a right-to-left row of `count`; null for other keys. */
 export function tabKeyTarget(key: string, index: number, count: number): number | null {

@@ -53,7 +53,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
             <>
               <Divider style={styles.divider} />
               <Text style={styles.clubLine}>
-                {'پیگیریها: ' +
+                {'پیگیری‌ها: ' +
                   ltr(textField(club, 'followup_count', '0')) +
                   ' • تماس بعدی: ' +
                   ltrOrDash(optionalText(club, 'next_contact_jalali'))}
@@ -62,7 +62,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
           ) : null}
         </CardBox>
 
-        <SectionHeading>نوبتهای اخیر</SectionHeading>
+        <SectionHeading>نوبت‌های اخیر</SectionHeading>
         {asList(field(patient, 'appointments')).map((a, i) => {
           const code = optionalText(a, 'status');
           // An unknown code is shown as sent, in red.
@@ -103,7 +103,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
           );
         })}
 
-        <SectionHeading>تماسهای پیگیری اخیر</SectionHeading>
+        <SectionHeading>تماس‌های پیگیری اخیر</SectionHeading>
         {asList(field(patient, 'recent_calls')).map((c, i) => {
           const done = field(c, 'status') === 'done';
           return (
@@ -123,7 +123,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
           );
         })}
 
-        <SectionHeading>پیگیریهای ثبتشده</SectionHeading>
+        <SectionHeading>پیگیری‌های ثبت‌شده</SectionHeading>
         {asList(field(patient, 'followups')).map((f, i) => (
           <CompactCard
             key={i}

@@ -108,7 +108,7 @@ const GOOD_FILE: Json = {
   followups: [{ date_jalali: '1403/05/14', outcome: 'improved', notes: 'بهتر است' }],
 };
 
-const HEADINGS = ['نوبتهای اخیر', 'فاکتورهای اخیر', 'تماسهای پیگیری اخیر', 'پیگیریهای ثبتشده'];
+const HEADINGS = ['نوبت‌های اخیر', 'فاکتورهای اخیر', 'تماس‌های پیگیری اخیر', 'پیگیری‌های ثبت‌شده'];
 
 test('patient file: summary fallbacks, the four headings and one card per listed item', async () => {
   await fc.assert(
@@ -133,7 +133,7 @@ test('patient file: summary fallbacks, the four headings and one card per listed
         if (member) {
           const count = textForm(own(club, 'followup_count')) ?? '0';
           const next = textForm(own(club, 'next_contact_jalali')) ?? '—';
-          expect(texts).toContain(`پیگیریها: ${count} • تماس بعدی: ${next}`);
+          expect(texts).toContain(`پیگیری‌ها: ${count} • تماس بعدی: ${next}`);
         }
         for (const h of HEADINGS) expect(texts).toContain(h);
         for (const a of list(file, 'appointments')) {

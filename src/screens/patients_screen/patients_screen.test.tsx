@@ -178,7 +178,7 @@ describe('PatientsScreen calling', () => {
     await renderPatients();
     await fireEvent.press(screen.getByLabelText(CALL));
     expect(start).toHaveBeenCalledWith('', ' 0912 ', 9);
-    expect(snacks).toHaveBeenLastCalledWith('در حال شمارهگیری — ضبط شروع شد', false);
+    expect(snacks).toHaveBeenLastCalledWith('در حال شماره‌گیری — ضبط شروع شد', false);
     expect(stackRouteNames()).toEqual(['HomeShell']); // the call button does not open the file
   });
 
@@ -229,7 +229,7 @@ function colorOf(text: string): unknown {
   return lastColor(screen.getByText(text, plainText));
 }
 
-const HEADINGS = ['نوبتهای اخیر', 'فاکتورهای اخیر', 'تماسهای پیگیری اخیر', 'پیگیریهای ثبتشده'];
+const HEADINGS = ['نوبت‌های اخیر', 'فاکتورهای اخیر', 'تماس‌های پیگیری اخیر', 'پیگیری‌های ثبت‌شده'];
 
 describe('_PatientDetailScreen', () => {
   test('asks for /secretary/patients/<id>/ and shows the summary card', async () => {
@@ -251,7 +251,7 @@ describe('_PatientDetailScreen', () => {
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'بیمار' });
     expect(screen.getByText('تلفن: —')).toBeTruthy();
     expect(screen.getByText('کد ملی: —')).toBeTruthy();
-    expect(screen.queryByText(/پیگیریها:/)).toBeNull();
+    expect(screen.queryByText(/پیگیری‌ها:/)).toBeNull();
     for (const h of HEADINGS) expect(screen.getByText(h)).toBeTruthy();
     expect(snacks).toHaveBeenLastCalledWith('خطا: 500', true);
   });
@@ -259,7 +259,7 @@ describe('_PatientDetailScreen', () => {
   test('club_member null (every non-member) shows neither the badge nor the club line', async () => {
     await renderDetail({ name: 'علی', club_member: null });
     expect(screen.queryByText('عضو باشگاه')).toBeNull();
-    expect(screen.queryByText(/پیگیریها:/)).toBeNull();
+    expect(screen.queryByText(/پیگیری‌ها:/)).toBeNull();
   });
 
   test.each([
@@ -279,12 +279,12 @@ describe('_PatientDetailScreen', () => {
   test('club member without fields: badge, count 0 and "—"', async () => {
     await renderDetail({ name: 'علی', club_member: {} });
     expect(screen.getByText('عضو باشگاه')).toBeTruthy();
-    expect(screen.getByText('پیگیریها: 0 • تماس بعدی: —', plainText)).toBeTruthy();
+    expect(screen.getByText('پیگیری‌ها: 0 • تماس بعدی: —', plainText)).toBeTruthy();
   });
 
   test('club member with fields', async () => {
     await renderDetail({ name: 'علی', club_member: { followup_count: 3, next_contact_jalali: '1403/06/01' } });
-    expect(screen.getByText('پیگیریها: 3 • تماس بعدی: 1403/06/01', plainText)).toBeTruthy();
+    expect(screen.getByText('پیگیری‌ها: 3 • تماس بعدی: 1403/06/01', plainText)).toBeTruthy();
   });
 
   test('appointment status labels and colours', async () => {
