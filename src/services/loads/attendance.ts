@@ -1,10 +1,10 @@
 import { useCallback, useRef } from 'react';
 
 import { field } from '../../lib/json_fields';
-import { useServerLoad, type ServerLoad } from './use_server_load';
 import { attendanceStatus, attendanceSummary } from '../api/attendance';
 import type { Json } from '../api_service';
 import { errorText } from '../errors';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 
 /** Attendance shows a failure with every "Exception: " taken out, not only the first. */
 export function attendanceErrorText(e: unknown): string {

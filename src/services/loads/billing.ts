@@ -1,5 +1,5 @@
-import { useServerLoad, type ServerLoad } from './use_server_load';
 import { invoice, invoices, payments } from '../api/billing';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 
 /** What the billing list shows: the invoices of a status and search, or the payments. */
 export type BillingView = { kind: 'invoices'; status: string; query: string } | { kind: 'payments' };

@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 
 import { guardOutcome, useScreenContext } from '../../feedback';
 import { asList, field, type JsonObject } from '../../lib/json_fields';
-import { useServerLoad, type ServerLoad } from './use_server_load';
 import { absenceCases, dueFollowups } from '../api/club';
 import type { Json } from '../api_service';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 
 /** One list of the club as loaded: its rows, or the failure's text (then `rows` is null). */
 export type ClubList = { rows: JsonObject[] | null; error: string };

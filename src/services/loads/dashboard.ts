@@ -1,5 +1,5 @@
-import { useServerLoad, type ServerLoad } from './use_server_load';
 import { dashboard, smartFollowupPatients } from '../api/front_desk';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 
 /**
  * The day at a glance. Every reload and pull shows the spinner in place of the figures; a failure is drawn in place,

@@ -1,5 +1,5 @@
-import { useServerLoad, type ServerLoad } from './use_server_load';
 import { patientFile, searchPatients } from '../api/patients';
+import { useServerLoad, type ServerLoad } from './use_server_load';
 
 /**
  * The patient search; `query` is read when a load starts. A late answer to an older search must not replace the
