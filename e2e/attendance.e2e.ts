@@ -78,9 +78,10 @@ test('outside the radius: the rounded distance and radius in red, nothing sent',
   await openAttendance(page);
   await button(page, IN).click();
   await expect(page.getByText('خارج از محدوده (250 متر)')).toBeVisible();
-  await expect(
-    page.getByText('شما در محدوده کلینیک نیستید (فاصله: 250 متر، حد مجاز: 150 متر). ثبت حضور فقط داخل کلینیک ممکن است.'),
-  ).toBeVisible();
+  const outside = 'شما در محدوده کلینیک نیستید (فاصله: 250 متر، حد مجاز: 150 متر). ثبت حضور فقط داخل کلینیک ممکن است.';
+  await expect(page.getByTestId('gps-card').getByText(outside)).toBeVisible();
+  // Heard as well as seen.
+  await expect(page.getByRole('alert')).toContainText(outside);
   await expect(button(page, IN)).toBeEnabled();
   await shoot(page, 'attendance-outside');
   expect(sent).toEqual([]);
@@ -91,7 +92,9 @@ test('location permission refused: its message, nothing sent', async ({ page, co
   const sent = submissions(page);
   await openAttendance(page);
   await button(page, IN).click();
-  await expect(page.getByText('اجازه دسترسی به موقعیت مکانی داده نشده است. از تنظیمات گوشی، اجازه Location را فعال کنید.')).toBeVisible();
+  const refused = 'اجازه دسترسی به موقعیت مکانی داده نشده است. از تنظیمات گوشی، اجازه Location را فعال کنید.';
+  await expect(page.getByTestId('gps-card').getByText(refused)).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText(refused);
   await expect(button(page, IN)).toBeEnabled();
   expect(sent).toEqual([]);
 });
@@ -105,7 +108,7 @@ test('a clinic without coordinates: the card says so and a press asks nothing', 
   await expect(page.getByText('مختصات کلینیک ثبت نشده است', { exact: true })).toBeVisible();
   await expect(page.getByText('مدیر باید در تنظیمات سایت لوکیشن کلینیک را ثبت کند')).toBeVisible();
   await button(page, IN).click();
-  await expect(page.getByText(/^مختصات کلینیک هنوز ثبت نشده است/)).toBeVisible();
+  await expect(page.getByTestId('gps-card').getByText(/^مختصات کلینیک هنوز ثبت نشده است/)).toBeVisible();
   expect(sent).toEqual([]);
 });
 

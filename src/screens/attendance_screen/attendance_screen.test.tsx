@@ -51,6 +51,9 @@ afterEach(() => jest.restoreAllMocks());
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 
+/** The GPS card, where a location refusal is drawn (the alert region hears it too). */
+const gpsCard = () => screen.getByTestId('gps-card');
+
 describe('status and buttons', () => {
   test.each([
     ['checked in, not out', { checked_in: true, checked_out: false }, [IN_DONE, true], [OUT, false], 'در محل کار هستید — خروج ثبت نشده'],
@@ -263,7 +266,13 @@ describe('not allowed', () => {
     expect(server.posts()).toEqual([]);
     expect(screen.getByText('خارج از محدوده (100 متر)')).toBeTruthy();
     expect(
-      screen.getByText('شما در محدوده کلینیک نیستید (فاصله: 100 متر، حد مجاز: 90 متر). ثبت حضور فقط داخل کلینیک ممکن است.'),
+      within(gpsCard()).getByText('شما در محدوده کلینیک نیستید (فاصله: 100 متر، حد مجاز: 90 متر). ثبت حضور فقط داخل کلینیک ممکن است.'),
+    ).toBeTruthy();
+    // Heard too: the pressed button is all a screen-reader user has in hand.
+    expect(
+      within(screen.getByTestId('live-alert')).getByText(
+        'شما در محدوده کلینیک نیستید (فاصله: 100 متر، حد مجاز: 90 متر). ثبت حضور فقط داخل کلینیک ممکن است.',
+      ),
     ).toBeTruthy();
     expect(snacks).not.toHaveBeenCalled();
 
@@ -272,7 +281,7 @@ describe('not allowed', () => {
     location.lastKnown = null;
     await press(IN);
     expect(screen.getByText('خارج از محدوده (100 متر)')).toBeTruthy();
-    expect(screen.getByText(/فاصله: 100 متر، حد مجاز: 90 متر/)).toBeTruthy();
+    expect(within(gpsCard()).getByText(/فاصله: 100 متر، حد مجاز: 90 متر/)).toBeTruthy();
   });
 
   test('the red message survives a status reload and is cleared by the next check', async () => {
@@ -280,16 +289,16 @@ describe('not allowed', () => {
     server.on(STATUS_PATH, status({}));
     await renderAttendance();
     await press(IN);
-    expect(screen.getByText(SERVICE_OFF)).toBeTruthy();
+    expect(within(gpsCard()).getByText(SERVICE_OFF)).toBeTruthy();
     await fireEvent(screen.getByTestId('attendance-list'), 'refresh');
     await act(async () => {});
-    expect(screen.getByText(SERVICE_OFF)).toBeTruthy();
+    expect(within(gpsCard()).getByText(SERVICE_OFF)).toBeTruthy();
     expect(screen.queryByRole('button', { name: OPEN_SETTINGS_LABEL })).toBeNull();
     location.serviceEnabled = true;
     location.permission = 'deniedForever';
     await press(IN);
     expect(screen.queryByText(SERVICE_OFF)).toBeNull();
-    expect(screen.getByText(PERMISSION_REFUSED)).toBeTruthy();
+    expect(within(gpsCard()).getByText(PERMISSION_REFUSED)).toBeTruthy();
     expect(server.posts()).toEqual([]);
   });
 
@@ -301,7 +310,7 @@ describe('not allowed', () => {
     await renderAttendance();
     location.permission = permission;
     await press(IN);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(within(gpsCard()).getByText(text)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: OPEN_SETTINGS_LABEL }));
     expect(permissions.settingsOpened).toBe(1);
     expect(location.log).not.toContain('current 15000');
@@ -309,7 +318,7 @@ describe('not allowed', () => {
     location.permission = 'denied';
     location.requestAnswers = ['denied'];
     await press(IN);
-    expect(screen.getByText(PERMISSION_REFUSED)).toBeTruthy();
+    expect(within(gpsCard()).getByText(PERMISSION_REFUSED)).toBeTruthy();
     expect(screen.queryByRole('button', { name: OPEN_SETTINGS_LABEL })).toBeNull();
   });
 
@@ -319,7 +328,7 @@ describe('not allowed', () => {
     expect(screen.getByText('مختصات کلینیک ثبت نشده است')).toBeTruthy();
     expect(screen.getByText('مدیر باید در تنظیمات سایت لوکیشن کلینیک را ثبت کند')).toBeTruthy();
     await press(IN);
-    expect(screen.getByText(NO_CLINIC_LOCATION)).toBeTruthy();
+    expect(within(gpsCard()).getByText(NO_CLINIC_LOCATION)).toBeTruthy();
     expect(location.log).toEqual([]);
     expect(server.posts()).toEqual([]);
   });
@@ -329,7 +338,7 @@ describe('not allowed', () => {
     await renderAttendance();
     expect(screen.getByText('شعاع مجاز: 150 متر از محل کلینیک')).toBeTruthy();
     await press(IN);
-    expect(screen.getByText(new RegExp('^' + POSITION_FAILED_PREFIX))).toBeTruthy();
+    expect(within(gpsCard()).getByText(new RegExp('^' + POSITION_FAILED_PREFIX))).toBeTruthy();
     expect(server.posts()).toEqual([]);
   });
 
@@ -428,7 +437,7 @@ describe('buttons and card at rest', () => {
     await renderAttendance();
     await press(IN);
     await act(async () => {});
-    expect(screen.getByText('شما در محدوده کلینیک نیستید. ثبت حضور فقط داخل کلینیک ممکن است.')).toBeTruthy();
+    expect(within(gpsCard()).getByText('شما در محدوده کلینیک نیستید. ثبت حضور فقط داخل کلینیک ممکن است.')).toBeTruthy();
     expect(server.posts()).toEqual([]);
     expect(isDisabled(IN)).toBe(false);
   });

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { endExpiredSession, isSessionExpired, snack, useScreenContext } from '../../feedback';
+import { announce } from '../../feedback/announcer';
 import { field } from '../../lib/json_fields';
 import { checkIn, checkOut } from '../../services/api/attendance';
 import { UNREADABLE_ANSWER } from '../../services/errors';
@@ -62,6 +63,12 @@ export function useAttendance() {
     }));
     return { inside: result.inside, error: result.error };
   }, [isMounted]);
+
+  // A refusal shown on the card (outside the radius, no permission, no fix) is also heard: the
+  // pressed button is all a screen-reader user has in hand.
+  useEffect(() => {
+    if (location.error !== null) announce(location.error, { error: true });
+  }, [location.error]);
 
   // Two taps within one frame arrive before the disabled buttons are drawn: one submission at a time.
   const inFlight = useRef(false);
