@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { control, shoot, signIn } from './helpers';
+import { control, requestsSettled, shoot, signIn } from './helpers';
 
 const CLINIC = { latitude: 35.7575, longitude: 51.4106, radius_m: 150 };
 /** A point `metres` due north of the clinic (one degree of latitude is 111 194.93 m on the app's sphere). */
@@ -116,6 +116,7 @@ test('refused tokens on a check-in: back to sign-in for good', async ({ page, co
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(north(20));
   await openAttendance(page);
+  await requestsSettled(page);
   await control(request, 'revoke-tokens');
   await button(page, IN).click();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();

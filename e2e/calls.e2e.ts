@@ -1,6 +1,16 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 
-import { control, dialled, openPatientsAndSearch, pickPatient, shoot, signIn, topBarTitle, type SeededPatient } from './helpers';
+import {
+  control,
+  dialled,
+  openPatientsAndSearch,
+  pickPatient,
+  requestsSettled,
+  shoot,
+  signIn,
+  topBarTitle,
+  type SeededPatient,
+} from './helpers';
 
 const SCRIPTED = {
   status: 'done',
@@ -121,6 +131,7 @@ test('a 500 with an error text shows it in red and the upload can be tried again
 test('revoked tokens: the next search returns to sign-in as the only page', async ({ page, request }) => {
   await signIn(page);
   await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
+  await requestsSettled(page);
   await control(request, 'revoke-tokens');
   await openPatientsAndSearch(page, 'علی');
   await expect(page.getByText('ورود به سیستم')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, dialled, plain, shoot, signIn } from './helpers';
+import { control, dialled, plain, requestsSettled, shoot, signIn } from './helpers';
 
 interface Appointment {
   id: number;
@@ -209,6 +209,7 @@ test('the theme button switches light and dark, and the choice survives a reload
 test("an expired session on the dashboard's load returns to sign-in", async ({ page, request }) => {
   await signIn(page);
   await expect(page.getByTestId('today-bar')).toBeVisible();
+  await requestsSettled(page);
   await control(request, 'revoke-tokens');
   await page.getByRole('button', { name: 'بروزرسانی', exact: true }).click();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();

@@ -40,7 +40,40 @@ export function plain(text: string | null): string {
   return (text ?? '').replace(/[\u2066-\u2069]/g, '');
 }
 
+const inFlight = new WeakMap<Page, { open: number; lastChange: number }>();
+
+/** Counts the page's server requests from the first one, so a flow can wait for them to settle. */
+function trackRequests(page: Page): void {
+  if (inFlight.has(page)) return;
+  const state = { open: 0, lastChange: Date.now() };
+  inFlight.set(page, state);
+  const isApi = (url: string) => url.includes('/rest-api/');
+  const done = (r: { url(): string }) => {
+    if (!isApi(r.url())) return;
+    state.open = Math.max(0, state.open - 1);
+    state.lastChange = Date.now();
+  };
+  page.on('request', (r) => {
+    if (!isApi(r.url())) return;
+    state.open += 1;
+    state.lastChange = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/**
+ * Waits until no server request has been open for a second: the tabs that mount after the
+ * first one load on their own, and a flow that changes the server's state must not race them.
+ */
+export async function requestsSettled(page: Page): Promise<void> {
+  const state = inFlight.get(page);
+  if (!state) throw new Error('requestsSettled needs a page opened with openApp');
+  await expect.poll(() => state.open === 0 && Date.now() - state.lastChange >= 1000, { timeout: 15_000, intervals: [200] }).toBe(true);
+}
+
 export async function openApp(page: Page): Promise<void> {
+  trackRequests(page);
   await stubTelephony(page);
   await page.goto('/');
 }
