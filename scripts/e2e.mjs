@@ -17,4 +17,7 @@ for (const f of [db, `${db}-wal`, `${db}-shm`]) fs.rmSync(f, { force: true });
 const code = await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   env: { ...process.env, E2E_PORT: String(port), E2E_WEB_ROOT: outDir, E2E_DB: db, CHROMIUM_PATH: chromium },
 });
+// The run's database and the recordings it received go with it.
+for (const f of [db, `${db}-wal`, `${db}-shm`]) fs.rmSync(f, { force: true });
+fs.rmSync(path.join(os.tmpdir(), `fd-e2e-uploads-${port}`), { recursive: true, force: true });
 process.exit(code);
