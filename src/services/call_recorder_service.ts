@@ -6,7 +6,8 @@ import { files } from '../platform/files';
 import { permissions } from '../platform/permissions';
 import { recorder as platformRecorder } from '../platform/recorder';
 import type { Recorder } from '../platform/recorder/types';
-import { callRecords, type CallRecord, type CallRecordState, type UnsentCall } from './call_records';
+import { MIN_RECORDING_BYTES, RECORDINGS_DIR, type UnsentCall } from './call_records';
+import { SessionRecord } from './call_session_record';
 import { AppError } from './errors';
 
 export { formatCallTime } from '../lib/call_time';
@@ -15,9 +16,6 @@ export const CALL_PERMISSION_DENIED = 'مجوز تماس داده نشده اس�
 export const DIAL_FAILED = 'شماره‌گیری ناموفق بود';
 export const INVALID_PHONE = 'شماره تماس نامعتبر است';
 
-const RECORDINGS_DIR = 'call_recordings';
-/** A file this small holds no usable audio. */
-const MIN_RECORDING_BYTES = 1024;
 /** The background recording service can hang while binding; the dial must not wait on it. */
 export const RECORDER_START_LIMIT_MS = 5000;
 /**
@@ -250,10 +248,8 @@ export class CallSession extends Listenable {
   endedAt = 0;
   /** Changes with every start, end and discard, so a late answer of an earlier start is dropped. */
   private _generation = 0;
-  /** The recording path the current call's record is kept beside; null when it has none. */
-  private _recordFor: string | null = null;
-  /** Whether the current call's recorder runs; null until its start is through. */
-  private _recorded: boolean | null = null;
+  /** The current call's record on disk, beside its recording. */
+  private _record = new SessionRecord();
 
   /**
    * Starts the call; true when this start went through, false when it was ended, discarded or
@@ -274,22 +270,20 @@ export class CallSession extends Listenable {
     this.elapsedSeconds = 0;
     this.endedAt = 0;
     this.startedAt = Date.now();
-    this._recordFor = null;
-    this._recorded = null;
+    this._record.keep(null, null);
     this.active = true;
     this.notifyListeners();
     this.ticker = setInterval(() => {
       this._updateElapsed();
       this.notifyListeners();
       // The count so far survives a reload or a killed app.
-      if (this.elapsedSeconds % RECORD_REFRESH_SECONDS === 0) void this._saveRecord('calling', { quiet: true });
+      if (this.elapsedSeconds % RECORD_REFRESH_SECONDS === 0) void this._record.save(this, 'calling', { quiet: true });
     }, 1000);
 
     const onPath = async (recording: string, recorded: boolean) => {
       if (generation !== this._generation) return;
-      this._recordFor = recording;
-      this._recorded = recorded;
-      await this._saveRecord('calling', { quiet: true });
+      this._record.keep(recording, recorded);
+      await this._record.save(this, 'calling', { quiet: true });
     };
     let path: string | null;
     try {
@@ -299,15 +293,15 @@ export class CallSession extends Listenable {
       if (generation !== this._generation) return false;
       this._cancelTicker();
       this.active = false;
-      void this._saveRecord('not_placed');
-      this._recordFor = null;
+      void this._record.save(this, 'not_placed');
+      this._record.drop();
       this.notifyListeners();
       throw e;
     }
     if (generation !== this._generation) return false;
     this.recordingPath = path;
     this.recordingOff = this.recorder.recordingOff;
-    this._recorded = path !== null;
+    this._record.recorded = path !== null;
     return true;
   }
 
@@ -334,7 +328,7 @@ export class CallSession extends Listenable {
     }
     this.active = false;
     // On disk before the page shows the call as ended: a reload right after must find it so.
-    await this._saveRecord('ended');
+    await this._record.save(this, 'ended');
     this.notifyListeners();
     return this.recordingPath;
   }
@@ -348,32 +342,14 @@ export class CallSession extends Listenable {
     this._cancelTicker();
     this._generation++;
     this.recorder.cancelStart();
-    const record = call.record;
-    this.patientName = record?.patientName ?? null;
-    this.patientId = record?.patientId ?? null;
-    this.phone = record?.phone ?? null;
-    this.elapsedSeconds = record?.durationSeconds ?? 0;
-    this.startedAt = record?.startedAt ?? call.startedAt;
-    // The phone's own recording of it is looked for up to a few minutes after this.
-    this.endedAt = this.startedAt + this.elapsedSeconds * 1000;
-    this.recordingEndedEarly = false;
-    this.recordingPath = call.usable ? call.recordingPath : null;
-    this.recordingPeak = null;
-    this.recordingOff = null;
-    this.recorder.currentPath = call.recordingPath;
-    this.recorder.recording = false;
-    this.recorder.peakLevel = record?.level ?? null;
-    this._recordFor = call.recordingPath;
-    this._recorded = record?.recording ?? call.size !== null;
+    this._record.takeUp(this, call);
     this.notifyListeners();
     return true;
   }
 
   /** The follow-up is saved: the call's record and its recording are no longer needed. */
   async followupSaved(): Promise<void> {
-    const recording = this._recordFor;
-    this._recordFor = null;
-    if (recording !== null) await callRecords.remove(recording, { recording: true }).catch(() => undefined);
+    await this._record.remove();
   }
 
   /** Forgets the call and deletes its recording. Never rejects: callers do not wait for it. */
@@ -381,14 +357,13 @@ export class CallSession extends Listenable {
     this._cancelTicker();
     this._generation++;
     this.recorder.cancelStart();
-    const recording = this._recordFor;
-    this._recordFor = null;
+    const removeRecord = this._record.detach();
     try {
       await this.recorder.cancel();
     } catch {
       // The temporary directory is the phone's to clear.
     } finally {
-      if (recording !== null) await callRecords.remove(recording, { recording: true }).catch(() => undefined);
+      await removeRecord();
       this.recordingPath = null;
       this.recordingPeak = null;
       this.recordingOff = null;
@@ -396,23 +371,6 @@ export class CallSession extends Listenable {
       this.active = false;
       this.notifyListeners();
     }
-  }
-
-  /** Writes the current call's record; a failed write costs only the recovery, never the call. */
-  private _saveRecord(state: CallRecordState, options: { quiet?: boolean } = {}): Promise<void> {
-    const recording = this._recordFor;
-    if (recording === null) return Promise.resolve();
-    const record: CallRecord = {
-      patientId: this.patientId,
-      patientName: this.patientName,
-      phone: this.phone,
-      startedAt: this.startedAt,
-      durationSeconds: this.elapsedSeconds,
-      state,
-      recording: this._recorded,
-      level: this.recordingPeak,
-    };
-    return callRecords.write(recording, record, options).catch(() => undefined);
   }
 
   private _updateElapsed(): void {
