@@ -1,7 +1,7 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
 import { fakes } from '../../platform/testing';
 import { ApiService } from '../api_service';
-import { signedInTestServer } from '../test_http_server';
+import { signedInTestServer } from '../testing/api_client';
 import { BAD_AMOUNT, BAD_INVOICE_ID, BAD_METHOD, invoices, pay, payments } from './billing';
 
 const server = signedInTestServer();

@@ -1,5 +1,5 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
-import { signedInTestServer } from '../test_http_server';
+import { signedInTestServer } from '../testing/api_client';
 import { profile } from './auth';
 import {
   BAD_APPOINTMENT_ID,
