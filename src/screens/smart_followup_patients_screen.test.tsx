@@ -10,8 +10,8 @@ import { spyOnRequests } from '../services/testing/requests';
 import { colors } from '../styles';
 import { snackQueue } from '../theme';
 import { PROPERTY_SEED, rowsOf, serverAnswer } from '../ui/testing/json_arbitrary';
-import { renderInStack, stackRouteNames } from '../ui/testing/test_navigation';
-import { plainText, stripIsolates } from '../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../ui/testing/navigation';
+import { plainText, stripIsolates } from '../ui/testing/theme';
 import { goalDetail, SmartFollowupPatientsScreen } from './smart_followup_patients_screen';
 
 function ShellStub() {

@@ -14,7 +14,7 @@ import { CallSession } from '../../services/call_recorder_service';
 import { snackQueue } from '../../theme';
 import { PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { screenTexts } from '../../ui/testing/screen_texts';
-import { renderInStack } from '../../ui/testing/test_navigation';
+import { renderInStack } from '../../ui/testing/navigation';
 import { CallProcessScreen } from '.';
 
 jest.setTimeout(120_000);

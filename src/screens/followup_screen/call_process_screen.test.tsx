@@ -11,8 +11,8 @@ import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
-import { plainText } from '../../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
+import { plainText } from '../../ui/testing/theme';
 import { CallProcessScreen, pickAudioFile } from '.';
 
 const fakePicker = filePicker as unknown as FakeFilePicker;

@@ -12,7 +12,7 @@ import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
 import { anyJson, numberOf, PROPERTY_SEED, rowsOf, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { screenTexts } from '../../ui/testing/screen_texts';
-import { renderInStack } from '../../ui/testing/test_navigation';
+import { renderInStack } from '../../ui/testing/navigation';
 import { PatientsScreen, _PatientDetailScreen } from '.';
 
 jest.setTimeout(120_000);
