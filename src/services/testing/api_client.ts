@@ -45,11 +45,11 @@ export async function signedIn(access = 'a1', refresh: string | null = 'r1'): Pr
 }
 
 /** The failure `promise` ends with; a test fails when it succeeds. */
-export async function failure(promise: Promise<unknown>): Promise<unknown> {
+export async function failure(promise: Promise<unknown>): Promise<Error> {
   try {
     await promise;
   } catch (e) {
-    return e;
+    return e as Error;
   }
   throw new Error('expected a failure');
 }

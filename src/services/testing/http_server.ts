@@ -68,6 +68,11 @@ export class TestHttpServer {
     };
   }
 
+  /** Each request as "METHOD path body", the body as UTF-8 text. */
+  sent(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.path} ${r.body.toString('utf8')}`.trim());
+  }
+
   reset(): void {
     this.requests.length = 0;
     this.script(() => ({ status: 404, body: { error: 'no script' } }));
