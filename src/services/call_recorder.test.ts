@@ -1,11 +1,10 @@
 import { fakes } from '../platform/testing';
 import { CallRecorderService, RECORDER_START_LIMIT_MS } from './call_recorder';
 import { CallSession } from './call_recorder_service';
-import { recordingAt } from './testing/call_recordings';
+import { recordingAt, START } from './testing/call_recordings';
 
 const session = CallSession.instance;
 const { permissions, dialer, recorder, files } = fakes;
-const START = new Date('2025-03-01T10:00:00Z').getTime();
 const PHONE = ' 0912 345 6789';
 const expectedPath = () => recordingAt(START);
 

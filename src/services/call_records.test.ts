@@ -3,22 +3,13 @@ import * as fs from 'node:fs';
 import { fakes } from '../platform/testing';
 import { CallSession } from './call_recorder_service';
 import { callRecords, recordPathFor } from './call_records';
-import { recordingAt, unsent } from './testing/call_recordings';
+import { freshCallEachTest, recordingAt, START, unsent } from './testing/call_recordings';
 
 const session = CallSession.instance;
 const { files } = fakes;
-const START = new Date('2025-03-01T10:00:00Z').getTime();
 const PHONE = '09123456789';
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: START });
-  await session.discard();
-  files.clear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+freshCallEachTest();
 describe('orphans', () => {
   test.each([
     ['a recording without its record', () => files.writeBytes(recordingAt(START), 4000), true],

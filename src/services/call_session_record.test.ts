@@ -1,22 +1,13 @@
 import { fakes } from '../platform/testing';
 import { CallSession } from './call_recorder_service';
 import { callRecords, type UnsentCall } from './call_records';
-import { readRecord, recordingAt, unsent } from './testing/call_recordings';
+import { freshCallEachTest, readRecord, recordingAt, START, unsent } from './testing/call_recordings';
 
 const session = CallSession.instance;
 const { permissions, dialer, recorder, files } = fakes;
-const START = new Date('2025-03-01T10:00:00Z').getTime();
 const PHONE = '09123456789';
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: START });
-  await session.discard();
-  files.clear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+freshCallEachTest();
 describe('the record of a call', () => {
   test('written before the dial, counted while calling, updated at the end, gone after the save with its recording', async () => {
     let atDial: Record<string, unknown> | null = null;

@@ -2,7 +2,23 @@
 import * as fs from 'node:fs';
 
 import { fakes } from '../../platform/testing';
+import { CallSession } from '../call_recorder_service';
 import { callRecords, recordPathFor } from '../call_records';
+
+/** When the tests' call is tapped. */
+export const START = new Date('2025-03-01T10:00:00Z').getTime();
+
+/** Each test starts at START with no call and an empty recordings folder. */
+export function freshCallEachTest(): void {
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: START });
+    await CallSession.instance.discard();
+    fakes.files.clear();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+}
 
 /** The path a call started at `ms` records to. */
 export function recordingAt(ms: number, ext = '.m4a'): string {
