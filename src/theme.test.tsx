@@ -176,8 +176,8 @@ describe('snack', () => {
       </PaperProvider>,
     );
     await act(async () => {
-      snack(null, 'ذخیره شد');
-      snack(null, 'خطا', { error: true });
+      snack('ذخیره شد');
+      snack('خطا', { error: true });
     });
     expect(backgroundOf(screen.getByText('ذخیره شد'))).toBe(SNACK_SUCCESS);
     expect(screen.queryByText('خطا')).toBeNull();
@@ -201,10 +201,10 @@ describe('snack', () => {
       </PaperProvider>,
     );
     await act(async () => {
-      for (let i = 0; i < 7; i++) snack(null, 'مبلغ نامعتبر است', { error: true });
-      snack(null, 'مبلغ نامعتبر است'); // the same words as a success are another message
-      snack(null, 'پرداخت ثبت شد');
-      snack(null, 'پرداخت ثبت شد');
+      for (let i = 0; i < 7; i++) snack('مبلغ نامعتبر است', { error: true });
+      snack('مبلغ نامعتبر است'); // the same words as a success are another message
+      snack('پرداخت ثبت شد');
+      snack('پرداخت ثبت شد');
     });
     const shown: string[] = [];
     for (let t = 0; t < 5; t++) {
@@ -213,7 +213,7 @@ describe('snack', () => {
     }
     expect(shown).toEqual(['مبلغ نامعتبر است (red)', 'مبلغ نامعتبر است', 'پرداخت ثبت شد', 'undefined', 'undefined']);
     // Once gone, the same message may come again.
-    await act(async () => snack(null, 'پرداخت ثبت شد'));
+    await act(async () => snack('پرداخت ثبت شد'));
     expect(screen.getByText('پرداخت ثبت شد')).toBeOnTheScreen();
   });
 
@@ -223,7 +223,7 @@ describe('snack', () => {
         <SnackHost />
       </PaperProvider>,
     );
-    await act(async () => snack(null, 'پیام'));
+    await act(async () => snack('پیام'));
     const bottom = () => bottomOf(screen.getByText('پیام'));
     expect(bottom()).toBe(0); // a page without bars keeps no room
     await act(async () => snackQueue.setLift('navigation-bar', 86));
@@ -267,7 +267,7 @@ describe('snack: stale dismissals, the safe area, the action button', () => {
 
   it('sits above the bottom inset plus the bars’ room', async () => {
     await renderHost(16);
-    await act(async () => snack(null, 'پیام'));
+    await act(async () => snack('پیام'));
     const bottom = () => bottomOf(screen.getByText('پیام'));
     expect(bottom()).toBe(16);
     await act(async () => snackQueue.setLift('navigation-bar', 86));
@@ -278,10 +278,10 @@ describe('snack: stale dismissals, the safe area, the action button', () => {
   it('a message with a button shows the button, runs its action, and stays 8 s', async () => {
     await renderHost();
     const onPress = jest.fn();
-    await act(async () => snack(null, 'دسترسی رد شد', { error: true, action: { label: 'تنظیمات', onPress } }));
+    await act(async () => snack('دسترسی رد شد', { error: true, action: { label: 'تنظیمات', onPress } }));
     await act(async () => fireEvent.press(screen.getByText('تنظیمات')));
     expect(onPress).toHaveBeenCalledTimes(1);
-    await act(async () => snack(null, 'بعدی', { action: { label: 'باز کن', onPress } }));
+    await act(async () => snack('بعدی', { action: { label: 'باز کن', onPress } }));
     await act(async () => jest.advanceTimersByTime(7900));
     expect(screen.getByText('باز کن')).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(300));

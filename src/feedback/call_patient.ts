@@ -28,23 +28,23 @@ export async function callPatient(ctx: ScreenContext, target: CallTarget, rules:
   const raw = target.phone ?? '';
   const phone = rules.trimPhone ? raw.trim() : raw;
   if (rules.missingPhone !== null && raw.trim() === '') {
-    snack(ctx, rules.missingPhone, { error: true });
+    snack(rules.missingPhone, { error: true });
     return;
   }
   if (target.id === null) {
     // Without the patient's id the recording could never be filed.
-    snack(ctx, BAD_PATIENT_ID, { error: true });
+    snack(BAD_PATIENT_ID, { error: true });
     return;
   }
   try {
     const started = await CallSession.instance.startCall(target.name ?? '', phone, target.id);
     // A start that was cancelled (the call ended during the microphone prompt) or taken over by a
     // later call did not dial: saying so would be untrue.
-    if (started && rules.announce && ctx.isMounted()) snack(ctx, 'در حال شماره‌گیری — ضبط شروع شد');
+    if (started && rules.announce && ctx.isMounted()) snack('در حال شماره‌گیری — ضبط شروع شد');
   } catch (e) {
     if (!ctx.isMounted()) return;
     // "Never ask again": the system shows no prompt any more, only the app's settings can grant it.
     const action = e instanceof PermissionBlockedError ? { label: 'تنظیمات', onPress: () => void permissions.openSettings() } : undefined;
-    snack(ctx, errorText(e), { error: true, action });
+    snack(errorText(e), { error: true, action });
   }
 }

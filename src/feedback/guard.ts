@@ -57,7 +57,7 @@ export async function guard<T>(
       return null;
     }
     if (context.isMounted() && !options.silent) {
-      snack(context, errorText(e), { error: true });
+      snack(errorText(e), { error: true });
     }
     return null;
   }

@@ -29,10 +29,10 @@ async function renderHost() {
 
 test('messages are drawn inside the region that reads them: errors in the alert region, the rest in the status region', async () => {
   await renderHost();
-  await act(async () => snack(null, 'ذخیره شد'));
+  await act(async () => snack('ذخیره شد'));
   expect(within(screen.getByTestId('live-status')).getByText('ذخیره شد')).toBeOnTheScreen();
   await act(async () => jest.advanceTimersByTime(3200));
-  await act(async () => snack(null, 'خطا', { error: true }));
+  await act(async () => snack('خطا', { error: true }));
   expect(within(screen.getByTestId('live-alert')).getByText('خطا')).toBeOnTheScreen();
   expect(within(screen.getByTestId('live-status')).queryByText('خطا')).toBeNull();
 });
@@ -42,7 +42,7 @@ test('an announcement beside a message of the same number leaves with neither co
   // Both counters start at 1: their elements must not share a key.
   await act(async () => {
     announce('۳ بیمار یافت شد');
-    snack(null, 'در حال شماره‌گیری');
+    snack('در حال شماره‌گیری');
   });
   expect(screen.getByText('در حال شماره‌گیری')).toBeOnTheScreen();
   expect(screen.getByText('۳ بیمار یافت شد')).toBeOnTheScreen();

@@ -6,7 +6,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useListenable } from '../lib/listenable';
 import { colors, componentStyles, makeStyles } from '../styles';
 import { announcer } from './announcer';
-import type { ScreenContext } from './screen_context';
 import { snackQueue, type SnackAction } from './snack_queue';
 
 export const SNACK_SUCCESS = colors.brand;
@@ -16,7 +15,7 @@ export const SNACK_DURATION_MS = 3000;
 export const SNACK_ACTION_DURATION_MS = 8000;
 
 /** A short floating message; one at a time, later ones wait for the shown one to go. */
-export function snack(_context: ScreenContext | null, message: string, options: { error?: boolean; action?: SnackAction } = {}): void {
+export function snack(message: string, options: { error?: boolean; action?: SnackAction } = {}): void {
   if (options.action) snackQueue.push(message, options.error === true, options.action);
   else snackQueue.push(message, options.error === true);
 }

@@ -4,7 +4,7 @@ import React from 'react';
 import { fakes } from '../platform/testing';
 import { spyOnRequests } from '../services/testing/requests';
 import { ThemeService } from '../services/theme_service';
-import { renderWithTheme } from '../ui/testing/test_theme';
+import { renderWithTheme } from '../ui/testing/theme';
 import { GUIDE_LINES, SettingsScreen } from './settings_screen';
 
 const svc = ThemeService._instance;

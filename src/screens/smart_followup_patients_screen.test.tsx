@@ -3,16 +3,23 @@ import * as fc from 'fast-check';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { smartFollowupPatients } from '../services/api/front_desk';
 import { ApiService, type Json } from '../services/api_service';
 import { CallSession } from '../services/call_recorder_service';
 import { AppError } from '../services/errors';
 import { spyOnRequests } from '../services/testing/requests';
-import { colors } from '../styles';
 import { snackQueue } from '../theme';
 import { PROPERTY_SEED, rowsOf, serverAnswer } from '../ui/testing/json_arbitrary';
-import { renderInStack, stackRouteNames } from '../ui/testing/test_navigation';
-import { plainText, stripIsolates } from '../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../ui/testing/navigation';
+import { plainText, stripIsolates } from '../ui/testing/theme';
 import { goalDetail, SmartFollowupPatientsScreen } from './smart_followup_patients_screen';
+
+// The list request is watched as the area function the page loads through; its path is the catalogue's.
+jest.mock('../services/api/front_desk', () => {
+  const actual = jest.requireActual<typeof import('../services/api/front_desk')>('../services/api/front_desk');
+  return { ...actual, smartFollowupPatients: jest.fn(actual.smartFollowupPatients) };
+});
+const listRequest = jest.mocked(smartFollowupPatients);
 
 function ShellStub() {
   return <Text>shell</Text>;
@@ -26,6 +33,7 @@ beforeEach(() => {
   snackQueue.clear();
   snacks = jest.spyOn(snackQueue, 'push');
   ({ get: getSpy } = spyOnRequests());
+  listRequest.mockClear();
   start = jest.spyOn(CallSession.instance, 'startCall').mockResolvedValue(true);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -64,7 +72,8 @@ describe('SmartFollowupPatientsScreen', () => {
 
   test.each(['high_pain', 'plan_completed', 'repeated_absence', 'frequent_cancel'])('asks for the list of %s', async (goal) => {
     await renderGoal(goal, { patients: [] });
-    expect(getSpy.mock.calls.map((c) => c[0])).toContain(`/secretary/smart-followups/${goal}/`);
+    expect(listRequest).toHaveBeenCalledWith(goal);
+    expect(getSpy).toHaveBeenCalled();
   });
 
   test('an unknown goal key is never sent and shows the failure', async () => {

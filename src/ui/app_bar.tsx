@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useContext } from 'react';
-import { Text as NativeText, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text as NativeText, Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, space, useComponentStyles, withOpacity } from '../styles';
+import { colors, componentStyles, makeStyles, space, useComponentStyles, withOpacity } from '../styles';
 import { BarHeadingLevel, decorative } from './a11y';
 import { rtlText } from './rtl_text';
 
@@ -26,6 +26,7 @@ export function AppBarAction({
   disabled?: boolean;
 }): React.JSX.Element {
   const c = useComponentStyles().appBar;
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -34,11 +35,7 @@ export function AppBarAction({
       accessibilityLabel={label}
       accessibilityState={{ disabled: disabled === true }}
       android_ripple={{ color: withOpacity(c.icon, 0.16), borderless: true, radius: 22 }}
-      style={({ pressed }) => [
-        styles.action,
-        pressed && Platform.OS === 'web' ? { backgroundColor: withOpacity(c.icon, 0.1) } : null,
-        disabled ? styles.disabled : null,
-      ]}
+      style={({ pressed }) => [styles.action, pressed && Platform.OS === 'web' ? styles.pressed : null, disabled ? styles.disabled : null]}
     >
       <MaterialCommunityIcons name={icon} size={24} color={c.icon} {...decorative} />
     </Pressable>
@@ -80,6 +77,7 @@ export function AppBar({
   headingRef,
 }: Props): React.JSX.Element {
   const c = useComponentStyles().appBar;
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? c.centerTitle;
   const level = useContext(BarHeadingLevel);
@@ -89,14 +87,14 @@ export function AppBar({
     (leading !== undefined ? (
       <View ref={headingRef as React.Ref<View>} style={styles.leadingRow} accessible accessibilityRole="header" aria-level={level}>
         {leading}
-        <Text style={[c.title, styles.heading, rtlText]} numberOfLines={2}>
+        <Text style={[styles.heading, rtlText]} numberOfLines={2}>
           {title}
         </Text>
       </View>
     ) : (
       <NativeText
         ref={headingRef as React.Ref<NativeText>}
-        style={[c.title, styles.heading, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]}
+        style={[styles.heading, centred ? styles.centredText : Platform.OS === 'web' ? styles.webStart : null]}
         numberOfLines={2}
         accessibilityRole="header"
         aria-level={level}
@@ -105,16 +103,7 @@ export function AppBar({
       </NativeText>
     ));
   return (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: c.background, paddingTop: safeTop ? insets.top : 0 },
-        scrolled
-          ? { boxShadow: [{ offsetX: 0, offsetY: 0.5, blurRadius: 1, spreadDistance: 0, color: withOpacity(colors.black, 0.18) }] }
-          : null,
-        style,
-      ]}
-    >
+    <View style={[styles.bar, { paddingTop: safeTop ? insets.top : 0 }, scrolled ? styles.scrolled : null, style]}>
       <View style={styles.row}>
         {onBack ? <AppBarAction icon="arrow-right" label="بازگشت" onPress={onBack} /> : <View style={styles.edgeGap} />}
         {centred ? (
@@ -134,28 +123,33 @@ export function AppBar({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { zIndex: 1 },
-  // Room at the edges for the focus ring of the round actions.
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space[2] },
-  edgeGap: { width: 8 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[1] },
-  flex: { flex: 1 },
-  centredTitle: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 56,
-    end: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  leadingRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], flexShrink: 1 },
-  heading: { flexShrink: 1 },
-  centredText: { textAlign: 'center' },
-  webStart: { textAlign: 'right' },
-  actions: { flexDirection: 'row', alignItems: 'center', minWidth: 8 },
-  action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  disabled: { opacity: 0.38 },
+const useStyles = makeStyles((theme) => {
+  const c = componentStyles(theme).appBar;
+  return {
+    bar: { zIndex: 1, backgroundColor: c.background },
+    scrolled: { boxShadow: [{ offsetX: 0, offsetY: 0.5, blurRadius: 1, spreadDistance: 0, color: withOpacity(colors.black, 0.18) }] },
+    // Room at the edges for the focus ring of the round actions.
+    row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space[2] },
+    edgeGap: { width: 8 },
+    title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[1] },
+    flex: { flex: 1 },
+    centredTitle: {
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      start: 56,
+      end: 56,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    leadingRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], flexShrink: 1 },
+    heading: { ...c.title, flexShrink: 1 },
+    centredText: { textAlign: 'center' },
+    webStart: { textAlign: 'right' },
+    actions: { flexDirection: 'row', alignItems: 'center', minWidth: 8 },
+    action: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+    pressed: { backgroundColor: withOpacity(c.icon, 0.1) },
+    disabled: { opacity: 0.38 },
+  };
 });

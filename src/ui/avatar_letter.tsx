@@ -1,11 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandTint, colors, textShade, useAppTheme, vazirmatn } from '../styles';
-
-const AVATAR_FILL = brandTint.soft;
-const AVATAR_LETTER = colors.deepGreen;
+import { brandTint, colors, makeStyles, textShade, vazirmatn } from '../styles';
 
 /** First character of the trimmed name, or "؟" when the name is missing or blank. */
 export function avatarLetter(name: string | null | undefined): string {
@@ -16,15 +13,15 @@ export function avatarLetter(name: string | null | undefined): string {
 
 /** Round light-green avatar with the name's letter in bold deep green. */
 export function AvatarLetter({ name, size = 44 }: { name: string | null | undefined; size?: number }): React.JSX.Element {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}>
-      <Text style={[styles.letter, { fontSize: size * 0.4, color: textShade(theme.app, AVATAR_LETTER, true) }]}>{avatarLetter(name)}</Text>
+      <Text style={[styles.letter, { fontSize: size * 0.4 }]}>{avatarLetter(name)}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  circle: { backgroundColor: AVATAR_FILL, alignItems: 'center', justifyContent: 'center' },
-  letter: { textAlign: 'center', ...vazirmatn(700) },
-});
+const useStyles = makeStyles((theme) => ({
+  circle: { backgroundColor: brandTint.soft, alignItems: 'center', justifyContent: 'center' },
+  letter: { textAlign: 'center', ...vazirmatn(700), color: textShade(theme.app, colors.deepGreen, true) },
+}));

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { BottomSheet } from './bottom_sheet';
 import { ConfirmDialog } from './confirm_dialog';
 import { modalLayer } from './modal_focus';
-import { renderWithTheme } from './testing/test_theme';
+import { renderWithTheme } from './testing/theme';
 
 function Both({ sheet, dialog, onAnswer = () => {} }: { sheet: boolean; dialog: boolean; onAnswer?: (yes: boolean) => void }) {
   return (

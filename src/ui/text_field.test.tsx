@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { renderWithTheme } from './testing/test_theme';
+import { renderWithTheme } from './testing/theme';
 import { resetWindow, setWindow } from './testing/window_size';
 import { AppTextField } from './text_field';
 

@@ -3,7 +3,6 @@ import React, { forwardRef, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
-  StyleSheet,
   TextInput,
   useWindowDimensions,
   View,
@@ -12,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { font, space, useAppTheme, useComponentStyles } from '../styles';
+import { componentStyles, font, makeStyles, space, useAppTheme, useComponentStyles } from '../styles';
 import { decorative } from './a11y';
 import { ringAroundBox } from './focus_ring';
 
@@ -44,6 +43,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
 ) {
   const theme = useAppTheme();
   const c = useComponentStyles().textField;
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const { fontScale } = useWindowDimensions();
   const scale = Math.max(1, fontScale);
@@ -55,18 +55,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     Animated.timing(lift, { toValue: raised ? 1 : 0, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [raised, lift]);
 
-  const border = error ? (focused ? c.focusedErrorBorder : c.errorBorder) : focused ? c.focusedBorder : c.enabledBorder;
-  // The label keeps one colour in every state; the border shows focus and errors.
-  const labelColor = c.label.color as string;
+  const border = error ? (focused ? styles.focusedErrorBorder : styles.errorBorder) : focused ? styles.focusedBorder : styles.enabledBorder;
   const web = Platform.OS === 'web';
   const pad = showIcon ? 8 : c.paddingHorizontal;
 
   return (
-    <View
-      {...ringAroundBox}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      style={[styles.box, { backgroundColor: c.fill, borderRadius: c.radius, borderColor: border.color, borderWidth: border.width }, style]}
-    >
+    <View {...ringAroundBox} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} style={[styles.box, border, style]}>
       {showIcon && icon ? (
         <MaterialCommunityIcons name={icon} size={21} color={theme.app.brand} style={styles.icon} testID="field-icon" {...decorative} />
       ) : null}
@@ -76,7 +70,6 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           pointerEvents="none"
           {...decorative}
           style={[
-            c.label,
             styles.label,
             // The floating label sits in the room above the text; both grow with the font scale.
             { top: 17 * scale },
@@ -84,7 +77,6 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             {
               start: pad,
               end: pad,
-              color: labelColor,
               // Scaled from its start edge (the right one: the layout is always right to left).
               transformOrigin: 'right center',
               transform: [
@@ -115,7 +107,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           underlineColorAndroid="transparent"
           style={[
             styles.input,
-            { color: theme.app.text, fontFamily: c.label.fontFamily, paddingBottom: c.paddingVertical - 6, paddingTop: space[6] * scale },
+            { paddingTop: space[6] * scale },
             // The browser does not mirror alignment. Android aligns Persian text to the start (right) by
             // itself, but Latin text follows its own direction: pin left-to-right fields to the right.
             web ? { textAlign: 'right', writingDirection: ltr ? 'ltr' : 'rtl' } : ltr ? { textAlign: 'right' } : null,
@@ -128,12 +120,30 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   );
 });
 
-const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  icon: { marginStart: space[3.5] },
-  // minWidth 0: a browser's input asks for about twenty characters and would push the box off a narrow screen.
-  middle: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-end' },
-  label: { position: 'absolute', top: 17 },
-  input: { ...font('title'), paddingHorizontal: 0, minHeight: 54, minWidth: 0, width: '100%' },
-  trailing: { marginEnd: space[1.5] },
+const useStyles = makeStyles((theme) => {
+  const c = componentStyles(theme).textField;
+  const border = (b: { width: number; color: string }) => ({ borderWidth: b.width, borderColor: b.color });
+  return {
+    box: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: c.fill, borderRadius: c.radius },
+    // The border shows focus and errors; the label keeps one colour in every state.
+    enabledBorder: border(c.enabledBorder),
+    focusedBorder: border(c.focusedBorder),
+    errorBorder: border(c.errorBorder),
+    focusedErrorBorder: border(c.focusedErrorBorder),
+    icon: { marginStart: space[3.5] },
+    // minWidth 0: a browser's input asks for about twenty characters and would push the box off a narrow screen.
+    middle: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-end' },
+    label: { ...c.label, position: 'absolute', top: 17 },
+    input: {
+      ...font('title'),
+      paddingHorizontal: 0,
+      minHeight: 54,
+      minWidth: 0,
+      width: '100%',
+      color: theme.app.text,
+      fontFamily: c.label.fontFamily,
+      paddingBottom: c.paddingVertical - 6,
+    },
+    trailing: { marginEnd: space[1.5] },
+  };
 });

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { UploadProgress } from '../services/api_service';
-import { plainText, renderWithTheme } from './testing/test_theme';
+import { plainText, renderWithTheme } from './testing/theme';
 import { PROCESSING, SENDING, STALL_MS, STALLED, UploadProgressView, useUploadProgress } from './upload_progress';
 
 const handle: { current: ReturnType<typeof useUploadProgress> | null } = { current: null };

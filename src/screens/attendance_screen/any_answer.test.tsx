@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import type { Json } from '../../services/api_service';
 import { snackQueue } from '../../theme';
 import { rowsOf } from '../../ui/testing/json_arbitrary';
-import { renderAttendance, ScriptedServer, STATUS_PATH, SUMMARY_PATH } from './test_support';
+import { renderAttendance, ScriptedServer, STATUS_PATH, SUMMARY_PATH } from './testing/answers';
 
 const SEED = 20_261_220;
 const RUNS = 100;

@@ -16,7 +16,7 @@ import {
 import { snackQueue } from '../../theme';
 import { OPEN_SETTINGS_LABEL } from '../../ui/settings_button';
 import { TabShown } from '../../ui/tab_shown';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
 import { AttendanceScreen } from './attendance_screen';
 import { usePulse } from './status_card';
 import {
@@ -30,7 +30,7 @@ import {
   status,
   STATUS_PATH,
   SUMMARY_PATH,
-} from './test_support';
+} from './testing/answers';
 
 const IN = 'ثبت ورود';
 const IN_DONE = 'ورود ثبت شده ✓';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
-import { deferred, renderAttendance, ScriptedServer, status, STATUS_PATH, SUMMARY_PATH } from './test_support';
+import { deferred, renderAttendance, ScriptedServer, status, STATUS_PATH, SUMMARY_PATH } from './testing/answers';
 
 let server: ScriptedServer;
 

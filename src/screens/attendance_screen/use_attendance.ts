@@ -95,12 +95,12 @@ export function useAttendance() {
           if (isMounted()) {
             const message = field(answer, 'message');
             if (message !== undefined && message !== null && typeof message !== 'string') throw new Error(UNREADABLE_ANSWER);
-            snack(ctx, message ?? 'ثبت شد ✅');
+            snack(message ?? 'ثبت شد ✅');
             void load();
           }
         } catch (e) {
           if (isSessionExpired(e)) await endExpiredSession(ctx);
-          else if (isMounted()) snack(ctx, attendanceErrorText(e), { error: true });
+          else if (isMounted()) snack(attendanceErrorText(e), { error: true });
         }
         if (isMounted()) setSubmitting(false);
       } finally {

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiService, type Json } from '../../services/api_service';
-import { renderInStack } from '../../ui/testing/test_navigation';
-import { plainText } from '../../ui/testing/test_theme';
+import { renderInStack } from '../../ui/testing/navigation';
+import { plainText } from '../../ui/testing/theme';
 import { DashboardScreen } from '.';
 
 const DAY: Json = {

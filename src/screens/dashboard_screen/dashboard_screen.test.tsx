@@ -9,8 +9,8 @@ import { ThemeService } from '../../services/theme_service';
 import { cardBorder, colors, withOpacity } from '../../styles';
 import { snackQueue } from '../../theme';
 import { TabFirstDrawn } from '../../ui/tab_shown';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
-import { plainText, stripIsolates, testPalette } from '../../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
+import { plainText, stripIsolates, testPalette } from '../../ui/testing/theme';
 import { DashboardScreen } from '.';
 
 // The sheet drawn only while it is open, so a test can see when it closed (Paper's modal lingers while it fades).

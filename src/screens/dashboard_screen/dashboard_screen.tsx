@@ -67,7 +67,7 @@ export function DashboardScreen(): React.JSX.Element {
       setSheet((s) => (s === null ? s : { ...s, visible: false }));
       const answer = await guard(ctx, () => setAppointmentStatus(id, status));
       // The dashboard is not reloaded: rows and counts keep the old status until the next load.
-      if (answer !== null && ctx.isMounted()) snack(ctx, STATUS_SAVED);
+      if (answer !== null && ctx.isMounted()) snack(STATUS_SAVED);
     },
     [ctx],
   );

@@ -6,7 +6,7 @@ import { fakes } from '../../platform/testing';
 import { ApiService } from '../../services/api_service';
 import { callRecords } from '../../services/call_records';
 import { AppError } from '../../services/errors';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
 import { DashboardScreen } from '.';
 
 const { files } = fakes;

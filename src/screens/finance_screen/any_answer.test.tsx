@@ -10,8 +10,8 @@ import { money } from '../../lib/money';
 import { ApiService, type Json } from '../../services/api_service';
 import { snackQueue } from '../../theme';
 import { numberOf, PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
-import { renderInStack } from '../../ui/testing/test_navigation';
-import { stripIsolates } from '../../ui/testing/test_theme';
+import { renderInStack } from '../../ui/testing/navigation';
+import { stripIsolates } from '../../ui/testing/theme';
 import { FinanceScreen, _InvoiceDetailScreen } from '.';
 
 const RUNS = 200;

@@ -7,8 +7,8 @@ import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
 import { spyOnRequests } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
-import { plainText } from '../../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
+import { plainText } from '../../ui/testing/theme';
 import { FinanceScreen } from '.';
 
 const HINT = 'جستجوی بیمار یا شماره فاکتور…';

@@ -6,8 +6,8 @@ import { navigationRef } from '../../navigation';
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
-import { renderInStack } from '../../ui/testing/test_navigation';
-import { plainText } from '../../ui/testing/test_theme';
+import { renderInStack } from '../../ui/testing/navigation';
+import { plainText } from '../../ui/testing/theme';
 import { _InvoiceDetailScreen } from '.';
 
 let getSpy: jest.SpiedFunction<typeof ApiService.get>;

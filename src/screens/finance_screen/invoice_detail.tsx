@@ -121,7 +121,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
       setPaying(false);
       if (answer === null) return;
       setSheet((open) => (open === from ? 0 : open));
-      snack(ctx, PAID_MESSAGE);
+      snack(PAID_MESSAGE);
       void reload();
     },
     [ctx, invoiceId, reload],

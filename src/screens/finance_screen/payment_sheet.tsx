@@ -45,11 +45,11 @@ function PaymentForm({ busy, ctx, onSubmit }: Pick<Props, 'busy' | 'ctx' | 'onSu
   const submit = useCallback(() => {
     const digits = parseAmount(latest.current.amount);
     if (digits === null) {
-      snack(ctx, BAD_AMOUNT_MESSAGE, { error: true });
+      snack(BAD_AMOUNT_MESSAGE, { error: true });
       return;
     }
     onSubmit(digits, latest.current.payMethod);
-  }, [ctx, onSubmit]);
+  }, [onSubmit]);
 
   return (
     <View style={styles.form}>

@@ -10,7 +10,7 @@ import { openForResult } from '../../navigation';
 import { fakes } from '../../platform/testing';
 import { ApiService } from '../../services/api_service';
 import { CallSession, type RecordingOff } from '../../services/call_recorder_service';
-import { renderInStack } from '../../ui/testing/test_navigation';
+import { renderInStack } from '../../ui/testing/navigation';
 import { ENDED_EARLY, OPEN_SETTINGS_LABEL, RECORDING_OFF, SILENT_RECORDING } from './call_process_screen';
 import { AFTER_CALL_MS, PHONE_BLOCKED, PHONE_NONE_FOUND, PHONE_RECORDINGS_TITLE, PHONE_REFUSED } from './phone_recordings';
 import { CallProcessScreen } from '.';

@@ -8,16 +8,23 @@ import { Pressable, Text } from 'react-native';
 
 import { outcomeLabels } from '../../lib/labels';
 import { openForResult } from '../../navigation';
-import { BAD_CALL_ID } from '../../services/api/calls';
+import { BAD_CALL_ID, saveFollowup } from '../../services/api/calls';
 import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { snackQueue } from '../../theme';
 import { PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
+import { renderInStack } from '../../ui/testing/navigation';
 import { screenTexts } from '../../ui/testing/screen_texts';
-import { renderInStack } from '../../ui/testing/test_navigation';
 import { CallProcessScreen } from '.';
 
 jest.setTimeout(120_000);
+
+// The follow-up request is watched as the area function the page calls; its path is the catalogue's.
+jest.mock('../../services/api/calls', () => {
+  const actual = jest.requireActual<typeof import('../../services/api/calls')>('../../services/api/calls');
+  return { ...actual, saveFollowup: jest.fn(actual.saveFollowup) };
+});
+const saveFollowupRequest = jest.mocked(saveFollowup);
 
 const UPLOAD = 'آپلود و پردازش با AI';
 const SAVE = 'ثبت در پرونده پیگیری بیمار';
@@ -65,6 +72,7 @@ test('result stage under any upload answer', async () => {
       jest.spyOn(ApiService, 'uploadCall').mockResolvedValue(answer);
       snacks.mockClear();
       post.mockClear();
+      saveFollowupRequest.mockClear();
       try {
         await renderInStack([
           { name: 'HomeShell', component: Opener },
@@ -111,7 +119,8 @@ test('result stage under any upload answer', async () => {
         const id = own(answer, 'id');
         const key = own(answer, 'suggested_outcome');
         if (typeof id === 'number' && Number.isSafeInteger(id)) {
-          expect(post).toHaveBeenCalledWith(`/secretary/calls/${id}/save-followup/`, { outcome: typeof key === 'string' ? key : '' });
+          expect(saveFollowupRequest).toHaveBeenCalledWith(id, typeof key === 'string' ? key : '');
+          expect(post).toHaveBeenCalledTimes(1);
         } else {
           expect(post).not.toHaveBeenCalled();
           expect(snacks).toHaveBeenLastCalledWith(BAD_CALL_ID, true);

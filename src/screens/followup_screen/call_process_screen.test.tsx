@@ -7,13 +7,21 @@ import { outcomeLabels } from '../../lib/labels';
 import { openForResult } from '../../navigation';
 import { filePicker } from '../../platform/file_picker';
 import type { FakeFilePicker } from '../../platform/testing/file_picker';
+import { saveFollowup } from '../../services/api/calls';
 import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
-import { plainText } from '../../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
+import { plainText } from '../../ui/testing/theme';
 import { CallProcessScreen, pickAudioFile } from '.';
+
+// The follow-up request is watched as the area function the page calls; its path is the catalogue's.
+jest.mock('../../services/api/calls', () => {
+  const actual = jest.requireActual<typeof import('../../services/api/calls')>('../../services/api/calls');
+  return { ...actual, saveFollowup: jest.fn(actual.saveFollowup) };
+});
+const saveFollowupRequest = jest.mocked(saveFollowup);
 
 const fakePicker = filePicker as unknown as FakeFilePicker;
 
@@ -52,6 +60,7 @@ beforeEach(() => {
   snacks = jest.spyOn(snackQueue, 'push');
   upload = jest.spyOn(ApiService, 'uploadCall');
   post = jest.spyOn(ApiService, 'post');
+  saveFollowupRequest.mockClear();
   discard = jest.spyOn(CallSession.instance, 'discard').mockResolvedValue();
   endCall = jest.spyOn(CallSession.instance, 'endCall');
   Object.assign(CallSession.instance, { patientName: 'علی رضایی', phone: '0912 345', patientId: 42, elapsedSeconds: 65, active: false });
@@ -246,7 +255,7 @@ describe('CallProcessScreen, result stage', () => {
     expect(screen.getByText('تماس مجدد لازم نیست')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
     await fireEvent.press(screen.getByText(SAVE));
-    expect(post).toHaveBeenCalledWith('/secretary/calls/6/save-followup/', { outcome: 'later_maybe' });
+    expect(saveFollowupRequest).toHaveBeenCalledWith(6, 'later_maybe');
   });
 
   test('a failed processing shows its card, still offers the save, with "" when no outcome was suggested', async () => {
@@ -257,7 +266,7 @@ describe('CallProcessScreen, result stage', () => {
     expect(screen.queryByText('نباید دیده شود')).toBeNull();
     expect(screen.queryByText('نتیجه پیشنهادی:')).toBeNull();
     await fireEvent.press(screen.getByText(SAVE));
-    expect(post).toHaveBeenCalledWith('/secretary/calls/8/save-followup/', { outcome: '' });
+    expect(saveFollowupRequest).toHaveBeenCalledWith(8, '');
   });
 
   test('a failed processing shows the server error message', async () => {

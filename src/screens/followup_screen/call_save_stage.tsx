@@ -35,7 +35,7 @@ export function useFollowupSave(ctx: ScreenContext, navigation: AnyNavigation, r
     const saved = await guard(ctx, () => saveFollowupRequest(field(r, 'id'), outcome));
     if (saved !== null) void CallSession.instance.followupSaved();
     if (saved !== null && ctx.isMounted()) {
-      snack(ctx, 'پیگیری با موفقیت ثبت شد');
+      snack('پیگیری با موفقیت ثبت شد');
       closeWithResult(navigation, resultKey, true);
     }
   };

@@ -8,8 +8,8 @@ import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
 import { snackQueue } from '../../theme';
 import { anyJson, PROPERTY_SEED, rowsOf, serverAnswer } from '../../ui/testing/json_arbitrary';
-import { renderInStack } from '../../ui/testing/test_navigation';
-import { stripIsolates } from '../../ui/testing/test_theme';
+import { renderInStack } from '../../ui/testing/navigation';
+import { stripIsolates } from '../../ui/testing/theme';
 import { FollowupScreen } from '.';
 
 const GOOD_DUE: Json = {

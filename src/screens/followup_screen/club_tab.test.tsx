@@ -6,8 +6,8 @@ import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
 import { cardBorder, colors, withOpacity } from '../../styles';
 import { snackQueue } from '../../theme';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
-import { plainText } from '../../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
+import { plainText } from '../../ui/testing/theme';
 import { FollowupScreen } from '.';
 
 const DUE = '/secretary/followups/';

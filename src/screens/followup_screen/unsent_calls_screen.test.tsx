@@ -7,8 +7,8 @@ import { closeWithResult } from '../../navigation';
 import { fakes } from '../../platform/testing';
 import { CallSession } from '../../services/call_recorder_service';
 import { callRecords, type CallRecord } from '../../services/call_records';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
-import { plainText } from '../../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
+import { plainText } from '../../ui/testing/theme';
 import { UnsentCallsScreen } from '.';
 
 const { files } = fakes;

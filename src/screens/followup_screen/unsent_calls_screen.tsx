@@ -50,7 +50,7 @@ export function UnsentCallsScreen({ navigation }: Props): React.JSX.Element {
   const open = useCallback(
     async (call: UnsentCall) => {
       if (!CallSession.instance.resume(call)) {
-        snack(ctx, CALL_IN_PROGRESS, { error: true });
+        snack(CALL_IN_PROGRESS, { error: true });
         return;
       }
       await openForResult<boolean>(navigation, 'CallProcess');

@@ -23,7 +23,7 @@ export async function pickAudioFile(context: ScreenContext): Promise<PickedAudio
   try {
     return await filePicker.pickAudio();
   } catch {
-    if (context.isMounted()) snack(context, 'انتخاب فایل ناموفق بود', { error: true });
+    if (context.isMounted()) snack('انتخاب فایل ناموفق بود', { error: true });
     return null;
   }
 }
@@ -61,14 +61,14 @@ export function useCallUpload(ctx: ScreenContext) {
       if (!ctx.isMounted()) return;
       setEnded(true);
       if (path) setRecordedPath(path);
-      else snack(ctx, 'فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید', { error: true });
+      else snack('فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید', { error: true });
     })();
   }, [ctx]);
 
   const upload = async (file: string | NamedFile) => {
     const patientId = session.patientId;
     if (patientId === null || patientId === undefined) {
-      snack(ctx, UNKNOWN_PATIENT_UPLOAD, { error: true });
+      snack(UNKNOWN_PATIENT_UPLOAD, { error: true });
       return;
     }
     setBusy(true);
@@ -92,7 +92,7 @@ export function useCallUpload(ctx: ScreenContext) {
         await endExpiredSession(ctx);
         return;
       }
-      snack(ctx, errorText(e), { error: true });
+      snack(errorText(e), { error: true });
     }
   };
 

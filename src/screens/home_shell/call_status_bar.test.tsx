@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { snackQueue } from '../../feedback/snack_queue';
 import { CallSession } from '../../services/call_recorder_service';
-import { plainText, renderWithTheme } from '../../ui/testing/test_theme';
+import { plainText, renderWithTheme } from '../../ui/testing/theme';
 import { CallStatusBar } from './call_status_bar';
 
 const session = CallSession.instance;

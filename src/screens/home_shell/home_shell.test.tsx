@@ -15,7 +15,7 @@ import { CLUB_TAB, HomeShell, TABS, type TabKey } from '.';
 // The tab table with stand-ins for the screens: each counts its mounts and holds typed text of its own.
 jest.mock('./tabs', () => {
   const actual = jest.requireActual('./tabs');
-  return { ...actual, TABS: require('./test_tabs').withStandIns(actual.TABS) };
+  return { ...actual, TABS: require('./testing/tabs').withStandIns(actual.TABS) };
 });
 jest.mock('./call_status_bar', () => ({
   CallStatusBar: ({ onEnd }: { onEnd: () => void }) => {
@@ -29,7 +29,7 @@ jest.mock('./call_status_bar', () => ({
 }));
 
 type Counts = Record<string, number>;
-const { mounts, renders, rendersAtMount } = require('./test_tabs') as {
+const { mounts, renders, rendersAtMount } = require('./testing/tabs') as {
   mounts: Counts;
   renders: Counts;
   rendersAtMount: Record<string, Counts>;

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { CallSession } from '../../services/call_recorder_service';
-import { renderWithTheme } from '../../ui/testing/test_theme';
+import { renderWithTheme } from '../../ui/testing/theme';
 import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { CallStatusBar } from './call_status_bar';
 import { NavigationBar, tabKeyTarget } from './navigation_bar';

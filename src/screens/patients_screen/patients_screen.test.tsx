@@ -8,8 +8,8 @@ import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
 import { spyOnRequests } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
-import { renderInStack, stackRouteNames } from '../../ui/testing/test_navigation';
-import { plainText, stripIsolates } from '../../ui/testing/test_theme';
+import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
+import { plainText, stripIsolates } from '../../ui/testing/theme';
 import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { PatientsScreen, _PatientDetailScreen } from '.';
 

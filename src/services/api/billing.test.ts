@@ -1,21 +1,10 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
 import { fakes } from '../../platform/testing';
 import { ApiService } from '../api_service';
-import { signedInTestServer } from '../test_http_server';
+import { failure, signedInTestServer } from '../testing/api_client';
 import { BAD_AMOUNT, BAD_INVOICE_ID, BAD_METHOD, invoices, pay, payments } from './billing';
 
 const server = signedInTestServer();
-
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
-}
-
-const sent = () => server.requests.map((r) => `${r.method} ${r.path} ${r.body.toString('utf8')}`.trim());
 
 describe('payment request', () => {
   test.each([
@@ -25,7 +14,7 @@ describe('payment request', () => {
   ])('amount %s travels digit for digit', async (digits, body) => {
     server.routes({ 'POST /secretary/invoices/42/pay/': { status: 200, body: { ok: true } } });
     expect(await pay(42, digits, 'cash')).toEqual({ ok: true });
-    expect(sent()).toEqual([`POST /rest-api/secretary/invoices/42/pay/ ${body}`]);
+    expect(server.sent()).toEqual([`POST /rest-api/secretary/invoices/42/pay/ ${body}`]);
     const [req] = server.requests;
     expect(req?.headers['content-type']).toBe('application/json');
     expect(req?.headers.authorization).toBe('Bearer a1');
@@ -41,7 +30,7 @@ describe('payment request', () => {
     });
     expect(await pay(7, '123456789012345678', 'transfer')).toEqual({ ok: true });
     const body = '{"amount":123456789012345678,"method":"transfer"}';
-    expect(sent()).toEqual([
+    expect(server.sent()).toEqual([
       `POST /rest-api/secretary/invoices/7/pay/ ${body}`,
       'POST /rest-api/auth/refresh/ {"refresh":"r1"}',
       `POST /rest-api/secretary/invoices/7/pay/ ${body}`,

@@ -1,5 +1,5 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
-import { signedInTestServer } from '../test_http_server';
+import { failure, signedInTestServer } from '../testing/api_client';
 import { profile } from './auth';
 import {
   BAD_APPOINTMENT_ID,
@@ -17,16 +17,7 @@ beforeEach(() => {
   server.script(() => ({ status: 200, body: { ok: true } }));
 });
 
-const sent = () => server.requests.map((r) => `${r.method} ${r.path} ${r.body.toString('utf8')}`.trim());
-
-async function refusal(send: () => Promise<unknown>): Promise<string> {
-  try {
-    await send();
-  } catch (e) {
-    return String(e);
-  }
-  throw new Error('expected a refusal');
-}
+const refusal = async (send: () => Promise<unknown>) => String(await failure(Promise.resolve().then(send)));
 
 describe('front desk requests', () => {
   test('a primed dashboard request serves the next load once; a prime left over 10 s is not used', async () => {
@@ -35,7 +26,7 @@ describe('front desk requests', () => {
     primeDashboard();
     expect(await dashboard()).toEqual({ n: 1 });
     expect(await dashboard()).toEqual({ n: 2 });
-    expect(sent()).toEqual(['GET /rest-api/secretary/dashboard/', 'GET /rest-api/secretary/dashboard/']);
+    expect(server.sent()).toEqual(['GET /rest-api/secretary/dashboard/', 'GET /rest-api/secretary/dashboard/']);
     const now = Date.now();
     primeDashboard();
     // The stale prime's request is answered third; the load must ask afresh.
@@ -58,7 +49,7 @@ describe('front desk requests', () => {
     await profile();
     await setAppointmentStatus(42, 'cancelled');
     for (const goal of SMART_GOAL_KEYS) await smartFollowupPatients(goal);
-    expect(sent()).toEqual([
+    expect(server.sent()).toEqual([
       'GET /rest-api/secretary/dashboard/',
       'GET /rest-api/auth/profile/',
       'POST /rest-api/secretary/appointments/42/status/ {"status":"cancelled"}',

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { renderInStack } from '../../ui/testing/test_navigation';
+import { renderInStack } from '../../ui/testing/navigation';
 import { ApiService, type Json } from '../api_service';
 import { AppError } from '../errors';
 import { useAttendanceStatus, type AttendanceStatusLoad } from './attendance';

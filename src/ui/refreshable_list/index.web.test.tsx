@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, Text } from 'react-native';
 
-import { renderWithTheme } from '../testing/test_theme';
+import { renderWithTheme } from '../testing/theme';
 import { PULL_THRESHOLD, RefreshableList } from './index.web';
 
 // The browser's own pull gesture; Android's system control is covered by the screens' tests.

@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { stripIsolates } from './test_theme';
+import { stripIsolates } from './theme';
 
 function content(node: TestInstance | string): string {
   return typeof node === 'string' ? node : node.children.map(content).join('');

@@ -2,8 +2,8 @@
 import React, { useContext, useEffect, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { TabFirstDrawn } from '../../ui/tab_shown';
-import type { Tab } from './tabs';
+import { TabFirstDrawn } from '../../../ui/tab_shown';
+import type { Tab } from '../tabs';
 
 type Counts = Record<string, number>;
 

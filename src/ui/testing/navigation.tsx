@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../navigation';
-import { renderWithTheme, testSafeAreaMetrics } from './test_theme';
+import { renderWithTheme, testSafeAreaMetrics } from './theme';
 
 export interface TestRoute {
   name: string;

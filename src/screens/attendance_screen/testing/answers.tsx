@@ -1,9 +1,10 @@
 // Scripted answers of the attendance requests for the screen tests.
 import { act, screen } from '@testing-library/react-native';
 
-import { ApiService, type Json } from '../../services/api_service';
-import { renderInStack } from '../../ui/testing/test_navigation';
-import { AttendanceScreen } from '.';
+import { AttendanceScreen } from '..';
+import type { Json } from '../../../services/api_service';
+import { spyOnRequests } from '../../../services/testing/requests';
+import { renderInStack } from '../../../ui/testing/navigation';
 
 export const STATUS_PATH = '/secretary/attendance/status/';
 export const SUMMARY_PATH = '/secretary/attendance/summary/';
@@ -19,8 +20,9 @@ type Answer = Json | Error | Promise<Json>;
 /** Answers per path: each request takes the next one; the last one repeats. */
 export class ScriptedServer {
   answers = new Map<string, Answer[]>();
-  getSpy = jest.spyOn(ApiService, 'get').mockImplementation((path) => this.answer(path));
-  postSpy = jest.spyOn(ApiService, 'post').mockImplementation((path) => this.answer(path));
+  private spies = spyOnRequests();
+  getSpy = this.spies.get.mockImplementation((path) => this.answer(path));
+  postSpy = this.spies.post.mockImplementation((path) => this.answer(path));
 
   on(path: string, ...answers: Answer[]): this {
     this.answers.set(path, answers);

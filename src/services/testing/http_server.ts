@@ -4,9 +4,6 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
-import { fakes } from '../platform/testing';
-import { ApiService } from './api_service';
-
 export interface RecordedRequest {
   method: string;
   /** Path and query, as sent. */
@@ -69,6 +66,11 @@ export class TestHttpServer {
       used.set(key, index + 1);
       return list[Math.min(index, list.length - 1)]!;
     };
+  }
+
+  /** Each request as "METHOD path body", the body as UTF-8 text. */
+  sent(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.path} ${r.body.toString('utf8')}`.trim());
   }
 
   reset(): void {
@@ -383,27 +385,4 @@ export class NodeXMLHttpRequest {
     this.events.push(event === 'readystatechange' ? `${event} ${this.readyState}` : event);
     this[`on${event}`]?.();
   }
-}
-
-/**
- * For a test file of requests: its own server on 127.0.0.1 (started once, reset before each test)
- * and a client signed in with the tokens "a1" / "r1", stored as the app stores them.
- */
-export function signedInTestServer(): TestHttpServer {
-  const server = new TestHttpServer();
-  beforeAll(async () => {
-    useNodeFetch();
-    await server.start();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.reset();
-    ApiService._setBaseUrlForTests(server.baseUrl);
-    ApiService._limits = { requestMs: 3000, loginMs: 3000, uploadMs: 3000 };
-    ApiService.accessToken = 'a1';
-    ApiService.refreshToken = 'r1';
-    fakes.secureStore.data.set('access_token', 'a1');
-    fakes.secureStore.data.set('refresh_token', 'r1');
-  });
-  return server;
 }

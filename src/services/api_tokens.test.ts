@@ -1,0 +1,46 @@
+/** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
+
+import { fakes } from '../platform/testing';
+import { ApiService } from './api_service';
+import { apiTestServer, signedIn } from './testing/api_client';
+
+const server = apiTestServer();
+
+describe('token store', () => {
+  test('login, then a restart: hasToken loads both; after logout it is false', async () => {
+    server.routes({ 'POST /auth/login/': { status: 200, body: { access: 'A', refresh: 'R' } } });
+    await ApiService.login('u', 'p');
+    ApiService.accessToken = null; // a new process
+    ApiService.refreshToken = null;
+    expect(await ApiService.hasToken()).toBe(true);
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual(['A', 'R']);
+    await ApiService.logout();
+    expect(server.requests).toHaveLength(1); // logout sends nothing
+    expect(await ApiService.hasToken()).toBe(false);
+    expect(fakes.secureStore.data.size).toBe(0);
+  });
+
+  test('a stored refresh token alone is not a session, but it is loaded', async () => {
+    fakes.secureStore.data.set('refresh_token', 'R');
+    expect(await ApiService.hasToken()).toBe(false);
+    expect(ApiService.refreshToken).toBe('R');
+  });
+
+  test('clearTokens empties memory before it touches the store', async () => {
+    await signedIn();
+    const seen: Array<[string, string | null]> = [];
+    const deleteItem = jest.spyOn(fakes.secureStore, 'deleteItem').mockImplementation(async (key) => {
+      seen.push([key, ApiService.accessToken]);
+      fakes.secureStore.data.delete(key);
+    });
+    try {
+      await ApiService.clearTokens();
+    } finally {
+      deleteItem.mockRestore();
+    }
+    expect(seen).toEqual([
+      ['access_token', null],
+      ['refresh_token', null],
+    ]);
+  });
+});
