@@ -285,7 +285,7 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
   test.use({ viewport: { width: 180, height: 380 }, deviceScaleFactor: 2 });
 
   /** The list is most of the screen, and Tab takes the focus to each of its rows in view. */
-  async function expectWholeList(page: Page, testId: string, rowId: string, count: number) {
+  async function expectWholeList(page: Page, testId: string, rowId: string, count: number, shot?: string) {
     const list = page.getByTestId(testId);
     // Between the home shell's bars there is little room: the list must have nearly all of it.
     expect.soft(await visibleListHeight(list), `${testId} seen at the start`).toBeGreaterThanOrEqual(0.6 * 380);
@@ -294,6 +294,11 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     const walk = await tabThroughRows(page, page.getByTestId(rowId), count + 40);
     expect.soft(walk.reached, `${rowId} rows reached with Tab`).toBe(count);
     expect.soft(walk.hidden, `${rowId} rows hidden while focused`).toEqual([]);
+    // The rows as they stand once the header has scrolled away.
+    if (shot) {
+      await page.getByTestId(rowId).first().scrollIntoViewIfNeeded();
+      await shoot(page, shot);
+    }
     expect.soft(await visibleListHeight(list), `${testId} seen at the end`).toBeGreaterThanOrEqual(0.6 * 380);
   }
 
@@ -305,7 +310,7 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     const payments = await api<{ payments: { patient_name: string }[] }>(page.request, token, '/secretary/payments/');
     expect(unpaid.invoices.length).toBeGreaterThan(10);
     await shoot(page, 'zoom200-billing-invoices');
-    await expectWholeList(page, 'invoices-list', 'invoice-row', unpaid.invoices.length);
+    await expectWholeList(page, 'invoices-list', 'invoice-row', unpaid.invoices.length, 'zoom200-billing-invoice-rows');
 
     await page.getByRole('radio', { name: 'همه' }).click();
     await expect(page.getByRole('radio', { name: 'همه' })).toHaveAttribute('aria-checked', 'true');
@@ -319,6 +324,6 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     const title = page.getByTestId('payment-row').first().getByText(payments.payments[0]!.patient_name, { exact: true });
     const box = (await title.boundingBox())!;
     expect.soft(box.width, 'a payment name on one line').toBeGreaterThan(box.height);
-    await expectWholeList(page, 'payments-list', 'payment-row', payments.payments.length);
+    await expectWholeList(page, 'payments-list', 'payment-row', payments.payments.length, 'zoom200-billing-payment-rows');
   });
 });
