@@ -312,6 +312,17 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     await shoot(page, 'zoom200-billing-invoices');
     await expectWholeList(page, 'invoices-list', 'invoice-row', unpaid.invoices.length, 'zoom200-billing-invoice-rows');
 
+    // The search lives in the list's header here: typing into it and submitting keep the field and its focus.
+    const field = page.getByLabel(HINT);
+    await field.pressSequentially(unpaid.invoices[0]!.invoice_number);
+    await field.press('Enter');
+    await expect(page.getByTestId('invoice-row')).toHaveCount(1);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue(unpaid.invoices[0]!.invoice_number);
+    await field.fill('');
+    await field.press('Enter');
+    await expect.poll(() => page.getByTestId('invoice-row').count()).toBeGreaterThan(1);
+
     await page.getByRole('radio', { name: 'همه' }).click();
     await expect(page.getByRole('radio', { name: 'همه' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('invoice-row').first()).toBeVisible();

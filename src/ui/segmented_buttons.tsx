@@ -23,7 +23,7 @@ const RADIUS = 20;
 type Move = 'next' | 'previous' | 'first' | 'last';
 
 /** The move a key asks for in a radio group; left and right follow the reading direction. */
-export function radioKeyMove(key: string, rtl: boolean): Move | null {
+function radioKeyMove(key: string, rtl: boolean): Move | null {
   switch (key) {
     case 'ArrowDown':
       return 'next';
@@ -49,7 +49,7 @@ function target(move: Move, from: number, count: number): number {
   return (from + (move === 'next' ? 1 : -1) + count) % count;
 }
 
-type KeyEvent = { key: string; preventDefault: () => void };
+type KeyEvent = { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; preventDefault: () => void };
 
 /**
  * A single-choice row of joined buttons. The rounding and the outline belong to the row, and the
@@ -76,6 +76,8 @@ export function SegmentedButtons<T extends string | number>({
     if (segments[i]!.value !== value) onChange(segments[i]!.value);
   };
   const onKey = (i: number, e: KeyEvent) => {
+    // The browser's own shortcuts (Alt+Left goes back) stay the browser's.
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
     if (e.key === ' ') {
       e.preventDefault();
       choose(i);
