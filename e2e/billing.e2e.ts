@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { control, plain, shoot, signIn } from './helpers';
+import { control, PHONE_VIEWPORT, plain, shoot, signIn } from './helpers';
+import { tabThroughRows, visibleListHeight } from './zoom';
 
 const HINT = 'جستجوی بیمار یا شماره فاکتور…';
 
@@ -157,8 +158,18 @@ test('paying an invoice: a wrong amount is refused, a right one closes the sheet
   await expect(sheet.getByLabel('مبلغ (تومان)')).toBeVisible();
   await expect(sheet.getByRole('radio', { name: 'نقدی' })).toHaveAttribute('aria-checked', 'true');
   await expectRightToLeft(page, ['نقدی', 'کارت', 'انتقال']);
+  // On a 360 px phone the field has room for the longest amount there is, 19 digits.
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await sheet.getByLabel('مبلغ (تومان)').fill('9223372036854775807');
+  const fit = await sheet.getByLabel('مبلغ (تومان)').evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+  expect(fit.scroll, `19 digits in a field ${fit.client} px wide`).toBeLessThanOrEqual(fit.client);
+  await page.setViewportSize({ width: 430, height: 900 });
   await sheet.getByLabel('مبلغ (تومان)').fill('10,000');
-  await sheet.getByRole('radio', { name: 'کارت' }).click();
+  // The method by keyboard: the left arrow moves on from "نقدی" to "کارت".
+  await sheet.getByRole('radio', { name: 'نقدی' }).focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(sheet.getByRole('radio', { name: 'کارت' })).toBeFocused();
+  await expect(sheet.getByRole('radio', { name: 'کارت' })).toHaveAttribute('aria-checked', 'true');
   await shoot(page, 'invoice-pay-sheet');
   await sheet.getByLabel('مبلغ (تومان)').fill('0');
   await sheet.getByRole('button', { name: 'ثبت پرداخت', exact: true }).click();
@@ -211,4 +222,119 @@ test('a double tap on submit while the request is under way records one payment'
   const after = await api<{ payments: unknown[]; remaining_amount: number }>(page.request, token, `/secretary/invoices/${target.id}/`);
   expect(after.payments.length).toBe(paymentsBefore + 1);
   expect(after.remaining_amount).toBe(target.remaining_amount - 5000);
+});
+
+/** The focused element's accessible name and checked state, as "name:checked". */
+async function focusedRadio(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return `${el?.getAttribute('aria-label') ?? el?.textContent ?? ''}:${el?.getAttribute('aria-checked') ?? ''}`;
+  });
+}
+
+test('radio groups are one Tab stop: arrows move the choice in reading order, Space chooses', async ({ page }) => {
+  const sent = billingRequests(page);
+  await openBilling(page);
+  const status = page.getByRole('radiogroup', { name: 'وضعیت فاکتور' });
+  // Only the chosen segment of each group is a Tab stop.
+  await expect(status.getByRole('radio', { name: 'باز' })).toHaveAttribute('tabindex', '0');
+  await expect(status.getByRole('radio', { name: 'همه' })).toHaveAttribute('tabindex', '-1');
+  await page.getByRole('radio', { name: 'فاکتورها' }).focus();
+  await page.keyboard.press('Tab');
+  expect(await focusedRadio(page)).toBe('باز:true');
+
+  // Right to left: the left arrow goes on to the next segment, round past the last; the right one goes back.
+  const steps: Array<[string, string, string]> = [
+    ['ArrowLeft', 'تسویه', 'paid'],
+    ['ArrowLeft', 'همه', 'all'],
+    ['ArrowLeft', 'باز', 'unpaid'],
+    ['ArrowRight', 'همه', 'all'],
+    ['ArrowUp', 'تسویه', 'paid'],
+    ['ArrowDown', 'همه', 'all'],
+    ['Home', 'باز', 'unpaid'],
+    ['End', 'همه', 'all'],
+  ];
+  for (const [key, name, code] of steps) {
+    await page.keyboard.press(key);
+    expect(await focusedRadio(page), key).toBe(`${name}:true`);
+    await expect(status.getByRole('radio', { name })).toHaveAttribute('tabindex', '0');
+    await expect.poll(() => sent.at(-1), key).toBe(`GET /secretary/invoices/?status=${code}&search=`);
+  }
+  // The next Tab leaves the group for the search field; Shift+Tab comes back to the chosen segment.
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel(HINT)).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedRadio(page)).toBe('همه:true');
+
+  // Space chooses the focused segment, even one focused without the arrows.
+  await status.getByRole('radio', { name: 'تسویه' }).focus();
+  await page.keyboard.press(' ');
+  await expect(status.getByRole('radio', { name: 'تسویه' })).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => sent.at(-1)).toBe('GET /secretary/invoices/?status=paid&search=');
+
+  // The view switch works the same way and keeps the focus on it.
+  await page.getByRole('radio', { name: 'فاکتورها' }).focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => sent.at(-1)).toBe('GET /secretary/payments/');
+  expect(await focusedRadio(page)).toBe('پرداختی‌ها:true');
+  await expect(page.getByTestId('payment-row').first()).toBeVisible();
+});
+
+test.describe('at 200 % zoom on a 360 px phone', () => {
+  // 200 % of a 360 × 760 screen leaves 180 × 380 CSS pixels.
+  test.use({ viewport: { width: 180, height: 380 }, deviceScaleFactor: 2 });
+
+  /** The list is most of the screen, and Tab takes the focus to each of its rows in view. */
+  async function expectWholeList(page: Page, testId: string, rowId: string, count: number, shot?: string) {
+    const list = page.getByTestId(testId);
+    // Between the home shell's bars there is little room: the list must have nearly all of it.
+    expect.soft(await visibleListHeight(list), `${testId} seen at the start`).toBeGreaterThanOrEqual(0.6 * 380);
+    // From the view switch, above every row.
+    await page.getByRole('radiogroup', { name: 'نمایش' }).getByRole('radio', { checked: true }).focus();
+    const walk = await tabThroughRows(page, page.getByTestId(rowId), count + 40);
+    expect.soft(walk.reached, `${rowId} rows reached with Tab`).toBe(count);
+    expect.soft(walk.hidden, `${rowId} rows hidden while focused`).toEqual([]);
+    // The rows as they stand once the header has scrolled away.
+    if (shot) {
+      await page.getByTestId(rowId).first().scrollIntoViewIfNeeded();
+      await shoot(page, shot);
+    }
+    expect.soft(await visibleListHeight(list), `${testId} seen at the end`).toBeGreaterThanOrEqual(0.6 * 380);
+  }
+
+  test('the billing header scrolls with its list: every invoice and payment row is seen and reached with Tab', async ({ page }) => {
+    test.setTimeout(180_000);
+    const token = await openBilling(page);
+    const unpaid = await api<{ invoices: Invoice[] }>(page.request, token, '/secretary/invoices/?status=unpaid&search=');
+    const all = await api<{ invoices: Invoice[] }>(page.request, token, '/secretary/invoices/?status=all&search=');
+    const payments = await api<{ payments: { patient_name: string }[] }>(page.request, token, '/secretary/payments/');
+    expect(unpaid.invoices.length).toBeGreaterThan(10);
+    await shoot(page, 'zoom200-billing-invoices');
+    await expectWholeList(page, 'invoices-list', 'invoice-row', unpaid.invoices.length, 'zoom200-billing-invoice-rows');
+
+    // The search lives in the list's header here: typing into it and submitting keep the field and its focus.
+    const field = page.getByLabel(HINT);
+    await field.pressSequentially(unpaid.invoices[0]!.invoice_number);
+    await field.press('Enter');
+    await expect(page.getByTestId('invoice-row')).toHaveCount(1);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue(unpaid.invoices[0]!.invoice_number);
+    await field.fill('');
+    await field.press('Enter');
+    await expect.poll(() => page.getByTestId('invoice-row').count()).toBeGreaterThan(1);
+
+    await page.getByRole('radio', { name: 'همه' }).click();
+    await expect(page.getByRole('radio', { name: 'همه' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('invoice-row').first()).toBeVisible();
+    await expectWholeList(page, 'invoices-list', 'invoice-row', all.invoices.length);
+
+    await page.getByRole('radio', { name: 'پرداختی‌ها' }).click();
+    await expect(page.getByTestId('payment-row').first()).toBeVisible();
+    await shoot(page, 'zoom200-billing-payments');
+    // A name is read along its line, not one letter under the other.
+    const title = page.getByTestId('payment-row').first().getByText(payments.payments[0]!.patient_name, { exact: true });
+    const box = (await title.boundingBox())!;
+    expect.soft(box.width, 'a payment name on one line').toBeGreaterThan(box.height);
+    await expectWholeList(page, 'payments-list', 'payment-row', payments.payments.length, 'zoom200-billing-payment-rows');
+  });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { navigationRef } from '../../navigation';
 import { ApiService, type Json } from '../../services/api_service';
@@ -13,6 +13,7 @@ import { FinanceScreen } from '.';
 
 const HINT = 'جستجوی بیمار یا شماره فاکتور…';
 const FIRST = '/secretary/invoices/?status=unpaid&search=';
+const initialWindow = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
 
 function DetailStub({ route }: { route: { params: { invoiceId: unknown } } }) {
   return <Text>{`invoice ${JSON.stringify(route.params.invoiceId)}`}</Text>;
@@ -224,5 +225,48 @@ describe('FinanceScreen choice with the answer pending', () => {
     await fireEvent.press(segment(choice));
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.queryByText('ردیف قبلی')).toBeNull();
+  });
+});
+
+describe('FinanceScreen for assistive technology and short windows', () => {
+  afterEach(async () => {
+    await act(async () => Dimensions.set(initialWindow));
+  });
+
+  test('each selector is a named radio group whose segments are radios, only the chosen one checked', async () => {
+    answer([]);
+    await renderBilling();
+    for (const [group, names, chosen] of [
+      ['نمایش', ['فاکتورها', 'پرداختی‌ها'], 'فاکتورها'],
+      ['وضعیت فاکتور', ['باز', 'تسویه', 'همه'], 'باز'],
+    ] as const) {
+      // The group is not one accessible element (that would merge its segments into one), so it is found by name.
+      const box = screen.getByLabelText(group);
+      expect(box.props.role).toBe('radiogroup');
+      const radios = within(box).getAllByRole('radio');
+      expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(names);
+      expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual(names.map((n) => n === chosen));
+    }
+    await fireEvent.press(segment('همه'));
+    expect(segment('باز').props.accessibilityState?.checked).toBe(false);
+    expect(segment('همه').props.accessibilityState?.checked).toBe(true);
+  });
+
+  test.each([
+    ['a short window: bar, selectors and search scroll in the list', 380, true],
+    ['a phone: they stand above it', 760, false],
+  ])('%s', async (_, height, inside) => {
+    await act(async () => Dimensions.set({ ...initialWindow, window: { ...initialWindow.window, width: 360, height } }));
+    const pending: Array<(v: Json) => void> = [];
+    getSpy.mockImplementation(() => new Promise((r) => pending.push(r)));
+    await renderBilling();
+    // While loading the header stays and the spinner takes the rows' place.
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.getByLabelText(HINT)).toBeTruthy();
+    await act(async () => pending[0]!({ invoices: [{ id: 1, patient_name: 'علی' }] }));
+    const list = screen.getByTestId('invoices-list');
+    expect(within(list).queryByLabelText(HINT) !== null).toBe(inside);
+    expect(within(list).queryByLabelText('نمایش') !== null).toBe(inside);
+    expect(within(list).getAllByTestId('invoice-row')).toHaveLength(1);
   });
 });

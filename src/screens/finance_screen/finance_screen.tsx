@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { asList, field, idField, optionalText, textField } from '../../lib/json_fields';
@@ -37,6 +37,14 @@ const STATUS_FILTERS: readonly Segment<string>[] = [
   { value: 'paid', label: 'تسویه' },
   { value: 'all', label: 'همه' },
 ];
+
+/**
+ * Below this window height (200 % zoom, a phone on its side) the bar, selectors and search scroll
+ * away with the list instead of leaving it a sliver.
+ */
+export const SHORT_WINDOW_HEIGHT = 560;
+/** Below this window width a row puts its amount or badge under its text, which keeps the name readable. */
+export const NARROW_WINDOW_WIDTH = 300;
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -93,12 +101,18 @@ export function FinanceScreen(): React.JSX.Element {
     [navigation],
   );
 
+  const { width, height } = useWindowDimensions();
+  const short = height < SHORT_WINDOW_HEIGHT;
+  const narrow = width < NARROW_WINDOW_WIDTH;
   const rows = asList(field(data, tab === PAYMENTS ? 'payments' : 'invoices'));
-  const renderInvoice = useCallback(({ item }: { item: Json }) => <_InvoiceTile invoice={item} onOpen={openInvoice} />, [openInvoice]);
-  const renderPayment = useCallback(({ item }: { item: Json }) => <_PaymentTile payment={item} />, []);
+  const renderInvoice = useCallback(
+    ({ item }: { item: Json }) => <_InvoiceTile invoice={item} onOpen={openInvoice} narrow={narrow} />,
+    [openInvoice, narrow],
+  );
+  const renderPayment = useCallback(({ item }: { item: Json }) => <_PaymentTile payment={item} narrow={narrow} />, [narrow]);
 
-  return (
-    <View style={styles.screen}>
+  const header = (
+    <>
       <AppBar title="صورتحساب‌ها" safeTop={false} actions={<AppBarAction icon="refresh" label="بروزرسانی" onPress={load} />} />
       <SegmentedButtons segments={VIEWS} value={tab} onChange={chooseView} label="نمایش" style={styles.selector} />
       {tab === INVOICES ? (
@@ -113,25 +127,34 @@ export function FinanceScreen(): React.JSX.Element {
           <SearchField value={text} onChangeText={setText} onSubmit={search} hint={SEARCH_HINT} submitButton={false} />
         </>
       ) : null}
-      {loading ? (
-        <CenteredSpinner />
-      ) : (
-        <RefreshableList
-          testID={tab === PAYMENTS ? 'payments-list' : 'invoices-list'}
-          // Payment rows hold no control: the list itself takes focus so the keyboard can scroll it.
-          focusable={tab === PAYMENTS}
-          accessibilityLabel={tab === PAYMENTS ? 'پرداختی‌ها' : undefined}
-          data={rows}
-          renderItem={tab === PAYMENTS ? renderPayment : renderInvoice}
-          keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          contentContainerStyle={styles.listContent}
-          indicatorColor={colors.brand}
-          onRefresh={load}
-        />
-      )}
+    </>
+  );
+  // On a short window the list stays mounted under its scrolling header, the spinner in place of its rows.
+  const list =
+    loading && !short ? (
+      <CenteredSpinner />
+    ) : (
+      <RefreshableList
+        testID={tab === PAYMENTS ? 'payments-list' : 'invoices-list'}
+        ListHeaderComponent={short ? header : undefined}
+        ListHeaderComponentStyle={styles.listHeader}
+        ListEmptyComponent={loading ? <CenteredSpinner /> : undefined}
+        data={loading ? [] : rows}
+        renderItem={tab === PAYMENTS ? renderPayment : renderInvoice}
+        keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        contentContainerStyle={[styles.listContent, short ? null : styles.listTop]}
+        indicatorColor={colors.brand}
+        onRefresh={load}
+      />
+    );
+
+  return (
+    <View style={styles.screen}>
+      {short ? null : header}
+      {list}
     </View>
   );
 }
@@ -139,9 +162,11 @@ export function FinanceScreen(): React.JSX.Element {
 const _InvoiceTile = memo(function InvoiceTile({
   invoice,
   onOpen,
+  narrow,
 }: {
   invoice: Json;
   onOpen: (id: Json | undefined) => void;
+  narrow: boolean;
 }): React.JSX.Element {
   const styles = useStyles();
   const theme = useAppTheme();
@@ -149,8 +174,12 @@ const _InvoiceTile = memo(function InvoiceTile({
   const color = _statusColor(code);
   return (
     <CardBox style={styles.tile} testID="invoice-row">
-      <Pressable style={styles.tileRow} onPress={() => onOpen(field(invoice, 'id'))} accessibilityRole="button">
-        <View style={styles.tileText}>
+      <Pressable
+        style={[styles.tileRow, narrow ? styles.tileStacked : null]}
+        onPress={() => onOpen(field(invoice, 'id'))}
+        accessibilityRole="button"
+      >
+        <View style={[styles.tileText, narrow ? styles.stackedText : null]}>
           <Text style={styles.tileTitle}>{textField(invoice, 'patient_name')}</Text>
           <Text style={styles.tileSub}>
             {ltr(textField(invoice, 'invoice_number')) +
@@ -163,7 +192,10 @@ const _InvoiceTile = memo(function InvoiceTile({
               ltr(money(amountField(invoice, 'remaining_amount')))}
           </Text>
         </View>
-        <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.12) }]} testID="invoice-status">
+        <View
+          style={[styles.badge, narrow ? styles.stackedEnd : null, { backgroundColor: withOpacity(color, 0.12) }]}
+          testID="invoice-status"
+        >
           <Text style={[styles.badgeText, { color: textShade(theme.app, color, true) }]}>{labelOf(invoiceStatusLabels, code) ?? code}</Text>
         </View>
       </Pressable>
@@ -171,24 +203,44 @@ const _InvoiceTile = memo(function InvoiceTile({
   );
 });
 
-const _PaymentTile = memo(function PaymentTile({ payment }: { payment: Json }): React.JSX.Element {
+const _PaymentTile = memo(function PaymentTile({ payment, narrow }: { payment: Json; narrow: boolean }): React.JSX.Element {
   const styles = useStyles();
+  const badge = (
+    <View style={styles.arrowBadge}>
+      <MaterialIcons name="arrow-downward" size={20} color={colors.paymentGreen} {...decorative} />
+    </View>
+  );
+  const text = (
+    <View style={[styles.tileText, narrow ? styles.stackedText : null]}>
+      <Text style={styles.tileTitle}>{textField(payment, 'patient_name')}</Text>
+      <Text style={styles.tileSub}>
+        {ltr(textField(payment, 'invoice_number')) +
+          ' • ' +
+          ltr(textField(payment, 'date_jalali')) +
+          '\n' +
+          textField(payment, 'method_display')}
+      </Text>
+    </View>
+  );
+  const amount = <Text style={styles.paymentAmount}>{ltr(money(amountField(payment, 'amount'))) + ' تومان'}</Text>;
   return (
-    <CardBox style={[styles.tile, styles.tileRow]} testID="payment-row">
-      <View style={styles.arrowBadge}>
-        <MaterialIcons name="arrow-downward" size={20} color={colors.paymentGreen} {...decorative} />
-      </View>
-      <View style={styles.tileText}>
-        <Text style={styles.tileTitle}>{textField(payment, 'patient_name')}</Text>
-        <Text style={styles.tileSub}>
-          {ltr(textField(payment, 'invoice_number')) +
-            ' • ' +
-            ltr(textField(payment, 'date_jalali')) +
-            '\n' +
-            textField(payment, 'method_display')}
-        </Text>
-      </View>
-      <Text style={styles.paymentAmount}>{ltr(money(amountField(payment, 'amount'))) + ' تومان'}</Text>
+    // No control in the row: it takes the focus itself, so a keyboard reaches and reads every payment.
+    <CardBox style={[styles.tile, styles.tileRow, narrow ? styles.tileStacked : null]} testID="payment-row" focusable>
+      {narrow ? (
+        <>
+          {text}
+          <View style={styles.stackedFoot}>
+            {badge}
+            {amount}
+          </View>
+        </>
+      ) : (
+        <>
+          {badge}
+          {text}
+          {amount}
+        </>
+      )}
     </CardBox>
   );
 });
@@ -196,9 +248,16 @@ const _PaymentTile = memo(function PaymentTile({ payment }: { payment: Json }): 
 const useStyles = makeStyles((theme) => ({
   screen: { flex: 1 },
   selector: { marginHorizontal: space[4], marginTop: space[2] },
-  listContent: { paddingHorizontal: space[4], paddingTop: space[2], paddingBottom: space[4] },
-  tile: { marginBottom: space[2] },
+  // The rows keep their own side margins, so a header inside the list lines up as it does above it.
+  listContent: { paddingBottom: space[4] },
+  listTop: { paddingTop: space[2] },
+  listHeader: { marginBottom: space[2] },
+  tile: { marginBottom: space[2], marginHorizontal: space[4] },
   tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[3.5], paddingVertical: space[3], gap: space[3] },
+  tileStacked: { flexDirection: 'column', alignItems: 'stretch', gap: space[2] },
+  stackedText: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  stackedEnd: { alignSelf: 'flex-start' },
+  stackedFoot: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   tileText: { flex: 1 },
   tileTitle: { ...font('title', 600) },
   tileSub: { ...font('secondary'), lineHeight: 20, color: textShade(theme.app, theme.app.muted), marginTop: space[0.5] },

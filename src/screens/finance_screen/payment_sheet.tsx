@@ -12,6 +12,7 @@ import { AppTextField } from '../../ui/text_field';
 import { parseAmount } from './amounts';
 
 export const BAD_AMOUNT_MESSAGE = 'مبلغ نامعتبر است';
+const UNIT_NOTE_ID = 'payment-amount-unit';
 
 const METHODS: readonly Segment<string>[] = Object.entries(paymentMethodLabels).map(([value, label]) => ({ value, label }));
 
@@ -56,16 +57,23 @@ function PaymentForm({ busy, ctx, onSubmit }: Pick<Props, 'busy' | 'ctx' | 'onSu
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         ثبت پرداخت
       </Text>
-      <AppTextField
-        label="مبلغ (تومان)"
-        value={amount}
-        onChangeText={setAmount}
-        keyboardType="numeric"
-        inputMode="numeric"
-        ltr
-        multiline={false}
-        trailing={<Text style={styles.suffix}>ریال/تومان مطابق واحد سیستم</Text>}
-      />
+      {/* The unit note stands under the field: beside it, it leaves a long amount no room on a phone. */}
+      <View>
+        <AppTextField
+          label="مبلغ (تومان)"
+          value={amount}
+          onChangeText={setAmount}
+          keyboardType="numeric"
+          inputMode="numeric"
+          ltr
+          multiline={false}
+          aria-describedby={UNIT_NOTE_ID}
+          testID="payment-amount"
+        />
+        <Text style={styles.suffix} nativeID={UNIT_NOTE_ID}>
+          ریال/تومان مطابق واحد سیستم
+        </Text>
+      </View>
       <SegmentedButtons segments={METHODS} value={payMethod} onChange={setPayMethod} label="روش پرداخت" />
       <FilledButton
         label="ثبت پرداخت"
@@ -82,6 +90,6 @@ function PaymentForm({ busy, ctx, onSubmit }: Pick<Props, 'busy' | 'ctx' | 'onSu
 const useStyles = makeStyles((theme) => ({
   form: { gap: space[3.5] },
   title: { ...font('cardTitle', 700), textAlign: 'center' },
-  suffix: { ...font('caption'), color: textShade(theme.app, theme.app.muted), marginHorizontal: space[2] },
+  suffix: { ...font('caption'), color: textShade(theme.app, theme.app.muted), marginHorizontal: space[3.5], marginTop: space[1] },
   submit: { minHeight: 46 },
 }));
