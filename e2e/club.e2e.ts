@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { control, dialled, DEMO_PASSWORD, DEMO_USER, plain, shoot, signIn, topBarTitle } from './helpers';
+import { tabThroughRows, visibleListHeight } from './zoom';
 
 type Member = { patient_id: number; patient_name: string; phone: string | null; next_contact_jalali: string | null };
 type Absence = { patient_id: number; patient_name: string; phone: string | null; total_absences: number };
@@ -150,4 +151,35 @@ test('both lists failing: the failure and a retry in place of lists and counts; 
   await tab(page, 'غیبت‌ها').click();
   await expect(absences(page).first()).toBeVisible();
   await expect(page.getByTestId('club-error')).toHaveCount(0);
+});
+
+test.describe('at 200 % zoom on a 360 px phone', () => {
+  // 200 % of a 360 × 760 screen leaves 180 × 380 CSS pixels.
+  test.use({ viewport: { width: 180, height: 380 }, deviceScaleFactor: 2 });
+
+  test('the header scrolls with each list: most of the screen is list and Tab reaches and shows every row', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const { followups, cases } = await clubLists(request);
+    await signIn(page);
+    await openClub(page);
+    await expect(members(page).first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await shoot(page, 'zoom200-club');
+
+    const lists: Array<[string, string, Locator, number]> = [
+      ['پیگیری معوق', 'club-followups', members(page), followups.length],
+      ['غیبت‌ها', 'club-absences', absences(page), cases.length],
+    ];
+    for (const [title, list, rows, count] of lists) {
+      await tab(page, title).click();
+      await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+      await expect(rows.first()).toBeVisible();
+      await page.waitForTimeout(400);
+      expect.soft(await visibleListHeight(page.getByTestId(list)), `${list} visible height`).toBeGreaterThanOrEqual(190);
+      await tab(page, title).focus();
+      const walk = await tabThroughRows(page, rows, 60);
+      expect.soft(walk.reached, `${list} rows reached`).toBe(count);
+      expect.soft(walk.hidden, `${list} rows hidden when focused`).toEqual([]);
+    }
+  });
 });
