@@ -239,7 +239,9 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     const patient = await pickPatient(request);
     await signIn(page);
     await openPatientsAndSearch(page, patient.name);
-    await row(page, patient.name).getByRole('button', { name: /تماس و ضبط خودکار/ }).click();
+    await row(page, patient.name)
+      .getByRole('button', { name: /تماس و ضبط خودکار/ })
+      .click();
     const bar = page.getByTestId('call-status-bar');
     await expect(bar).toBeVisible();
 

@@ -94,6 +94,48 @@ test('counts and both tabs as the server holds them; tap and drag switch tabs', 
   expect(await dialled(page)).toEqual([]);
 });
 
+test('the inner tabs by keyboard: one Tab stop, arrows in reading order select, Home and End, each tab controls its panel', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openClub(page);
+  const followupsTab = tab(page, 'پیگیری معوق');
+  const absencesTab = tab(page, 'غیبت‌ها');
+  await expect(members(page).first()).toBeVisible();
+  await expect(followupsTab).toHaveAttribute('tabindex', '0');
+  await expect(absencesTab).toHaveAttribute('tabindex', '-1');
+  for (const t of [followupsTab, absencesTab]) {
+    const panel = page.locator(`[id="${await t.getAttribute('aria-controls')}"]`);
+    await expect(panel).toHaveAttribute('role', 'tabpanel');
+    await expect(panel).toHaveAttribute('aria-labelledby', (await t.getAttribute('id'))!);
+  }
+  const followupsPanel = page.locator(`[id="${await followupsTab.getAttribute('aria-controls')}"]`);
+  await expect(followupsPanel.getByTestId('member-row').first()).toBeVisible();
+
+  await followupsTab.focus();
+  // Right to left: the next tab lies to the left.
+  await page.keyboard.press('ArrowLeft');
+  await expect(absencesTab).toBeFocused();
+  await expect(absencesTab).toHaveAttribute('aria-selected', 'true');
+  await expect(absencesTab).toHaveAttribute('tabindex', '0');
+  await expect(absences(page).first()).toBeVisible();
+  await page.keyboard.press('ArrowLeft'); // wraps round
+  await expect(followupsTab).toBeFocused();
+  await expect(followupsTab).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('End');
+  await expect(absencesTab).toBeFocused();
+  await expect(absencesTab).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Home');
+  await expect(followupsTab).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(absencesTab).toBeFocused();
+  await expect(absencesTab).toHaveAttribute('aria-selected', 'true');
+  await shoot(page, 'club-tabs-keyboard');
+  // The other tab is no Tab stop: the next Tab goes into the shown list.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="absence-row"]'))).toBe(true);
+});
+
 test('a call from the club tab; after the saved follow-up the tab opens and its next load drops the member', async ({ page, request }) => {
   await control(request, 'processor-result', {
     result: {
@@ -170,6 +212,14 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
       ['پیگیری معوق', 'club-followups', members(page), followups.length],
       ['غیبت‌ها', 'club-absences', absences(page), cases.length],
     ];
+    // The tabs lie on each page here: a key that selects the other tab takes the focus to that page's copy.
+    await tab(page, 'پیگیری معوق').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab(page, 'غیبت‌ها')).toBeFocused();
+    await expect(tab(page, 'غیبت‌ها')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(page, 'پیگیری معوق')).toBeFocused();
+
     for (const [title, list, rows, count] of lists) {
       await tab(page, title).click();
       await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');

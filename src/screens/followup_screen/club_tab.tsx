@@ -175,7 +175,7 @@ const _ClubTabs = function ClubTabs({
 }): React.JSX.Element {
   const styles = useStyles();
   return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
+    <View style={styles.tabBar} accessibilityRole="tablist" testID="club-tabs">
       {TAB_TITLES.map((title, i) => {
         const on = selected === i;
         const keys: object = WEB

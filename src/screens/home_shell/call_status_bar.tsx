@@ -68,11 +68,7 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
     );
   }
   return (
-    <View
-      style={[styles.bar, stacked ? styles.stacked : null, { paddingBottom: padBottom }]}
-      testID="call-status-bar"
-      onLayout={onLayout}
-    >
+    <View style={[styles.bar, stacked ? styles.stacked : null, { paddingBottom: padBottom }]} testID="call-status-bar" onLayout={onLayout}>
       <View style={[styles.info, stacked ? null : styles.flex]}>
         <MaterialCommunityIcons name="phone-in-talk" size={24} color={colors.white} {...decorative} />
         <View style={styles.texts}>
