@@ -267,5 +267,8 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     const fits = await label.evaluate((el) => ({ w: [el.scrollWidth, el.clientWidth], h: [el.scrollHeight, el.clientHeight] }));
     expect.soft(fits.w[0], 'label width').toBeLessThanOrEqual(fits.w[1]!);
     expect.soft(fits.h[0], 'label height').toBeLessThanOrEqual(fits.h[1]!);
+    await upload.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(4000); // the dialling message floats away
+    await shoot(page, 'zoom200-call-upload-button');
   });
 });

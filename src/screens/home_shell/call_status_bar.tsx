@@ -52,10 +52,10 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
     // A short window: one line (name, timer, end button) so the screen above keeps its room.
     return (
       <View style={[styles.bar, styles.short, { paddingBottom: padBottom }]} testID="call-status-bar" onLayout={onLayout}>
-        <MaterialCommunityIcons name="phone-in-talk" size={20} color={colors.white} {...decorative} />
+        <MaterialCommunityIcons name="phone-in-talk" size={18} color={colors.white} {...decorative} />
         {/* The name has the line's room; "در تماس:" is still read (the icon tells it to the eye). */}
+        {WEB ? <Text style={visuallyHidden}>{IN_CALL}</Text> : null}
         <Text style={[styles.name, styles.flex]} numberOfLines={1} accessibilityLabel={WEB ? undefined : IN_CALL + name}>
-          {WEB ? <Text style={visuallyHidden}>{IN_CALL}</Text> : null}
           {name}
         </Text>
         <Text style={styles.shortTime} numberOfLines={1}>
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     gap: 10,
     width: '100%',
   },
-  short: { paddingTop: 6, gap: 8 },
+  short: { paddingTop: 6, paddingHorizontal: 10, gap: 6 },
   shortTime: { color: colors.white, fontSize: 13, ...vazirmatn(600) },
   // Icon only, still a comfortable target.
   endIcon: { minWidth: 40, minHeight: 36, paddingHorizontal: 8, paddingVertical: 6 },
