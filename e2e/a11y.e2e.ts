@@ -559,10 +559,15 @@ test.describe('at 200 % zoom on a 360 px phone', () => {
     const bar = page.getByTestId('call-status-bar');
     await expect(bar).toBeVisible();
     expect.soft(await layoutFaults(page), 'call bar').toEqual([]);
-    // Narrow: the texts stand above the end button.
-    const name = await bar.getByText(/^در تماس:/).boundingBox();
+    // Short: one line of name, timer and end button, so the tab above keeps its room.
+    const line = await bar.boundingBox();
+    const name = await bar.getByText(patient.name, { exact: true }).boundingBox();
     const end = await bar.getByRole('button', { name: 'پایان — برو به آپلود' }).boundingBox();
-    expect(end!.y).toBeGreaterThanOrEqual(name!.y + name!.height - 1);
+    expect(line!.height).toBeLessThanOrEqual(56);
+    for (const part of [name!, end!]) expect(Math.abs(part.y + part.height / 2 - (line!.y + line!.height / 2))).toBeLessThanOrEqual(6);
+    await expect(bar.getByText(/^\u2066?\d\d:\d\d/)).toBeVisible();
+    // "در تماس:" is left to the icon on screen but still read before the name.
+    await expect(bar).toContainText('در تماس: ' + patient.name);
     await zoomShot(page, 'call-bar');
 
     await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();

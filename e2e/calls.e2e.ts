@@ -11,6 +11,7 @@ import {
   topBarTitle,
   type SeededPatient,
 } from './helpers';
+import { tabThroughRows, visibleListHeight } from './zoom';
 
 const SCRIPTED = {
   status: 'done',
@@ -224,4 +225,50 @@ test('pull-to-refresh reloads with the last submitted search, not the unsent tex
   await page.mouse.up();
   expect((await reload).url()).toMatch(new RegExp(`\\?search=${encodeURIComponent('علی')}$`));
   await expect(page.getByTestId('patient-row').first()).toBeVisible();
+});
+
+test.describe('at 200 % zoom on a 360 px phone', () => {
+  // 200 % of a 360 × 760 screen leaves 180 × 380 CSS pixels.
+  test.use({ viewport: { width: 180, height: 380 }, deviceScaleFactor: 2 });
+
+  test('during a call the patients list keeps most of the screen, every row is reached and seen, the upload label is whole', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const patient = await pickPatient(request);
+    await signIn(page);
+    await openPatientsAndSearch(page, patient.name);
+    await row(page, patient.name)
+      .getByRole('button', { name: /تماس و ضبط خودکار/ })
+      .click();
+    const bar = page.getByTestId('call-status-bar');
+    await expect(bar).toBeVisible();
+
+    // Every seeded phone number starts with 09: the longest search there is.
+    const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
+    await field.fill('09');
+    await field.press('Enter');
+    await expect(page.getByTestId('patient-row').first()).toBeVisible();
+    // Once the dialling message has floated away.
+    const list = page.getByTestId('patients-list');
+    await expect.poll(() => visibleListHeight(list), { message: 'visible list height', timeout: 8000 }).toBeGreaterThanOrEqual(190);
+    await shoot(page, 'zoom200-patients-call');
+
+    await field.focus();
+    const walk = await tabThroughRows(page, page.getByTestId('patient-row'), 200);
+    expect.soft(walk.reached).toBe(60);
+    expect.soft(walk.hidden).toEqual([]);
+
+    await bar.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+    const upload = page.getByRole('button', { name: 'آپلود و پردازش با AI' });
+    await expect(upload).toBeVisible();
+    const label = upload.getByText('آپلود و پردازش با AI', { exact: true });
+    const fits = await label.evaluate((el) => ({ w: [el.scrollWidth, el.clientWidth], h: [el.scrollHeight, el.clientHeight] }));
+    expect.soft(fits.w[0], 'label width').toBeLessThanOrEqual(fits.w[1]!);
+    expect.soft(fits.h[0], 'label height').toBeLessThanOrEqual(fits.h[1]!);
+    await upload.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(4000); // the dialling message floats away
+    await shoot(page, 'zoom200-call-upload-button');
+  });
 });

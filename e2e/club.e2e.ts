@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { control, dialled, DEMO_PASSWORD, DEMO_USER, plain, shoot, signIn, topBarTitle } from './helpers';
+import { tabThroughRows, visibleListHeight } from './zoom';
 
 type Member = { patient_id: number; patient_name: string; phone: string | null; next_contact_jalali: string | null };
 type Absence = { patient_id: number; patient_name: string; phone: string | null; total_absences: number };
@@ -93,6 +94,48 @@ test('counts and both tabs as the server holds them; tap and drag switch tabs', 
   expect(await dialled(page)).toEqual([]);
 });
 
+test('the inner tabs by keyboard: one Tab stop, arrows in reading order select, Home and End, each tab controls its panel', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openClub(page);
+  const followupsTab = tab(page, 'پیگیری معوق');
+  const absencesTab = tab(page, 'غیبت‌ها');
+  await expect(members(page).first()).toBeVisible();
+  await expect(followupsTab).toHaveAttribute('tabindex', '0');
+  await expect(absencesTab).toHaveAttribute('tabindex', '-1');
+  for (const t of [followupsTab, absencesTab]) {
+    const panel = page.locator(`[id="${await t.getAttribute('aria-controls')}"]`);
+    await expect(panel).toHaveAttribute('role', 'tabpanel');
+    await expect(panel).toHaveAttribute('aria-labelledby', (await t.getAttribute('id'))!);
+  }
+  const followupsPanel = page.locator(`[id="${await followupsTab.getAttribute('aria-controls')}"]`);
+  await expect(followupsPanel.getByTestId('member-row').first()).toBeVisible();
+
+  await followupsTab.focus();
+  // Right to left: the next tab lies to the left.
+  await page.keyboard.press('ArrowLeft');
+  await expect(absencesTab).toBeFocused();
+  await expect(absencesTab).toHaveAttribute('aria-selected', 'true');
+  await expect(absencesTab).toHaveAttribute('tabindex', '0');
+  await expect(absences(page).first()).toBeVisible();
+  await page.keyboard.press('ArrowLeft'); // wraps round
+  await expect(followupsTab).toBeFocused();
+  await expect(followupsTab).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('End');
+  await expect(absencesTab).toBeFocused();
+  await expect(absencesTab).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Home');
+  await expect(followupsTab).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(absencesTab).toBeFocused();
+  await expect(absencesTab).toHaveAttribute('aria-selected', 'true');
+  await shoot(page, 'club-tabs-keyboard');
+  // The other tab is no Tab stop: the next Tab goes into the shown list.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="absence-row"]'))).toBe(true);
+});
+
 test('a call from the club tab; after the saved follow-up the tab opens and its next load drops the member', async ({ page, request }) => {
   await control(request, 'processor-result', {
     result: {
@@ -150,4 +193,43 @@ test('both lists failing: the failure and a retry in place of lists and counts; 
   await tab(page, 'غیبت‌ها').click();
   await expect(absences(page).first()).toBeVisible();
   await expect(page.getByTestId('club-error')).toHaveCount(0);
+});
+
+test.describe('at 200 % zoom on a 360 px phone', () => {
+  // 200 % of a 360 × 760 screen leaves 180 × 380 CSS pixels.
+  test.use({ viewport: { width: 180, height: 380 }, deviceScaleFactor: 2 });
+
+  test('the header scrolls with each list: most of the screen is list and Tab reaches and shows every row', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const { followups, cases } = await clubLists(request);
+    await signIn(page);
+    await openClub(page);
+    await expect(members(page).first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await shoot(page, 'zoom200-club');
+
+    const lists: Array<[string, string, Locator, number]> = [
+      ['پیگیری معوق', 'club-followups', members(page), followups.length],
+      ['غیبت‌ها', 'club-absences', absences(page), cases.length],
+    ];
+    // The tabs lie on each page here: a key that selects the other tab takes the focus to that page's copy.
+    await tab(page, 'پیگیری معوق').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab(page, 'غیبت‌ها')).toBeFocused();
+    await expect(tab(page, 'غیبت‌ها')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(page, 'پیگیری معوق')).toBeFocused();
+
+    for (const [title, list, rows, count] of lists) {
+      await tab(page, title).click();
+      await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+      await expect(rows.first()).toBeVisible();
+      await page.waitForTimeout(400);
+      expect.soft(await visibleListHeight(page.getByTestId(list)), `${list} visible height`).toBeGreaterThanOrEqual(190);
+      await tab(page, title).focus();
+      const walk = await tabThroughRows(page, rows, 60);
+      expect.soft(walk.reached, `${list} rows reached`).toBe(count);
+      expect.soft(walk.hidden, `${list} rows hidden when focused`).toEqual([]);
+    }
+  });
 });

@@ -2,7 +2,7 @@
 // the phone's own recordings, and the manual choice of a file.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatCallTime } from '../../lib/call_time';
@@ -25,6 +25,8 @@ export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
 export const ENDED_EARLY = 'ضبط از دکمهٔ «توقف» اعلان متوقف شد؛ فایل فقط تا همان لحظهٔ تماس را دارد.';
 export const UNKNOWN_PATIENT = 'بیمار نامشخص';
 
+const NARROW_WIDTH = 300;
+
 const amberTint = { faint: withOpacity(colors.amber, 0.1), outline: withOpacity(colors.amber, 0.45) };
 
 type Props = {
@@ -45,8 +47,11 @@ export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, pho
   const session = CallSession.instance;
   const warning = theme.dark ? colors.amber : colors.darkAmber;
   const warningText = textShade(theme.app, warning);
+  const { width, fontScale } = useWindowDimensions();
+  // A narrow window (200 % zoom, large text): smaller margins, so the upload label keeps two whole lines.
+  const narrow = width < NARROW_WIDTH * Math.max(1, fontScale);
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, narrow ? styles.narrowContent : null]}>
       <CardBox style={styles.callCard}>
         <View style={styles.personAvatar} {...decorative}>
           <MaterialCommunityIcons name="account" size={26} color={colors.deepGreen} />
@@ -70,7 +75,7 @@ export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, pho
       ) : null}
 
       {recordedPath !== null ? (
-        <View style={styles.recordingBox}>
+        <View style={[styles.recordingBox, narrow ? styles.narrowBox : null]}>
           {session.recordingSilent ? (
             // The file is kept and can be sent: the warning only stops it passing for a recording.
             <View style={s.row}>
@@ -94,7 +99,7 @@ export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, pho
           </Text>
           <FilledButton
             onPress={onUpload}
-            icon="cloud-upload"
+            icon={narrow ? undefined : 'cloud-upload'}
             loading={busy}
             label="آپلود و پردازش با AI"
             busyLabel="در حال پردازش با هوش مصنوعی…"
@@ -148,6 +153,8 @@ const styles = StyleSheet.create({
     padding: space[3.5],
     gap: space[2.5],
   },
+  narrowContent: { padding: space[2] },
+  narrowBox: { padding: space[2] },
   fileName: { ...font('secondary') },
   warningBox: {
     backgroundColor: amberTint.faint,

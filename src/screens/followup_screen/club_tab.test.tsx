@@ -8,6 +8,8 @@ import { cardBorder, colors, withOpacity } from '../../styles';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
 import { plainText } from '../../ui/testing/theme';
+import { resetWindow, setWindow } from '../../ui/testing/window_size';
+import { clubTabKeyTarget } from './club_tab';
 import { FollowupScreen } from '.';
 
 const DUE = '/secretary/followups/';
@@ -161,6 +163,66 @@ describe('FollowupScreen tabs', () => {
     expect(screen.queryByText('مریم')).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: 'پیگیری معوق' }));
     expect(screen.getByText('مریم')).toBeTruthy();
+  });
+
+  test('one tablist; the selected tab alone is a Tab stop; each tab names its panel', async () => {
+    serve({ due: { followups: [] }, absent: { cases: [] } });
+    await renderClub();
+    expect(screen.getByTestId('club-tabs').props.accessibilityRole).toBe('tablist');
+    const tabs = within(screen.getByTestId('club-tabs')).getAllByRole('tab');
+    expect(tabs.map((t) => t.props.tabIndex)).toEqual([0, -1]);
+    expect(tabs[0]).toBeSelected();
+    expect(tabs[1]).not.toBeSelected();
+    const panels = tabs.map((t) => t.props['aria-controls'] as string);
+    expect(new Set(panels).size).toBe(2);
+    await fireEvent.press(tabs[1]!);
+    const after = within(screen.getByTestId('club-tabs')).getAllByRole('tab');
+    expect(after.map((t) => t.props.tabIndex)).toEqual([-1, 0]);
+    expect(after[1]).toBeSelected();
+  });
+
+  // Three tabs, so that a direction mistaken for the other shows.
+  test.each([
+    ['ArrowLeft', 0, true, 1],
+    ['ArrowLeft', 2, true, 0],
+    ['ArrowRight', 0, true, 2],
+    ['ArrowRight', 0, false, 1],
+    ['ArrowLeft', 0, false, 2],
+    ['Home', 2, true, 0],
+    ['End', 0, true, 2],
+    ['Enter', 0, true, null],
+  ])('%s from tab %i of three (right to left: %s) goes to %p', (key, from, rtl, to) => {
+    expect(clubTabKeyTarget(key, from, 3, rtl)).toBe(to);
+  });
+});
+
+describe('FollowupScreen in a short window', () => {
+  afterEach(() => resetWindow());
+
+  test.each([
+    [760, false],
+    [380, true],
+  ])('window height %i: the header and tabs lie inside each list: %s', async (height, inside) => {
+    await setWindow({ width: 180, height, fontScale: 1 });
+    serve({ due: { followups: [{ patient_id: 1, patient_name: 'مریم' }] }, absent: { cases: [{ patient_id: 2, patient_name: 'رضا' }] } });
+    await renderClub();
+    for (const list of ['club-followups', 'club-absences']) {
+      const inList = within(screen.getByTestId(list, { includeHiddenElements: true }));
+      expect(inList.queryAllByTestId('club-counts', { includeHiddenElements: true })).toHaveLength(inside ? 1 : 0);
+      expect(inList.queryAllByRole('tab', { includeHiddenElements: true })).toHaveLength(inside ? 2 : 0);
+    }
+    // Only the shown page's copy is reachable, and it works like the single row.
+    expect(screen.getAllByTestId('club-tabs')).toHaveLength(1);
+    await showAbsences();
+    expect(screen.getByText('رضا')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'غیبت‌ها' })).toBeSelected();
+  });
+
+  test('both lists failing: the header scrolls with the failure', async () => {
+    await setWindow({ width: 180, height: 380, fontScale: 1 });
+    serve({ due: new AppError('خطا: 500'), absent: new AppError('خطا: 500') });
+    await renderClub();
+    expect(within(screen.getByTestId('club-failed')).getByText('باشگاه بیماران')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,7 @@
 // The patient club tab: overdue member follow-ups and unreported absences, each row one call away.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { I18nManager, Platform, Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CALL_FROM, callPatient } from '../../feedback/call_patient';
@@ -13,9 +12,12 @@ import { colors, makeStyles, onBrand, vazirmatn, withOpacity, textShade, font, s
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CenteredSpinner } from '../../ui/centered_spinner';
+import { EmptyState, type EmptyStateProps } from '../../ui/empty_state';
 import { ErrorState } from '../../ui/error_state';
+import { domElement } from '../../ui/focus';
 import { DiagonalGradient } from '../../ui/gradient';
 import { RefreshableList } from '../../ui/refreshable_list';
+import { useShortWindow } from '../../ui/short_window';
 import { _AbsenceTile, _MemberTile, type RowCall } from './club_rows';
 import { TabPager } from './tab_pager';
 
@@ -28,22 +30,47 @@ export function FollowupScreen(): React.JSX.Element {
   const styles = useStyles();
   const [tab, setTab] = useState(0);
   const { loading, reload, followups, cases, ctx } = useClub();
+  // A short window: the header and the tabs scroll with each list instead of standing over it.
+  const short = useShortWindow();
+  const ids = useClubTabIds();
   const call: RowCall = useCallback((target) => void callPatient(ctx, target, CALL_FROM.club), [ctx]);
   const onRefresh = useCallback(() => void reload(), [reload]);
   const renderMember = useCallback(({ item }: { item: Json }) => <_MemberTile item={item} onCall={call} />, [call]);
   const renderAbsence = useCallback(({ item }: { item: Json }) => <_AbsenceTile item={item} onCall={call} />, [call]);
 
+  // A tab chosen with the keyboard takes the focus once its page is shown (in a short window its
+  // copy of the tabs lies on that page).
+  const tabRefs = useRef<Array<Array<View | null>>>([[], []]);
+  const focusTab = useRef<number | null>(null);
+  const select = useCallback((i: number, byKey: boolean) => {
+    setTab((at) => {
+      if (byKey && i !== at) focusTab.current = i;
+      return i;
+    });
+  }, []);
+  useEffect(() => {
+    const i = focusTab.current;
+    focusTab.current = null;
+    if (i !== null) domElement(tabRefs.current[short ? i : 0]?.[i])?.focus();
+  }, [tab, short]);
+
   if (loading) return <CenteredSpinner />;
 
   if (followups.rows === null && cases.rows === null) {
     const text = [...new Set([followups.error, cases.error])].join('\n');
+    const header = (
+      <View style={short ? styles.headInList : null}>
+        <_ClubHeader followups={null} cases={null} />
+      </View>
+    );
     return (
       <View style={styles.screen}>
-        <_ClubHeader followups={null} cases={null} />
+        {short ? null : header}
         <RefreshableList
           testID="club-failed"
           data={NO_ROWS}
           renderItem={renderMember}
+          ListHeaderComponent={short ? header : null}
           contentContainerStyle={styles.list}
           ListEmptyComponent={<ErrorState text={text} onRetry={onRefresh} testID="club-error" />}
           onRefresh={onRefresh}
@@ -52,28 +79,21 @@ export function FollowupScreen(): React.JSX.Element {
     );
   }
 
+  const head = (copy: number) => (
+    <View style={short ? styles.headInList : null}>
+      <_ClubHeader followups={followups.rows?.length ?? null} cases={cases.rows?.length ?? null} />
+      <_ClubTabs selected={tab} onSelect={select} ids={ids} copy={copy} refs={tabRefs.current[copy]!} />
+    </View>
+  );
+
   return (
     <View style={styles.screen}>
-      <_ClubHeader followups={followups.rows?.length ?? null} cases={cases.rows?.length ?? null} />
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TAB_TITLES.map((title, i) => (
-          <Pressable
-            key={title}
-            style={styles.tab}
-            onPress={() => setTab(i)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
-            aria-selected={tab === i}
-          >
-            <Text style={[styles.tabText, tab === i ? styles.tabTextOn : null]}>{title}</Text>
-            <View style={[styles.tabLine, tab === i ? styles.tabLineOn : null]} />
-          </Pressable>
-        ))}
-      </View>
+      {short ? null : head(0)}
       <TabPager
         index={tab}
         onIndexChange={setTab}
         testID="club-pager"
+        panels={{ id: ids.panel, labelledBy: (i) => ids.tab(short ? i : 0, i) }}
         pages={[
           <RefreshableList
             key="followups"
@@ -81,6 +101,7 @@ export function FollowupScreen(): React.JSX.Element {
             data={followups.rows ?? NO_ROWS}
             renderItem={renderMember}
             keyExtractor={rowKey}
+            ListHeaderComponent={short ? head(0) : null}
             contentContainerStyle={styles.list}
             ListEmptyComponent={
               followups.rows === null ? (
@@ -97,6 +118,7 @@ export function FollowupScreen(): React.JSX.Element {
             data={cases.rows ?? NO_ROWS}
             renderItem={renderAbsence}
             keyExtractor={rowKey}
+            ListHeaderComponent={short ? head(1) : null}
             contentContainerStyle={styles.list}
             ListEmptyComponent={
               cases.rows === null ? (
@@ -112,6 +134,87 @@ export function FollowupScreen(): React.JSX.Element {
     </View>
   );
 }
+
+type ClubTabIds = { tab: (copy: number, i: number) => string; panel: (i: number) => string };
+
+/** Element ids of the tabs (one set per copy of the tab row) and of their panels. */
+function useClubTabIds(): ClubTabIds {
+  const base = 'club' + useId().replace(/[^A-Za-z0-9]/g, '');
+  return useMemo(() => ({ tab: (copy, i) => `${base}-tab-${copy}-${i}`, panel: (i) => `${base}-panel-${i}` }), [base]);
+}
+
+/** Which tab a key moves to from `index`, in the reading direction; null for other keys. */
+export function clubTabKeyTarget(key: string, index: number, count: number, rtl: boolean): number | null {
+  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+  const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+  if (key === forward) return (index + 1) % count;
+  if (key === back) return (index + count - 1) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+type KeyEvent = { key: string; preventDefault: () => void };
+
+/**
+ * The inner tabs: one Tab stop (the selected tab); the arrow keys, Home and End move to a tab and
+ * select it, each tab names the panel it controls.
+ */
+const _ClubTabs = function ClubTabs({
+  selected,
+  onSelect,
+  ids,
+  copy,
+  refs,
+}: {
+  selected: number;
+  onSelect: (i: number, byKey: boolean) => void;
+  ids: ClubTabIds;
+  copy: number;
+  refs: Array<View | null>;
+}): React.JSX.Element {
+  const styles = useStyles();
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist" testID="club-tabs">
+      {TAB_TITLES.map((title, i) => {
+        const on = selected === i;
+        const keys: object = WEB
+          ? {
+              onKeyDown: (e: KeyEvent) => {
+                const to = clubTabKeyTarget(e.key, i, TAB_TITLES.length, I18nManager.isRTL);
+                if (to === null) return;
+                e.preventDefault();
+                if (to === selected) domElement(refs[to])?.focus();
+                else onSelect(to, true);
+              },
+            }
+          : {};
+        return (
+          <Pressable
+            key={title}
+            ref={(el) => {
+              refs[i] = el;
+            }}
+            nativeID={ids.tab(copy, i)}
+            style={styles.tab}
+            onPress={() => onSelect(i, false)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            aria-selected={on}
+            aria-controls={ids.panel(i)}
+            tabIndex={on ? 0 : -1}
+            {...keys}
+          >
+            <Text style={[styles.tabText, on ? styles.tabTextOn : null]}>{title}</Text>
+            <View style={[styles.tabLine, on ? styles.tabLineOn : null]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+};
+
+const WEB = Platform.OS === 'web';
 
 const NO_ROWS: JsonObject[] = [];
 
@@ -146,15 +249,14 @@ const _ClubHeader = function ClubHeader({ followups, cases }: { followups: numbe
   );
 };
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = EmptyStateProps['icon'];
 
 /** A tab's empty view; it lies inside the list so that pulling still refreshes. */
 const _Empty = function Empty({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
   const styles = useStyles();
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name={icon} size={64} color={colors.brand} {...decorative} />
-      <Text style={styles.emptyText}>{text}</Text>
+      <EmptyState icon={icon} iconSize={64} color={colors.brand} text={text} />
     </View>
   );
 };
@@ -185,7 +287,9 @@ const useStyles = makeStyles((theme) => ({
   tabTextOn: { color: textShade(theme.app, colors.brand, true), ...vazirmatn(700) },
   tabLine: { alignSelf: 'stretch', height: 3, borderRadius: 2, backgroundColor: theme.app.switchTrackOff },
   tabLineOn: { backgroundColor: colors.brand },
+  // In a short window the header is the list's first item: the list's padding is already its margin.
+  headInList: { marginHorizontal: -space[4], marginTop: -space[3] },
   list: { paddingHorizontal: space[4], paddingTop: space[3], paddingBottom: space[4], gap: space[2.5] },
-  empty: { alignItems: 'center', paddingTop: space[14], paddingHorizontal: space[6], gap: space[3] },
-  emptyText: { color: textShade(theme.app, theme.app.hint), textAlign: 'center', ...font('compactTitle') },
+  // The empty view's own padding makes up the rest of the room above it.
+  empty: { paddingTop: space[14] - space[6] },
 }));

@@ -14,13 +14,15 @@ type Props = {
   onIndexChange: (index: number) => void;
   pages: React.ReactNode[];
   testID?: string;
+  /** Each page as the panel of a tab (web): its element id and the id of the tab that names it. */
+  panels?: { id: (i: number) => string; labelledBy: (i: number) => string };
 };
 
 /**
  * The selected page fills the pager; the others wait beside it, in reading order (to the left in
  * right-to-left layout). Pages off screen leave the accessibility tree.
  */
-export function TabPager({ index, onIndexChange, pages, testID }: Props): React.JSX.Element {
+export function TabPager({ index, onIndexChange, pages, testID, panels }: Props): React.JSX.Element {
   const [width, setWidth] = useState(0);
   // While a drag or a settling runs, the neighbours must be drawn; otherwise they are out of reach.
   const [moving, setMoving] = useState(false);
@@ -83,6 +85,7 @@ export function TabPager({ index, onIndexChange, pages, testID }: Props): React.
             importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={!shown}
             aria-hidden={!shown}
+            {...(WEB && panels ? { role: 'tabpanel', nativeID: panels.id(i), 'aria-labelledby': panels.labelledBy(i) } : null)}
           >
             {page}
           </Animated.View>
@@ -92,9 +95,10 @@ export function TabPager({ index, onIndexChange, pages, testID }: Props): React.
   );
 }
 
-const NATIVE = Platform.OS !== 'web';
+const WEB = Platform.OS === 'web';
+const NATIVE = !WEB;
 // A page out of view: not drawn, not focusable (the browser's visibility also leaves the tab order).
-const AWAY: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 };
+const AWAY: ViewStyle = WEB ? ({ visibility: 'hidden' } as ViewStyle) : { opacity: 0 };
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },

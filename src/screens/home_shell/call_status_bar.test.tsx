@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { snackQueue } from '../../feedback/snack_queue';
 import { CallSession } from '../../services/call_recorder_service';
 import { plainText, renderWithTheme } from '../../ui/testing/theme';
+import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { CallStatusBar } from './call_status_bar';
 
 const session = CallSession.instance;
@@ -79,5 +80,30 @@ describe('CallStatusBar', () => {
     for (let s = 1; s <= 5; s++) await act(async () => change({ elapsedSeconds: s }));
     expect(screen.getByText('ضبط خودکار فعال — 00:05', plainText)).toBeTruthy();
     expect(renders.tab).toBe(before);
+  });
+});
+
+describe('CallStatusBar in a short window', () => {
+  afterEach(resetWindow);
+
+  test.each([
+    [760, false],
+    [380, true],
+  ])('window height %i: one line of name, timer and an icon end button: %s', async (height, oneLine) => {
+    await setWindow({ width: 180, height, fontScale: 1 });
+    change({ active: true, patientName: 'مریم', elapsedSeconds: 65 });
+    const onEnd = jest.fn();
+    await renderWithTheme(<CallStatusBar onEnd={onEnd} />);
+    const bar = screen.getByTestId('call-status-bar');
+    // Laid out as narrow: only the short window turns the stacked bar into one line.
+    await fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 180, height: 50 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('call-status-bar').props.style).flexDirection).toBe(oneLine ? 'row' : 'column');
+    expect(screen.getByText(oneLine ? '01:05' : 'ضبط خودکار فعال — 01:05', plainText)).toBeTruthy();
+    // On one line "در تماس:" is left to the icon, but screen readers still hear it with the name.
+    if (oneLine) expect(screen.getByLabelText('در تماس: مریم').props.numberOfLines).toBe(1);
+    else expect(screen.getByText('در تماس: مریم')).toBeTruthy();
+    expect(screen.queryByText('پایان — برو به آپلود') === null).toBe(oneLine);
+    await fireEvent.press(screen.getByLabelText('پایان — برو به آپلود'));
+    expect(onEnd).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,8 +9,9 @@ import { formatCallTime } from '../../lib/call_time';
 import { useListenable } from '../../lib/listenable';
 import { CallSession } from '../../services/call_recorder_service';
 import { colors, onBrand, vazirmatn } from '../../styles';
-import { decorative } from '../../ui/a11y';
+import { decorative, visuallyHidden } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
+import { useShortWindow } from '../../ui/short_window';
 
 type Props = {
   onEnd: () => void;
@@ -18,7 +19,7 @@ type Props = {
   padBottomInset?: boolean;
 };
 
-/** Below this width (at font scale 1) the bar stacks its texts above the end button. */
+/** Below this width (at font scale 1) the bar stacks its texts above the end button, unless the window is short. */
 export const CALL_BAR_STACK_WIDTH = 340;
 
 /**
@@ -32,6 +33,7 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
   const active = session.active;
   const { fontScale } = useWindowDimensions();
   const [width, setWidth] = useState(0);
+  const short = useShortWindow();
   const stacked = width > 0 && width < CALL_BAR_STACK_WIDTH * Math.max(1, fontScale);
   // Floating messages rise above the bar while it is shown.
   useEffect(() => {
@@ -39,33 +41,56 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
     return () => snackQueue.setLift('call-bar', 0);
   }, [active]);
   if (!active) return null;
+  const name = session.patientName ?? '';
+  const time = ltr(formatCallTime(session.elapsedSeconds));
+  const padBottom = (short ? 6 : 8) + (padBottomInset ? insets.bottom : 0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    setWidth(e.nativeEvent.layout.width);
+    snackQueue.setLift('call-bar', e.nativeEvent.layout.height);
+  };
+  if (short) {
+    // A short window: one line (name, timer, end button) so the screen above keeps its room.
+    return (
+      <View style={[styles.bar, styles.short, { paddingBottom: padBottom }]} testID="call-status-bar" onLayout={onLayout}>
+        <MaterialCommunityIcons name="phone-in-talk" size={18} color={colors.white} {...decorative} />
+        {/* The name has the line's room; "در تماس:" is still read (the icon tells it to the eye). */}
+        {WEB ? <Text style={visuallyHidden}>{IN_CALL}</Text> : null}
+        <Text style={[styles.name, styles.flex]} numberOfLines={1} accessibilityLabel={WEB ? undefined : IN_CALL + name}>
+          {name}
+        </Text>
+        <Text style={styles.shortTime} numberOfLines={1}>
+          {time}
+        </Text>
+        <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel={END_LABEL} style={[styles.endButton, styles.endIcon]}>
+          <MaterialCommunityIcons name="phone-hangup" size={20} color={colors.brand} {...decorative} />
+        </Pressable>
+      </View>
+    );
+  }
   return (
-    <View
-      style={[styles.bar, stacked ? styles.stacked : null, { paddingBottom: 8 + (padBottomInset ? insets.bottom : 0) }]}
-      testID="call-status-bar"
-      onLayout={(e) => {
-        setWidth(e.nativeEvent.layout.width);
-        snackQueue.setLift('call-bar', e.nativeEvent.layout.height);
-      }}
-    >
+    <View style={[styles.bar, stacked ? styles.stacked : null, { paddingBottom: padBottom }]} testID="call-status-bar" onLayout={onLayout}>
       <View style={[styles.info, stacked ? null : styles.flex]}>
         <MaterialCommunityIcons name="phone-in-talk" size={24} color={colors.white} {...decorative} />
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={stacked ? 2 : 1}>
-            {'در تماس: ' + (session.patientName ?? '')}
+            {IN_CALL + name}
           </Text>
           <Text style={styles.time} numberOfLines={stacked ? 2 : 1}>
-            {'ضبط خودکار فعال — ' + ltr(formatCallTime(session.elapsedSeconds))}
+            {'ضبط خودکار فعال — ' + time}
           </Text>
         </View>
       </View>
-      <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel="پایان — برو به آپلود" style={styles.endButton}>
+      <Pressable onPress={onEnd} accessibilityRole="button" accessibilityLabel={END_LABEL} style={styles.endButton}>
         <MaterialCommunityIcons name="phone-hangup" size={18} color={colors.brand} {...decorative} />
-        <Text style={styles.endLabel}>پایان — برو به آپلود</Text>
+        <Text style={styles.endLabel}>{END_LABEL}</Text>
       </Pressable>
     </View>
   );
 }
+
+const END_LABEL = 'پایان — برو به آپلود';
+const IN_CALL = 'در تماس: ';
+const WEB = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
   bar: {
@@ -77,6 +102,10 @@ const styles = StyleSheet.create({
     gap: 10,
     width: '100%',
   },
+  short: { paddingTop: 6, paddingHorizontal: 10, gap: 6 },
+  shortTime: { color: colors.white, fontSize: 13, ...vazirmatn(600) },
+  // Icon only, still a comfortable target.
+  endIcon: { minWidth: 40, minHeight: 36, paddingHorizontal: 8, paddingVertical: 6 },
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
   info: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   flex: { flex: 1 },

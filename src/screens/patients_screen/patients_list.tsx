@@ -20,6 +20,7 @@ import { CardBox } from '../../ui/card_box';
 import { CenteredSpinner } from '../../ui/centered_spinner';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { SearchField } from '../../ui/search_field';
+import { useShortWindow } from '../../ui/short_window';
 
 const SEARCH_HINT = 'جستجو: نام، شماره تماس، کد ملی…';
 
@@ -68,28 +69,35 @@ export function PatientsScreen(): React.JSX.Element {
     [openPatient, call, compact],
   );
 
+  // A short window: the search field scrolls with the list, which stays mounted while a search runs.
+  const short = useShortWindow();
+  const searchField = <SearchField value={text} onChangeText={setText} onSubmit={search} hint={SEARCH_HINT} />;
+  const list = (
+    <RefreshableList
+      testID="patients-list"
+      data={loading ? NO_PATIENTS : patients}
+      renderItem={renderItem}
+      keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      removeClippedSubviews
+      ListHeaderComponent={short ? <View style={compact ? styles.fieldInCompactList : styles.fieldInList}>{searchField}</View> : null}
+      ListEmptyComponent={loading ? <CenteredSpinner /> : null}
+      contentContainerStyle={[styles.listContent, compact ? styles.listCompact : null]}
+      onRefresh={() => void reload()}
+    />
+  );
+
   return (
     <View style={styles.screen}>
-      <SearchField value={text} onChangeText={setText} onSubmit={search} hint={SEARCH_HINT} />
-      {loading ? (
-        <CenteredSpinner />
-      ) : (
-        <RefreshableList
-          testID="patients-list"
-          data={patients}
-          renderItem={renderItem}
-          keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          removeClippedSubviews
-          contentContainerStyle={[styles.listContent, compact ? styles.listCompact : null]}
-          onRefresh={() => void reload()}
-        />
-      )}
+      {short ? null : searchField}
+      {short || !loading ? list : <CenteredSpinner />}
     </View>
   );
 }
+
+const NO_PATIENTS: Json[] = [];
 
 const _PatientTile = memo(function PatientTile({
   patient,
@@ -138,6 +146,9 @@ const useStyles = makeStyles((theme) => ({
   // Room above the first row for its focus ring.
   listContent: { paddingHorizontal: space[4], paddingTop: space[2], paddingBottom: space[4] },
   listCompact: { paddingHorizontal: space[2] },
+  // The field's own side margins already hold it off the edges.
+  fieldInList: { marginHorizontal: -space[4] },
+  fieldInCompactList: { marginHorizontal: -space[2] },
   tile: { minHeight: ROW_MIN_HEIGHT, marginBottom: ROW_GAP, flexDirection: 'row', alignItems: 'stretch' },
   tileMain: {
     flex: 1,

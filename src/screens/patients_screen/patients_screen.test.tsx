@@ -402,3 +402,29 @@ describe('PatientsScreen for screen readers and larger text', () => {
     expect(said).toHaveBeenLastCalledWith('بیماری یافت نشد');
   });
 });
+
+describe('PatientsScreen in a short window', () => {
+  afterEach(resetWindow);
+
+  test.each([
+    [760, false],
+    [380, true],
+  ])('window height %i: the field scrolls with the list %s, and a search keeps the field (and what it holds)', async (height, inList) => {
+    await setWindow({ width: 180, height, fontScale: 1 });
+    answer([{ id: 1, name: 'علی', phone: '1' }]);
+    await renderPatients();
+    const list = within(screen.getByTestId('patients-list'));
+    expect(list.queryByLabelText(HINT) !== null).toBe(inList);
+    const field = screen.getByLabelText(HINT);
+    await fireEvent.changeText(field, 'علی');
+    let finish: (v: Json) => void = () => {};
+    getSpy.mockImplementation(() => new Promise((r) => (finish = r)));
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: 'علی' } });
+    // The spinner while the search runs; in a short window it stands inside the list, under the field.
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    if (inList) expect(screen.getByLabelText(HINT)).toBe(field);
+    await act(async () => finish({ patients: [{ id: 2, name: 'رضا', phone: '2' }] }));
+    expect(screen.getByText('رضا')).toBeTruthy();
+    expect(screen.getByDisplayValue('علی')).toBeTruthy();
+  });
+});
