@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { navigationRef } from '../../navigation';
 import { ApiService, type Json } from '../../services/api_service';
@@ -9,11 +9,11 @@ import { spyOnRequests } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
 import { plainText } from '../../ui/testing/theme';
+import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { FinanceScreen } from '.';
 
 const HINT = 'جستجوی بیمار یا شماره فاکتور…';
 const FIRST = '/secretary/invoices/?status=unpaid&search=';
-const initialWindow = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
 
 function DetailStub({ route }: { route: { params: { invoiceId: unknown } } }) {
   return <Text>{`invoice ${JSON.stringify(route.params.invoiceId)}`}</Text>;
@@ -229,9 +229,7 @@ describe('FinanceScreen choice with the answer pending', () => {
 });
 
 describe('FinanceScreen for assistive technology and short windows', () => {
-  afterEach(async () => {
-    await act(async () => Dimensions.set(initialWindow));
-  });
+  afterEach(resetWindow);
 
   test('each selector is a named radio group whose segments are radios, only the chosen one checked', async () => {
     answer([]);
@@ -256,7 +254,7 @@ describe('FinanceScreen for assistive technology and short windows', () => {
     ['a short window: bar, selectors and search scroll in the list', 380, true],
     ['a phone: they stand above it', 760, false],
   ])('%s', async (_, height, inside) => {
-    await act(async () => Dimensions.set({ ...initialWindow, window: { ...initialWindow.window, width: 360, height } }));
+    await setWindow({ width: 360, height, fontScale: 1 });
     const pending: Array<(v: Json) => void> = [];
     getSpy.mockImplementation(() => new Promise((r) => pending.push(r)));
     await renderBilling();

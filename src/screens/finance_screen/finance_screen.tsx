@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, useWindowDimensions, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { asList, field, idField, optionalText, textField } from '../../lib/json_fields';
@@ -20,6 +20,7 @@ import { CenteredSpinner } from '../../ui/centered_spinner';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { SearchField } from '../../ui/search_field';
 import { SegmentedButtons, type Segment } from '../../ui/segmented_buttons';
+import { useNarrowWindow, useShortWindow } from '../../ui/short_window';
 import { amountField } from './amounts';
 
 export const SEARCH_HINT = 'جستجوی بیمار یا شماره فاکتور…';
@@ -37,14 +38,6 @@ const STATUS_FILTERS: readonly Segment<string>[] = [
   { value: 'paid', label: 'تسویه' },
   { value: 'all', label: 'همه' },
 ];
-
-/**
- * Below this window height (200 % zoom, a phone on its side) the bar, selectors and search scroll
- * away with the list instead of leaving it a sliver.
- */
-export const SHORT_WINDOW_HEIGHT = 560;
-/** Below this window width a row puts its amount or badge under its text, which keeps the name readable. */
-export const NARROW_WINDOW_WIDTH = 300;
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -101,9 +94,9 @@ export function FinanceScreen(): React.JSX.Element {
     [navigation],
   );
 
-  const { width, height } = useWindowDimensions();
-  const short = height < SHORT_WINDOW_HEIGHT;
-  const narrow = width < NARROW_WINDOW_WIDTH;
+  // A short window (200 % zoom, a phone on its side): the bar, selectors and search scroll away with the list.
+  const short = useShortWindow();
+  const narrow = useNarrowWindow();
   const rows = asList(field(data, tab === PAYMENTS ? 'payments' : 'invoices'));
   const renderInvoice = useCallback(
     ({ item }: { item: Json }) => <_InvoiceTile invoice={item} onOpen={openInvoice} narrow={narrow} />,

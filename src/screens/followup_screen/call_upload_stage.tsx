@@ -2,7 +2,7 @@
 // the phone's own recordings, and the manual choice of a file.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatCallTime } from '../../lib/call_time';
@@ -13,6 +13,7 @@ import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { FilledButton } from '../../ui/filled_button';
 import { SettingsButton } from '../../ui/settings_button';
+import { useNarrowWindow } from '../../ui/short_window';
 import { stageStyles as s } from './call_process_styles';
 
 export const SILENT_RECORDING =
@@ -25,7 +26,6 @@ export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
 export const ENDED_EARLY = 'ضبط از دکمهٔ «توقف» اعلان متوقف شد؛ فایل فقط تا همان لحظهٔ تماس را دارد.';
 export const UNKNOWN_PATIENT = 'بیمار نامشخص';
 
-const NARROW_WIDTH = 300;
 
 const amberTint = { faint: withOpacity(colors.amber, 0.1), outline: withOpacity(colors.amber, 0.45) };
 
@@ -47,9 +47,8 @@ export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, pho
   const session = CallSession.instance;
   const warning = theme.dark ? colors.amber : colors.darkAmber;
   const warningText = textShade(theme.app, warning);
-  const { width, fontScale } = useWindowDimensions();
   // A narrow window (200 % zoom, large text): smaller margins, so the upload label keeps two whole lines.
-  const narrow = width < NARROW_WIDTH * Math.max(1, fontScale);
+  const narrow = useNarrowWindow();
   return (
     <ScrollView contentContainerStyle={[styles.content, narrow ? styles.narrowContent : null]}>
       <CardBox style={styles.callCard}>
