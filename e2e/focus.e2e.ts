@@ -176,22 +176,52 @@ async function unnamedLabels(page: Page): Promise<string[]> {
   });
 }
 
-test('no name on an element that cannot take one, and no sheet that is a live region, on every tab', async ({ page }) => {
+test('no name on an element that cannot take one, and no sheet that is a live region, on every tab and page', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const patient = await pickPatient(request);
   await signIn(page);
   const found = new Set<string>();
+  const scan = async (where: string) => {
+    await page.waitForTimeout(400);
+    for (const f of await unnamedLabels(page)) found.add(`${where}: ${f}`);
+  };
   for (const label of ['داشبورد', 'صورتحساب', 'بیماران', 'باشگاه بیماران', 'حضور و غیاب', 'تنظیمات']) {
     await page.getByRole('tab', { name: label, exact: true }).click();
     await expect(page.getByTestId('home-title')).toHaveText(label);
-    await page.waitForTimeout(400);
-    for (const f of await unnamedLabels(page)) found.add(`${label}: ${f}`);
+    await scan(label);
   }
   await page.getByRole('tab', { name: 'داشبورد', exact: true }).click();
-  const row = page.getByTestId('appt-row').first();
-  await row.click();
+  await page.getByTestId('appt-row').first().click();
   const sheet = page.getByTestId('appt-sheet');
   await expect(sheet).toBeVisible();
-  for (const f of await unnamedLabels(page)) found.add(`sheet: ${f}`);
+  await scan('appointment sheet');
   // A live region around the sheet reads out every change inside it.
   expect(await sheet.evaluate((el) => !!el.closest('[aria-live]:not([aria-live="off"])'))).toBe(false);
+  await page.keyboard.press('Escape');
+  const goal = page.locator('[data-testid^="goal-"]:not([aria-disabled="true"])').first();
+  if (await goal.isVisible()) {
+    await goal.click();
+    await expect(page.getByTestId('goal-patients')).toBeVisible();
+    await scan('goal page');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+  }
+
+  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
+  await openPatientsAndSearch(page, patient.name);
+  await page.getByTestId('patient-row').filter({ hasText: patient.name }).first().click();
+  await expect(page.getByText('کد ملی: ', { exact: false })).toBeVisible();
+  await scan('patient file');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+
+  await page.getByRole('tab', { name: 'صورتحساب', exact: true }).click();
+  await page.getByTestId('invoice-row').first().click();
+  await expect(page.getByText('مبلغ کل')).toBeVisible();
+  await scan('invoice page');
+  const pay = page.getByRole('button', { name: 'ثبت پرداخت جدید' });
+  if (await pay.isVisible()) {
+    await pay.click();
+    await expect(page.getByTestId('payment-sheet')).toBeVisible();
+    await scan('payment sheet');
+  }
   expect([...found]).toEqual([]);
 });
