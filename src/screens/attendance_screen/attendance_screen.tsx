@@ -14,8 +14,6 @@ import { ClockCard, nowTimeOf, todayFlags, usePulse } from './status_card';
 import { SummarySection } from './summary_section';
 import { useAttendance, type SubmitOutcome } from './use_attendance';
 
-type Pending = { outcome: NonNullable<SubmitOutcome>; checkIn: boolean };
-
 /**
  * Where the focus goes once a press has run its course, instead of staying with a button that was
  * disabled (or redrawn) under it: after a refusal the red message; after a recorded check-in or
@@ -29,7 +27,7 @@ function useFocusAfterSubmit(settled: boolean, failedToLoad: boolean, flags: { c
   const checkOutRef = useRef<View>(null);
   const statusRef = useRef<View>(null);
   const errorRef = useRef<View>(null);
-  const pending = useRef<Pending | null>(null);
+  const pending = useRef<SubmitOutcome>(null);
   const cancel = useRef<() => void>(() => {});
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const flagsNow = useRef(flags);
@@ -43,8 +41,8 @@ function useFocusAfterSubmit(settled: boolean, failedToLoad: boolean, flags: { c
     const target = (): unknown => {
       const { canIn, canOut } = flagsNow.current;
       if (failedToLoad) return page.current;
-      if (next.outcome === 'refused') return errorRef.current;
-      if (next.outcome === 'failed' && (next.checkIn ? canIn : canOut)) return (next.checkIn ? checkInRef : checkOutRef).current;
+      if (next === 'refused') return errorRef.current;
+      // The button left to press: after a failure that is the pressed one, enabled again.
       if (canOut) return checkOutRef.current;
       if (canIn) return checkInRef.current;
       return statusRef.current;
@@ -54,9 +52,9 @@ function useFocusAfterSubmit(settled: boolean, failedToLoad: boolean, flags: { c
   });
   useEffect(() => () => cancel.current(), []);
 
-  const after = (outcome: SubmitOutcome, checkIn: boolean) => {
+  const after = (outcome: SubmitOutcome) => {
     if (outcome === null) return;
-    pending.current = { outcome, checkIn };
+    pending.current = outcome;
     rerender();
   };
   return { page, checkInRef, checkOutRef, statusRef, errorRef, after };
@@ -138,7 +136,7 @@ export function AttendanceScreen(): React.JSX.Element {
             checkedOut={checkedOut}
             submitting={submitting}
             checkingLocation={location.checking}
-            onSubmit={(c) => void submit(c).then((outcome) => focus.after(outcome, c))}
+            onSubmit={(c) => void submit(c).then((outcome) => focus.after(outcome))}
             checkInRef={focus.checkInRef}
             checkOutRef={focus.checkOutRef}
           />

@@ -65,7 +65,7 @@ export function GpsCard({ clinicLocation, checking, distance, radius, locationEr
       </View>
       {locationError !== null ? (
         // Paper's text hands out no element to focus: its box takes the focus, read as the message.
-        <View ref={errorRef} accessible>
+        <View ref={errorRef} accessible testID="gps-error">
           <Text style={styles.error}>{locationError}</Text>
         </View>
       ) : null}

@@ -114,7 +114,7 @@ export function ClockCard({ today, nowTime, checkedIn, checkedOut, pulse, status
           </Animated.View>
           <_TimeChip label="خروج" value={optionalText(today, 'check_out_time')} done={checkedOut} />
         </View>
-        <View ref={statusRef} accessible style={styles.statusBox}>
+        <View ref={statusRef} accessible style={styles.statusBox} testID="attendance-status">
           <Text style={styles.statusText} testID="attendance-status-line">
             {statusLine(checkedIn, checkedOut)}
           </Text>
