@@ -1,6 +1,8 @@
+import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { control, requestsSettled, shoot, signIn } from './helpers';
+import { tabThroughRows, visibleListHeight } from './zoom';
 
 const CLINIC = { latitude: 35.7575, longitude: 51.4106, radius_m: 150 };
 /** A point `metres` due north of the clinic (one degree of latitude is 111 194.93 m on the app's sphere). */
@@ -124,4 +126,93 @@ test('refused tokens on a check-in: back to sign-in for good', async ({ page, co
   await expect(page.getByRole('tab', { name: 'حضور و غیاب' })).toHaveCount(0);
   await page.reload();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
+});
+
+/** Scrolls the summary into view and waits for the seeded days. */
+async function summaryRows(page: Page) {
+  const rows = page.getByTestId('summary-row');
+  await expect(rows.first()).toBeAttached();
+  await rows.first().scrollIntoViewIfNeeded();
+  return rows;
+}
+
+test('the summary is a list named by its heading, one named item per day', async ({ page }) => {
+  await openAttendance(page);
+  const rows = await summaryRows(page);
+  await expect(page.getByRole('heading', { name: '۳۰ روز اخیر' })).toBeVisible();
+  const list = page.getByRole('list', { name: '۳۰ روز اخیر' });
+  await expect(list).toBeVisible();
+  const items = list.getByRole('listitem');
+  await expect(items).toHaveCount(await rows.count());
+  // Each day read as one sentence: date, both times, hours and the badge (or its absence).
+  await expect(items.first()).toHaveAccessibleName(
+    /^\d{4}\/\d\d\/\d\d، ورود (\d\d:\d\d|--:--)، خروج (\d\d:\d\d|--:--)، \S+ ساعت، (\d+ دقیق (دیر|زود)|بدون تأخیر)$/,
+  );
+});
+
+test('at 360 px the summary rows line up: one height, the same columns', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 760 });
+  await openAttendance(page);
+  const rows = await summaryRows(page);
+  await rows.nth(2).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const layout = await rows.evaluateAll((els) =>
+    els.map((row) => {
+      const box = (id: string) => row.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      const h = row.getBoundingClientRect().height;
+      // Where each column starts and ends (right to left): equal across rows when the columns line up.
+      const col = (id: string) => `${Math.round(box(id).right)}..${Math.round(box(id).left)}`;
+      return { height: Math.round(h), date: col('summary-date'), times: col('summary-times'), hours: col('summary-hours') };
+    }),
+  );
+  const distinct = (k: keyof (typeof layout)[number]) => [...new Set(layout.map((r) => r[k]))];
+  expect(distinct('height')).toHaveLength(1);
+  expect(distinct('date')).toHaveLength(1);
+  expect(distinct('times')).toHaveLength(1);
+  expect(distinct('hours')).toHaveLength(1);
+  await shoot(page, 'attendance-summary');
+});
+
+test.describe('at 200 % zoom on a 360 px phone', () => {
+  test.use({ viewport: { width: 180, height: 380 }, deviceScaleFactor: 2 });
+
+  test('the screen scrolls as one; Tab reaches every day, each seen when focused and whole', async ({ page }) => {
+    await signIn(page);
+    const tab = page.getByRole('tab', { name: 'حضور و غیاب', exact: true });
+    await tab.click();
+    await expect(page.getByText('امروز هنوز وارد نشده‌اید')).toBeVisible();
+    // No part of the screen stands over the rest: what lies between the top bar and the tab bar is the list.
+    expect(await visibleListHeight(page.getByTestId('attendance-list'))).toBeGreaterThan(200);
+    const rows = await summaryRows(page);
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(10);
+    expect(await visibleListHeight(page.getByTestId('summary-section'))).toBeGreaterThan(200);
+
+    await button(page, IN).focus();
+    const walk = await tabThroughRows(page, rows);
+    expect(walk.hidden).toEqual([]);
+    expect(walk.reached).toBe(count);
+
+    await rows.nth(1).scrollIntoViewIfNeeded();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(__dirname, 'artifacts', `zoom200-attendance-summary-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    // Nothing of a row is cut off at the sides.
+    const cut = await rows.evaluateAll((els) =>
+      els.flatMap((row, n) => {
+        const r = row.getBoundingClientRect();
+        return Array.from(row.querySelectorAll<HTMLElement>('*'))
+          .filter((e) => e.children.length === 0 && (e.textContent ?? '').trim() !== '')
+          .filter((e) => {
+            const b = e.getBoundingClientRect();
+            return b.left < r.left - 0.5 || b.right > r.right + 0.5 || e.scrollWidth > e.clientWidth + 1;
+          })
+          .map((e) => `${n}: ${e.textContent}`);
+      }),
+    );
+    expect(cut).toEqual([]);
+  });
 });

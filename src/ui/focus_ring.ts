@@ -2,12 +2,15 @@ import { Platform } from 'react-native';
 
 const STYLE_ID = 'focus-ring';
 
+// Members of a roving group (tabs, radios) wait at tabindex -1 until the arrow keys reach them: they ring like any control.
+const ROVING = ['tab', 'radio', 'option', 'menuitem', 'menuitemradio', 'treeitem', 'gridcell'].map((r) => `[role="${r}"]`).join(', ');
+
 // The ring is drawn outside the control so that no fill hides it, and never on what only script
 // focuses (page headings, dialog frames). Text fields ring their whole box rather than the bare input;
 // tabs and joined segments fill their bar to its edges, so theirs is drawn inside them.
 const CSS = `
 :focus-visible { outline: 3px solid var(--focus-ring); outline-offset: 2px; }
-[tabindex="-1"]:focus, [tabindex="-1"]:focus-visible { outline: none; }
+[tabindex="-1"]:not(${ROVING}):focus, [tabindex="-1"]:not(${ROVING}):focus-visible { outline: none; }
 [role="tab"]:focus-visible, [role="radio"]:focus-visible { outline-offset: -4px; }
 [data-focus-ring="within"] :focus-visible { outline: none; }
 [data-focus-ring="within"]:has(:focus-visible) { outline: 3px solid var(--focus-ring); outline-offset: 2px; }

@@ -16,6 +16,7 @@ const _ActionButton = function ActionButton({
   color,
   enabled,
   onPress,
+  buttonRef,
 }: {
   label: string;
   icon: IconName;
@@ -23,6 +24,7 @@ const _ActionButton = function ActionButton({
   color: string;
   enabled: boolean;
   onPress: () => void;
+  buttonRef?: React.Ref<View>;
 }): React.JSX.Element {
   const styles = useStyles();
   const { app } = useAppTheme();
@@ -31,6 +33,7 @@ const _ActionButton = function ActionButton({
   return (
     <View style={[styles.button, { backgroundColor: enabled ? color : app.fieldFill }]}>
       <TouchableRipple
+        ref={buttonRef}
         onPress={onPress}
         disabled={!enabled}
         rippleColor={onBrand(0.24)}
@@ -59,9 +62,20 @@ type Props = {
   submitting: boolean;
   checkingLocation: boolean;
   onSubmit: (checkIn: boolean) => void;
+  /** The two buttons, for the focus to come back to after a submission. */
+  checkInRef?: React.Ref<View>;
+  checkOutRef?: React.Ref<View>;
 };
 
-export function ActionButtons({ checkedIn, checkedOut, submitting, checkingLocation, onSubmit }: Props): React.JSX.Element {
+export function ActionButtons({
+  checkedIn,
+  checkedOut,
+  submitting,
+  checkingLocation,
+  onSubmit,
+  checkInRef,
+  checkOutRef,
+}: Props): React.JSX.Element {
   const styles = useStyles();
   const busy = submitting || checkingLocation;
   return (
@@ -74,6 +88,7 @@ export function ActionButtons({ checkedIn, checkedOut, submitting, checkingLocat
         color={colors.brand}
         enabled={!checkedIn && !busy}
         onPress={() => onSubmit(true)}
+        buttonRef={checkInRef}
       />
       <_ActionButton
         label={checkedOut ? 'خروج ثبت شده ✓' : 'ثبت خروج'}
@@ -82,6 +97,7 @@ export function ActionButtons({ checkedIn, checkedOut, submitting, checkingLocat
         color={colors.amber}
         enabled={checkedIn && !checkedOut && !busy}
         onPress={() => onSubmit(false)}
+        buttonRef={checkOutRef}
       />
     </View>
   );

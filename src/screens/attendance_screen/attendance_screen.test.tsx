@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { location } from '../../platform/testing/location';
 import { permissions } from '../../platform/testing/permissions';
@@ -470,5 +470,39 @@ describe('on the circle', () => {
     await press(IN);
     expect(server.posts()).toHaveLength(1);
     expect(screen.getByText('داخل محدوده کلینیک ✓ (120 متر)')).toBeTruthy();
+  });
+});
+
+describe('where the focus goes after a press', () => {
+  // The pressed button is disabled (or redrawn by the reload) under the focus: the focus goes on.
+  test.each([
+    ['refused outside the radius: the red message', 'outside', 'gps-error'],
+    ['check-in recorded: check-out, now the button to press', 'in', OUT],
+    ['check-out recorded: nothing to press, the status line', 'out', 'attendance-status'],
+    ['refused by the server: the pressed button, enabled again', 'failed', IN],
+  ] as const)('%s', async (_, kind, target) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    focus.mockClear();
+    location.placeAt(north(kind === 'outside' ? 400 : 20));
+    if (kind === 'out') {
+      server
+        .on(STATUS_PATH, status({ checked_in: true }), status({ checked_in: true, checked_out: true }))
+        .on(CHECK_OUT_PATH, { message: 'ok' });
+    } else {
+      server
+        .on(STATUS_PATH, status({ checked_in: false }), status({ checked_in: true }))
+        .on(CHECK_IN_PATH, kind === 'failed' ? new AppError('خطای سرور') : { message: 'ok' });
+    }
+    await renderAttendance();
+    await press(kind === 'out' ? OUT : IN);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    // Named by their test id or label: a view prints as a tree too large to compare.
+    const names = focus.mock.calls.map(([view, event]) => {
+      const props = (view as unknown as { props: { testID?: string; accessibilityLabel?: string } }).props;
+      return `${props.testID ?? props.accessibilityLabel} ${event}`;
+    });
+    expect(names).toEqual([`${target} focus`]);
   });
 });

@@ -48,9 +48,11 @@ type Props = {
   locationError: string | null;
   /** The red message is the app's settings to change: the button to them goes under it. */
   offerSettings?: boolean;
+  /** The red message, for the focus to go to after a refused press. */
+  errorRef?: React.Ref<View>;
 };
 
-export function GpsCard({ clinicLocation, checking, distance, radius, locationError, offerSettings }: Props): React.JSX.Element {
+export function GpsCard({ clinicLocation, checking, distance, radius, locationError, offerSettings, errorRef }: Props): React.JSX.Element {
   const theme = useAppTheme();
   const styles = useStyles();
   const state = gpsState(clinicLocation, checking, distance, radius, theme.app.hint);
@@ -61,7 +63,12 @@ export function GpsCard({ clinicLocation, checking, distance, radius, locationEr
         <Text style={[styles.state, { color: textShade(theme.app, state.color) }]}>{state.text}</Text>
         {state.checking ? <ActivityIndicator size="small" color={state.color} /> : null}
       </View>
-      {locationError !== null ? <Text style={styles.error}>{locationError}</Text> : null}
+      {locationError !== null ? (
+        // Paper's text hands out no element to focus: its box takes the focus, read as the message.
+        <View ref={errorRef} accessible testID="gps-error">
+          <Text style={styles.error}>{locationError}</Text>
+        </View>
+      ) : null}
       {locationError !== null && offerSettings ? <SettingsButton color={colors.danger} /> : null}
       <Text style={styles.footnote}>{gpsFootnote(clinicLocation)}</Text>
     </CardBox>

@@ -97,9 +97,11 @@ type Props = {
   checkedIn: boolean;
   checkedOut: boolean;
   pulse: StyleProp<ViewStyle>;
+  /** Today's status line, for the focus to go to when no button is left to press. */
+  statusRef?: React.Ref<View>;
 };
 
-export function ClockCard({ today, nowTime, checkedIn, checkedOut, pulse }: Props): React.JSX.Element {
+export function ClockCard({ today, nowTime, checkedIn, checkedOut, pulse, statusRef }: Props): React.JSX.Element {
   const styles = useStyles();
   return (
     <View style={styles.shadow}>
@@ -112,8 +114,10 @@ export function ClockCard({ today, nowTime, checkedIn, checkedOut, pulse }: Prop
           </Animated.View>
           <_TimeChip label="خروج" value={optionalText(today, 'check_out_time')} done={checkedOut} />
         </View>
-        <View style={styles.statusBox}>
-          <Text style={styles.statusText}>{statusLine(checkedIn, checkedOut)}</Text>
+        <View ref={statusRef} accessible style={styles.statusBox} testID="attendance-status">
+          <Text style={styles.statusText} testID="attendance-status-line">
+            {statusLine(checkedIn, checkedOut)}
+          </Text>
         </View>
       </DiagonalGradient>
     </View>

@@ -108,3 +108,28 @@ describe('30-day summary', () => {
     expect(rows()).toHaveLength(1);
   });
 });
+
+describe('read as a list', () => {
+  test('the title is a heading; each day is one item named by all it shows, badge or its absence included', async () => {
+    server.on(SUMMARY_PATH, {
+      records: [
+        { date: '2024-03-19' },
+        { date: '2024-03-20', check_in: '08:05', check_out: '16:10', hours: 8.1, late_min: 0, early_min: 5 },
+        { date: '2024-03-21', check_in: '08:20', check_out: '16:00', hours: '7.7', late_min: 20, early_min: 0 },
+        { date: '2024-03-22', check_in: '08:00', hours: 0 },
+      ],
+    });
+    await renderAttendance();
+    expect(screen.getByRole('header', { name: '۳۰ روز اخیر' })).toBeTruthy();
+    expect(
+      within(screen.getByTestId('summary-list'))
+        .getAllByRole('listitem')
+        .map((r) => r.props.accessibilityLabel),
+    ).toEqual([
+      '1403/01/03، ورود 08:00، خروج --:--، 0 ساعت، بدون تأخیر',
+      '1403/01/02، ورود 08:20، خروج 16:00، 7.7 ساعت، 20 دقیق دیر',
+      '1403/01/01، ورود 08:05، خروج 16:10، 8.1 ساعت، 5 دقیق زود',
+      '1402/12/29، ورود --:--، خروج --:--، بدون تأخیر',
+    ]);
+  });
+});

@@ -21,6 +21,9 @@ export type LocationCheck = {
   offerSettings: boolean;
 };
 
+/** How a press ended: refused before sending, recorded, or failed at the server; null when the screen went. */
+export type SubmitOutcome = 'refused' | 'done' | 'failed' | null;
+
 const NO_CHECK: LocationCheck = { checking: false, measurement: null, error: null, offerSettings: false };
 
 export function useAttendance() {
@@ -73,22 +76,23 @@ export function useAttendance() {
   // Two taps within one frame arrive before the disabled buttons are drawn: one submission at a time.
   const inFlight = useRef(false);
   const submit = useCallback(
-    async (isCheckIn: boolean) => {
-      if (inFlight.current) return;
+    async (isCheckIn: boolean): Promise<SubmitOutcome> => {
+      if (inFlight.current) return null;
       inFlight.current = true;
+      let outcome: SubmitOutcome = null;
       try {
         const range = await checkInClinicRange();
-        if (!isMounted()) return;
+        if (!isMounted()) return null;
         if (!range.inside) {
           if (range.error === null) {
             const last = measurementRef.current;
             const message = notInsideMessage(last?.distance ?? null, last?.radius ?? null);
             setLocation((l) => ({ ...l, error: message }));
           }
-          return;
+          return 'refused';
         }
         const position = positionRef.current;
-        if (!position) return;
+        if (!position) return null;
         setSubmitting(true);
         try {
           const answer = await (isCheckIn ? checkIn : checkOut)(position.latitude, position.longitude);
@@ -97,12 +101,17 @@ export function useAttendance() {
             if (message !== undefined && message !== null && typeof message !== 'string') throw new Error(UNREADABLE_ANSWER);
             snack(message ?? 'ثبت شد ✅');
             void load();
+            outcome = 'done';
           }
         } catch (e) {
           if (isSessionExpired(e)) await endExpiredSession(ctx);
-          else if (isMounted()) snack(attendanceErrorText(e), { error: true });
+          else if (isMounted()) {
+            snack(attendanceErrorText(e), { error: true });
+            outcome = 'failed';
+          }
         }
         if (isMounted()) setSubmitting(false);
+        return isMounted() ? outcome : null;
       } finally {
         inFlight.current = false;
       }
