@@ -3,7 +3,7 @@ import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { BottomSheet } from './bottom_sheet';
-import { renderWithTheme } from './testing/test_theme';
+import { renderWithTheme } from './testing/theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
