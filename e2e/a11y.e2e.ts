@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { measureContrast, type TextContrast } from './contrast';
-import { control, DEMO_PASSWORD, DEMO_USER, openApp, signIn } from './helpers';
+import { control, DEMO_PASSWORD, DEMO_USER, listenToLiveRegions, openApp, signIn } from './helpers';
 
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const artifacts = path.join(__dirname, 'artifacts');
@@ -317,6 +317,7 @@ test('page changes move focus to the heading and name the browser tab; back retu
   await expect(page.getByRole('alert').filter({ hasText: 'نام کاربری و رمز عبور را وارد کنید' })).toHaveCount(1);
 
   await signIn(page);
+  const heard = await listenToLiveRegions(page);
   await expect(page.getByRole('heading', { level: 1, name: 'داشبورد' })).toBeFocused();
   await expect(page).toHaveTitle(`داشبورد — ${APP_TITLE}`);
 
@@ -338,7 +339,7 @@ test('page changes move focus to the heading and name the browser tab; back retu
 
   // Each row's call button says whom it calls; the end-call button is read before the list.
   await row.getByRole('button', { name: `تماس و ضبط خودکار: ${patient.name}`, exact: true }).click();
-  await expect(page.getByRole('status')).toContainText('در حال شماره‌گیری — ضبط شروع شد');
+  await expect.poll(heard).toContainEqual(expect.stringContaining('در حال شماره‌گیری — ضبط شروع شد'));
   // The root's regions are clipped one-pixel boxes, not layers over the page, even while they speak;
   // the message they hold is drawn along the bottom, outside their box.
   const message = await page.getByTestId('floating-message').boundingBox();
@@ -365,7 +366,10 @@ test('page changes move focus to the heading and name the browser tab; back retu
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('پردازش کامل شد')).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'نتیجه تماس' })).toBeFocused();
-  await expect(page.getByRole('status')).toContainText('پردازش تماس کامل شد');
+  await expect.poll(heard).toContainEqual(expect.stringContaining('پردازش تماس کامل شد'));
+  // "Processing" is never the last word once the result is there.
+  const said = (await heard()).join('\n');
+  expect(said.lastIndexOf('در حال پردازش…')).toBeLessThan(said.lastIndexOf('پردازش تماس کامل شد'));
   await expect(page.getByRole('heading', { level: 2, name: 'خلاصه تماس' })).toBeVisible();
   const transcript = page.getByRole('button', { name: 'متن کامل پیاده‌سازی‌شده' });
   await expect(transcript).toHaveAttribute('aria-expanded', 'false');
@@ -375,7 +379,7 @@ test('page changes move focus to the heading and name the browser tab; back retu
   await page.getByRole('button', { name: 'ثبت در پرونده پیگیری بیمار' }).click();
   await expect(page.getByTestId('home-title')).toHaveText('باشگاه بیماران');
   await expect(page.getByRole('heading', { level: 1 }).filter({ has: page.getByTestId('home-title') })).toBeFocused();
-  await expect(page.getByRole('status')).toContainText('پیگیری با موفقیت ثبت شد');
+  await expect.poll(heard).toContainEqual(expect.stringContaining('پیگیری با موفقیت ثبت شد'));
 });
 
 /** Focus rings that are missing, too thin, or cut off by an ancestor that clips its content. */

@@ -72,6 +72,27 @@ export async function requestsSettled(page: Page): Promise<void> {
   await expect.poll(() => state.open === 0 && Date.now() - state.lastChange >= 1000, { timeout: 15_000, intervals: [200] }).toBe(true);
 }
 
+/**
+ * Keeps every text the live regions come to hold, as a screen reader hears each change even when
+ * the next message replaces it at once; returns a reader of what was heard so far.
+ */
+export async function listenToLiveRegions(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __heard?: string[] };
+    if (w.__heard) return;
+    const heard: string[] = (w.__heard = []);
+    const note = () => {
+      for (const el of Array.from(document.querySelectorAll('[role="status"], [role="alert"]'))) {
+        const text = (el.textContent ?? '').trim();
+        if (text !== '' && !heard.includes(text)) heard.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    note();
+  });
+  return () => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard);
+}
+
 export async function openApp(page: Page): Promise<void> {
   trackRequests(page);
   await stubTelephony(page);

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as net from 'node:net';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -115,6 +116,12 @@ function hashInputs(baseUrl) {
  * Writes the static web site to outDir with the API base URL baked in.
  * Skips the build when outDir already holds a build of the same inputs.
  */
+function buildTmp(outDir) {
+  const dir = path.join(os.tmpdir(), `fd-build-${createHash('sha256').update(path.resolve(outDir)).digest('hex').slice(0, 12)}`);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export async function buildWeb({ baseUrl, outDir, force = false }) {
   const stampFile = path.join(outDir, '.build-stamp');
   const stamp = hashInputs(baseUrl);
@@ -129,6 +136,9 @@ export async function buildWeb({ baseUrl, outDir, force = false }) {
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
     EXPO_PUBLIC_API_BASE_URL: baseUrl,
+    // The bundler caches transforms under the temp folder without the server address in their key:
+    // builds side by side (other ports, the bench) get a cache of their own.
+    TMPDIR: buildTmp(outDir),
     // Tree shaking drops the unused exports of ES modules from the browser bundle (metro.config.js
     // keeps the modules ES for it); it needs the whole-graph optimisation.
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: treeShaking,

@@ -19,7 +19,8 @@ export interface UploadState {
 }
 
 /**
- * The state of one upload at a time: `begin` when it starts, `report` for each progress event,
+ * The state of one upload at a time (said once each: processing, and a stall; the bar's figures
+ * are there to read, not to be read out): `begin` when it starts, `report` for each progress event,
  * `end` when it has settled. A stall is no progress for STALL_MS while bytes are still to go.
  */
 export function useUploadProgress(): UploadState & {
@@ -30,17 +31,21 @@ export function useUploadProgress(): UploadState & {
   const [state, setState] = useState<UploadState>({ progress: null, stalled: false });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const running = useRef(false);
+  const sentSaid = useRef(false);
 
   const watch = useCallback((sent: boolean) => {
     clearTimeout(timer.current);
     if (!running.current || sent) return;
     timer.current = setTimeout(() => {
-      if (running.current) setState((s) => (s.stalled ? s : { ...s, stalled: true }));
+      if (!running.current) return;
+      setState((s) => (s.stalled ? s : { ...s, stalled: true }));
+      announce(STALLED, { error: true });
     }, STALL_MS);
   }, []);
 
   const begin = useCallback(() => {
     running.current = true;
+    sentSaid.current = false;
     setState({ progress: null, stalled: false });
     watch(false);
   }, [watch]);
@@ -48,6 +53,9 @@ export function useUploadProgress(): UploadState & {
   const report = useCallback(
     (p: UploadProgress) => {
       if (!running.current) return;
+      // Said here, in order with the answer: an effect after the render could speak after the result.
+      if (p.sent && !sentSaid.current) announce(PROCESSING);
+      sentSaid.current ||= p.sent;
       setState({ progress: p, stalled: false });
       watch(p.sent);
     },
@@ -82,13 +90,6 @@ export function UploadProgressView({ progress, stalled }: UploadState): React.JS
   const styles = useStyles();
   const percent = percentOf(progress);
   const sent = progress?.sent === true;
-  // Said once each: the bar's figures are there to read, not to be read out.
-  useEffect(() => {
-    if (sent) announce(PROCESSING);
-  }, [sent]);
-  useEffect(() => {
-    if (stalled) announce(STALLED, { error: true });
-  }, [stalled]);
   return (
     <View style={styles.box} testID="upload-progress">
       {sent ? (
