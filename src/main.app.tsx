@@ -12,6 +12,9 @@ import { useMounted } from './lib/use_mounted';
 import * as signedInPages from './main.pages';
 import { enterShell, navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { PAGE_NAMES, PAGES, type PageName, type ScreensOf } from './pages';
+import { APP_TITLE, firstMetrics, WEB_ROOT_PROPS } from './root/root_parts';
+import { SignedInContext } from './root/signed_in';
+import { useThemeMode } from './root/theme_mode';
 import { LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
 import { cardBorder, vazirmatn, type AppTheme } from './styles';
@@ -20,9 +23,6 @@ import { CenteredSpinner } from './ui/centered_spinner';
 import { APP_CONTENT_ID, modalLayer } from './ui/modal_focus';
 import { providePageNavigation } from './ui/page_navigation';
 import { ThemeFade } from './ui/theme_fade';
-import { APP_TITLE, firstMetrics, WEB_ROOT_PROPS } from './root/root_parts';
-import { SignedInContext } from './root/signed_in';
-import { useThemeMode } from './root/theme_mode';
 
 providePageNavigation(NavigationContext);
 

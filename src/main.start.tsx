@@ -8,13 +8,13 @@ import { ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LOGIN_ROUTE, type PageName } from './pages';
+import { afterFrame, APP_TITLE, firstMetrics, WEB_ROOT_PROPS } from './root/root_parts';
+import { SignedInContext } from './root/signed_in';
+import { useThemeMode } from './root/theme_mode';
 import { LOGIN_HEADING, LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
 import { colors } from './styles';
 import { lazyPage, pagesLoader } from './ui/lazy_page';
-import { afterFrame, APP_TITLE, firstMetrics, WEB_ROOT_PROPS } from './root/root_parts';
-import { SignedInContext } from './root/signed_in';
-import { useThemeMode } from './root/theme_mode';
 
 // The navigated app and the pages behind the sign-in: on the web a second bundle.
 const secondBundle = pagesLoader(() => import('./main.app'));
