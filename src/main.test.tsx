@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { main, SIGN_IN_READ_WAIT_MS } from './main';
+import { SecretaryApp } from './main.app';
 import { navigationRef } from './navigation';
 import { PAGE_NAMES, PAGES, type PageName } from './pages';
 import { fakes } from './platform/testing';
-import { SecretaryApp } from './main.app';
 import { ApiService } from './services/api_service';
 import { ThemeService } from './services/theme_service';
 

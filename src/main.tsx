@@ -4,9 +4,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
+import { StartRoot } from './main.start';
 import { LOGIN_ROUTE } from './pages';
 import { systemUi } from './platform/system_ui';
-import { StartRoot } from './main.start';
 import { ApiService } from './services/api_service';
 import { ThemeService } from './services/theme_service';
 import { colors } from './styles';
