@@ -343,20 +343,26 @@ function invoiceBody(id, n) {
   });
 }
 
-const invoiceProbe = () => {
+/**
+ * Stamps the answer of the request whose address matches `pattern`, then the frame painted after the
+ * first element of test id `testId` stands, with how many of them stood then (in window.__paint).
+ */
+const paintProbe = ({ pattern, testId }) => {
   const w = window;
-  w.__invoice = { answerAt: 0, paintedAt: 0, items: 0 };
+  w.__paint = { answerAt: 0, paintedAt: 0, count: 0 };
+  const matches = new RegExp(pattern);
+  const selector = `[data-testid="${testId}"]`;
   const origFetch = w.fetch.bind(w);
   w.fetch = async (...args) => {
     const res = await origFetch(...args);
-    if (/\/secretary\/invoices\/\d+\/$/.test(String(args[0]))) {
-      w.__invoice.answerAt = performance.now();
+    if (matches.test(String(args[0]))) {
+      w.__paint.answerAt = performance.now();
       const watch = () => {
-        if (document.querySelector('[data-testid="invoice-item"]')) {
+        if (document.querySelector(selector)) {
           requestAnimationFrame(() =>
             setTimeout(() => {
-              w.__invoice.paintedAt = performance.now();
-              w.__invoice.items = document.querySelectorAll('[data-testid="invoice-item"]').length;
+              w.__paint.paintedAt = performance.now();
+              w.__paint.count = document.querySelectorAll(selector).length;
             }, 0),
           );
         } else requestAnimationFrame(watch);
@@ -367,6 +373,12 @@ const invoiceProbe = () => {
   };
 };
 
+/** Waits for the paint `paintProbe` stamps and returns its figures. */
+async function paintedAfterAnswer(page) {
+  await page.waitForFunction(() => window.__paint.paintedAt > 0, null, { timeout: 120_000, polling: 200 });
+  return page.evaluate(() => window.__paint);
+}
+
 async function measureInvoice(url) {
   const browser = await newBrowser();
   const samples = [];
@@ -375,7 +387,7 @@ async function measureInvoice(url) {
     for (let r = 0; r < REPEATS; r++) {
       const context = await browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'fa-IR' });
       const page = await context.newPage();
-      await page.addInitScript(invoiceProbe);
+      await page.addInitScript(paintProbe, { pattern: String.raw`/secretary/invoices/\d+/$`, testId: 'invoice-item' });
       let body = null;
       await page.route(/\/secretary\/invoices\/\d+\/$/, (route) => {
         body ??= invoiceBody(Number(/invoices\/(\d+)\//.exec(route.request().url())[1]), INVOICE_LINES);
@@ -388,10 +400,9 @@ async function measureInvoice(url) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.getByTestId('invoice-row').first().getByRole('button').first().click();
-      await page.waitForFunction(() => window.__invoice.paintedAt > 0, null, { timeout: 120_000, polling: 200 });
-      const m = await page.evaluate(() => window.__invoice);
+      const m = await paintedAfterAnswer(page);
       samples.push(m.paintedAt - m.answerAt);
-      items = m.items;
+      items = m.count;
       await context.close();
     }
   } finally {
@@ -453,31 +464,6 @@ function patientsBody(n) {
   return JSON.stringify({ patients: list });
 }
 
-const listProbe = () => {
-  const w = window;
-  w.__bench = { answerAt: 0, paintedAt: 0, rowsAtPaint: 0 };
-  const origFetch = w.fetch.bind(w);
-  w.fetch = async (...args) => {
-    const res = await origFetch(...args);
-    if (String(args[0]).includes('search=bench')) {
-      w.__bench.answerAt = performance.now();
-      const watch = () => {
-        const rows = document.querySelectorAll('[data-testid="patient-row"]');
-        if (rows.length) {
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              w.__bench.paintedAt = performance.now();
-              w.__bench.rowsAtPaint = document.querySelectorAll('[data-testid="patient-row"]').length;
-            }, 0),
-          );
-        } else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    }
-    return res;
-  };
-};
-
 async function measureList(url) {
   const browser = await newBrowser();
   const results = [];
@@ -490,7 +476,7 @@ async function measureList(url) {
       for (let r = 0; r < REPEATS; r++) {
         const context = await browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'fa-IR' });
         const page = await context.newPage();
-        await page.addInitScript(listProbe);
+        await page.addInitScript(paintProbe, { pattern: 'search=bench', testId: 'patient-row' });
         await page.route('**/secretary/patients/?search=bench', (route) =>
           route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
         );
@@ -499,10 +485,9 @@ async function measureList(url) {
         const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
         await field.fill('bench');
         await field.press('Enter');
-        await page.waitForFunction(() => window.__bench.paintedAt > 0, null, { timeout: 120_000 });
-        const m = await page.evaluate(() => window.__bench);
+        const m = await paintedAfterAnswer(page);
         samples.push(m.paintedAt - m.answerAt);
-        rows = m.rowsAtPaint;
+        rows = m.count;
         await page.mouse.move(215, 500);
         for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 4000);
         await page.waitForTimeout(300);
