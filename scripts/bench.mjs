@@ -9,7 +9,8 @@
 // against a bare node:http server sending the same bytes. A budget table of the targets comes last.
 // BENCH_TREE=<checkout> measures another copy of the project (e.g. an older commit); BENCH_ONLY=start,server
 // runs only the named parts (start signin idle invoice list tabs upload server); BENCH_EAGER_AB=1 adds
-// to the start rounds a copy of the app whose entry bundle is marked for eager compilation.
+// to the start rounds a copy of the app whose entry bundle is marked for eager compilation; BENCH_AB_TREE=<checkout>
+// adds another copy of the project (e.g. the commit before a change) to the same start rounds.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -28,6 +29,7 @@ const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 5);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const runs = (part) => !ONLY || ONLY.has(part);
 const EAGER_AB = process.env.BENCH_EAGER_AB === '1';
+const AB_TREE = process.env.BENCH_AB_TREE ? path.resolve(process.env.BENCH_AB_TREE) : null;
 // Items, and as many payments.
 const INVOICE_LINES = Number(process.env.BENCH_INVOICE_LINES ?? 20_000);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
@@ -52,8 +54,8 @@ async function exportWeb(projectDir, outDir, extraEnv = {}) {
 }
 
 /** The app's own build step when the tree has one (it may set bundler flags), else a plain export. */
-async function buildApp(outDir, baseUrl) {
-  const lib = path.join(TREE, 'scripts', 'lib.mjs');
+async function buildApp(outDir, baseUrl, tree = TREE) {
+  const lib = path.join(tree, 'scripts', 'lib.mjs');
   const { buildWeb } = await import(lib);
   await buildWeb({ baseUrl, outDir, force: true });
 }
@@ -766,6 +768,8 @@ const eagerPort = await freePort();
 const appOut = path.join(work, 'app-web');
 const blankOut = path.join(work, 'blank-web');
 const eagerOut = path.join(work, 'eager-web');
+const otherPort = await freePort();
+const otherOut = path.join(work, 'other-web');
 const browserParts = ['start', 'signin', 'idle', 'invoice', 'list', 'tabs', 'upload'];
 try {
   const r = {};
@@ -787,6 +791,11 @@ try {
     if (EAGER_AB) {
       eagerCopy(appOut, eagerOut);
       targets.push({ name: 'eager', url: await startDemoServer(eagerPort, eagerOut), root: eagerOut, selector: USER_FIELD });
+    }
+    if (AB_TREE) {
+      console.log(`› Exporting the other copy (${AB_TREE})…`);
+      await buildApp(otherOut, `http://127.0.0.1:${otherPort}/rest-api`, AB_TREE);
+      targets.push({ name: 'other', url: await startDemoServer(otherPort, otherOut), root: otherOut, selector: USER_FIELD });
     }
     console.log(`› Starting ${STARTS} rounds (after one warm-up) of fresh browsers, ${CONDITIONS.map((c) => c.label).join('; ')}…`);
     r.start = await measureStart(targets);
@@ -876,6 +885,15 @@ function figureRows(r) {
       if (EAGER_AB) {
         const e = roundRatio(r.start[c.key], 'eager', 'app');
         rows.push([`  same, entry bundle marked eager`, `${e.a.toFixed(0)} ms`, `unmarked ${e.b.toFixed(0)} ms`, `${e.ratio.toFixed(2)}×`]);
+      }
+      if (AB_TREE) {
+        const o = roundRatio(r.start[c.key], 'other', 'blank');
+        rows.push([
+          `  the other copy (JS ${r.start[c.key][0].other.jsGzip} B)`,
+          `${o.a.toFixed(0)} ms`,
+          `blank field ${o.b.toFixed(0)} ms`,
+          `${o.ratio.toFixed(2)}×`,
+        ]);
       }
     }
   }
