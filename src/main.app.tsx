@@ -3,7 +3,7 @@ import { NavigationContainer, NavigationContext, type Theme as NavigationTheme }
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { useMounted } from './lib/use_mounted';
 import * as signedInPages from './main.pages';
 import { enterShell, navigationRef, replaceWith, type RootStackParamList } from './navigation';
 import { PAGE_NAMES, PAGES, type PageName, type ScreensOf } from './pages';
-import { APP_TITLE, firstMetrics, WEB_ROOT_PROPS } from './root/root_parts';
+import { APP_TITLE, firstMetrics, SNACK_LAYER, WEB_ROOT_PROPS } from './root/root_parts';
 import { SignedInContext } from './root/signed_in';
 import { useThemeMode } from './root/theme_mode';
 import { LoginScreen } from './screens/login_screen';
@@ -129,8 +129,4 @@ export function SecretaryApp({ initialRoute = 'AuthCheck' }: { initialRoute?: Pa
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // On web floating messages rise from this strip along the bottom edge, which covers nothing of the
-  // page; Android delivers no touch outside a view's bounds, so there the layer fills the screen.
-  snackLayer: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 0, overflow: 'visible' },
 });
-const SNACK_LAYER = Platform.OS === 'web' ? styles.snackLayer : StyleSheet.absoluteFill;

@@ -7,8 +7,9 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LiveRegions } from './feedback/live_regions';
 import { LOGIN_ROUTE, type PageName } from './pages';
-import { afterFrame, APP_TITLE, firstMetrics, WEB_ROOT_PROPS } from './root/root_parts';
+import { afterFrame, APP_TITLE, firstMetrics, SNACK_LAYER, WEB_ROOT_PROPS } from './root/root_parts';
 import { SignedInContext } from './root/signed_in';
 import { useThemeMode } from './root/theme_mode';
 import { LOGIN_HEADING, LoginScreen } from './screens/login_screen';
@@ -49,6 +50,10 @@ function FirstSignInPage({ onSignedIn }: { onSignedIn: () => void }): React.JSX.
           </SignedInContext.Provider>
         </View>
       </ThemeProvider>
+      {/* The page's live regions from its first frame, as the floating messages' host draws them later. */}
+      <View style={SNACK_LAYER} pointerEvents="box-none" {...WEB_ROOT_PROPS}>
+        <LiveRegions />
+      </View>
       <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
     </SafeAreaProvider>
   );

@@ -1,4 +1,4 @@
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 export const APP_TITLE = 'ولمورا سلامت پارس — پنل منشی';
@@ -18,3 +18,11 @@ export function firstMetrics(): Metrics {
 export function afterFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
+
+// On web floating messages and the live regions rise from this strip along the bottom edge, which
+// covers nothing of the page; Android delivers no touch outside a view's bounds, so there the layer
+// fills the screen.
+const snackLayer = StyleSheet.create({
+  strip: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 0, overflow: 'visible' },
+}).strip;
+export const SNACK_LAYER = Platform.OS === 'web' ? snackLayer : StyleSheet.absoluteFill;
