@@ -21,7 +21,7 @@ import { lazyPage, pagesLoader } from './ui/lazy_page';
 const secondBundle = pagesLoader(() => import('./main.app'));
 
 /** The navigated app and the pages behind the sign-in, loaded once (a failed load is tried again on the next call). */
-export const loadSignedInPages = secondBundle.load;
+const loadSignedInPages = secondBundle.load;
 
 const LazySecretaryApp = lazyPage(secondBundle, 'SecretaryApp', BundleSpinner);
 

@@ -13,9 +13,6 @@ import { colors } from './styles';
 import { loadAppFonts } from './ui/app_fonts';
 import { forceRtlOnWeb } from './ui/web_rtl';
 
-export { loadSignedInPages } from './main.start';
-export { setSystemUiBrightness } from './root/theme_mode';
-
 /** How long the first frame may wait for the stored sign-in; past it, the gate shows its spinner instead. */
 export const SIGN_IN_READ_WAIT_MS = 1000;
 

@@ -9,7 +9,7 @@ import { colors, type BuiltTheme } from '../styles';
 import { setFocusRingColor } from '../ui/focus_ring';
 
 /** Transparent status bar with icons of the given brightness; never reports a failure. */
-export async function setSystemUiBrightness(brightness: Brightness): Promise<void> {
+async function setSystemUiBrightness(brightness: Brightness): Promise<void> {
   try {
     await systemUi.setStatusBarIconBrightness(brightness);
   } catch {
