@@ -9,7 +9,8 @@
 // against a bare node:http server sending the same bytes. A budget table of the targets comes last.
 // BENCH_TREE=<checkout> measures another copy of the project (e.g. an older commit); BENCH_ONLY=start,server
 // runs only the named parts (start signin idle invoice list tabs upload server); BENCH_EAGER_AB=1 adds
-// to the start rounds a copy of the app whose entry bundle is marked for eager compilation.
+// to the start rounds a copy of the app whose entry bundle is marked for eager compilation; BENCH_AB_TREE=<checkout>
+// adds another copy of the project (e.g. the commit before a change) to the same start rounds.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -28,6 +29,7 @@ const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 5);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const runs = (part) => !ONLY || ONLY.has(part);
 const EAGER_AB = process.env.BENCH_EAGER_AB === '1';
+const AB_TREE = process.env.BENCH_AB_TREE ? path.resolve(process.env.BENCH_AB_TREE) : null;
 // Items, and as many payments.
 const INVOICE_LINES = Number(process.env.BENCH_INVOICE_LINES ?? 20_000);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
@@ -52,8 +54,8 @@ async function exportWeb(projectDir, outDir, extraEnv = {}) {
 }
 
 /** The app's own build step when the tree has one (it may set bundler flags), else a plain export. */
-async function buildApp(outDir, baseUrl) {
-  const lib = path.join(TREE, 'scripts', 'lib.mjs');
+async function buildApp(outDir, baseUrl, tree = TREE) {
+  const lib = path.join(tree, 'scripts', 'lib.mjs');
   const { buildWeb } = await import(lib);
   await buildWeb({ baseUrl, outDir, force: true });
 }
@@ -343,20 +345,26 @@ function invoiceBody(id, n) {
   });
 }
 
-const invoiceProbe = () => {
+/**
+ * Stamps the answer of the request whose address matches `pattern`, then the frame painted after the
+ * first element of test id `testId` stands, with how many of them stood then (in window.__paint).
+ */
+const paintProbe = ({ pattern, testId }) => {
   const w = window;
-  w.__invoice = { answerAt: 0, paintedAt: 0, items: 0 };
+  w.__paint = { answerAt: 0, paintedAt: 0, count: 0 };
+  const matches = new RegExp(pattern);
+  const selector = `[data-testid="${testId}"]`;
   const origFetch = w.fetch.bind(w);
   w.fetch = async (...args) => {
     const res = await origFetch(...args);
-    if (/\/secretary\/invoices\/\d+\/$/.test(String(args[0]))) {
-      w.__invoice.answerAt = performance.now();
+    if (matches.test(String(args[0]))) {
+      w.__paint.answerAt = performance.now();
       const watch = () => {
-        if (document.querySelector('[data-testid="invoice-item"]')) {
+        if (document.querySelector(selector)) {
           requestAnimationFrame(() =>
             setTimeout(() => {
-              w.__invoice.paintedAt = performance.now();
-              w.__invoice.items = document.querySelectorAll('[data-testid="invoice-item"]').length;
+              w.__paint.paintedAt = performance.now();
+              w.__paint.count = document.querySelectorAll(selector).length;
             }, 0),
           );
         } else requestAnimationFrame(watch);
@@ -367,6 +375,12 @@ const invoiceProbe = () => {
   };
 };
 
+/** Waits for the paint `paintProbe` stamps and returns its figures. */
+async function paintedAfterAnswer(page) {
+  await page.waitForFunction(() => window.__paint.paintedAt > 0, null, { timeout: 120_000, polling: 200 });
+  return page.evaluate(() => window.__paint);
+}
+
 async function measureInvoice(url) {
   const browser = await newBrowser();
   const samples = [];
@@ -375,7 +389,7 @@ async function measureInvoice(url) {
     for (let r = 0; r < REPEATS; r++) {
       const context = await browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'fa-IR' });
       const page = await context.newPage();
-      await page.addInitScript(invoiceProbe);
+      await page.addInitScript(paintProbe, { pattern: String.raw`/secretary/invoices/\d+/$`, testId: 'invoice-item' });
       let body = null;
       await page.route(/\/secretary\/invoices\/\d+\/$/, (route) => {
         body ??= invoiceBody(Number(/invoices\/(\d+)\//.exec(route.request().url())[1]), INVOICE_LINES);
@@ -388,10 +402,9 @@ async function measureInvoice(url) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.getByTestId('invoice-row').first().getByRole('button').first().click();
-      await page.waitForFunction(() => window.__invoice.paintedAt > 0, null, { timeout: 120_000, polling: 200 });
-      const m = await page.evaluate(() => window.__invoice);
+      const m = await paintedAfterAnswer(page);
       samples.push(m.paintedAt - m.answerAt);
-      items = m.items;
+      items = m.count;
       await context.close();
     }
   } finally {
@@ -453,31 +466,6 @@ function patientsBody(n) {
   return JSON.stringify({ patients: list });
 }
 
-const listProbe = () => {
-  const w = window;
-  w.__bench = { answerAt: 0, paintedAt: 0, rowsAtPaint: 0 };
-  const origFetch = w.fetch.bind(w);
-  w.fetch = async (...args) => {
-    const res = await origFetch(...args);
-    if (String(args[0]).includes('search=bench')) {
-      w.__bench.answerAt = performance.now();
-      const watch = () => {
-        const rows = document.querySelectorAll('[data-testid="patient-row"]');
-        if (rows.length) {
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              w.__bench.paintedAt = performance.now();
-              w.__bench.rowsAtPaint = document.querySelectorAll('[data-testid="patient-row"]').length;
-            }, 0),
-          );
-        } else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
-    }
-    return res;
-  };
-};
-
 async function measureList(url) {
   const browser = await newBrowser();
   const results = [];
@@ -490,7 +478,7 @@ async function measureList(url) {
       for (let r = 0; r < REPEATS; r++) {
         const context = await browser.newContext({ viewport: { width: 430, height: 900 }, locale: 'fa-IR' });
         const page = await context.newPage();
-        await page.addInitScript(listProbe);
+        await page.addInitScript(paintProbe, { pattern: 'search=bench', testId: 'patient-row' });
         await page.route('**/secretary/patients/?search=bench', (route) =>
           route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
         );
@@ -499,10 +487,9 @@ async function measureList(url) {
         const field = page.getByLabel('جستجو: نام، شماره تماس، کد ملی…');
         await field.fill('bench');
         await field.press('Enter');
-        await page.waitForFunction(() => window.__bench.paintedAt > 0, null, { timeout: 120_000 });
-        const m = await page.evaluate(() => window.__bench);
+        const m = await paintedAfterAnswer(page);
         samples.push(m.paintedAt - m.answerAt);
-        rows = m.rowsAtPaint;
+        rows = m.count;
         await page.mouse.move(215, 500);
         for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 4000);
         await page.waitForTimeout(300);
@@ -781,6 +768,8 @@ const eagerPort = await freePort();
 const appOut = path.join(work, 'app-web');
 const blankOut = path.join(work, 'blank-web');
 const eagerOut = path.join(work, 'eager-web');
+const otherPort = await freePort();
+const otherOut = path.join(work, 'other-web');
 const browserParts = ['start', 'signin', 'idle', 'invoice', 'list', 'tabs', 'upload'];
 try {
   const r = {};
@@ -802,6 +791,11 @@ try {
     if (EAGER_AB) {
       eagerCopy(appOut, eagerOut);
       targets.push({ name: 'eager', url: await startDemoServer(eagerPort, eagerOut), root: eagerOut, selector: USER_FIELD });
+    }
+    if (AB_TREE) {
+      console.log(`› Exporting the other copy (${AB_TREE})…`);
+      await buildApp(otherOut, `http://127.0.0.1:${otherPort}/rest-api`, AB_TREE);
+      targets.push({ name: 'other', url: await startDemoServer(otherPort, otherOut), root: otherOut, selector: USER_FIELD });
     }
     console.log(`› Starting ${STARTS} rounds (after one warm-up) of fresh browsers, ${CONDITIONS.map((c) => c.label).join('; ')}…`);
     r.start = await measureStart(targets);
@@ -891,6 +885,15 @@ function figureRows(r) {
       if (EAGER_AB) {
         const e = roundRatio(r.start[c.key], 'eager', 'app');
         rows.push([`  same, entry bundle marked eager`, `${e.a.toFixed(0)} ms`, `unmarked ${e.b.toFixed(0)} ms`, `${e.ratio.toFixed(2)}×`]);
+      }
+      if (AB_TREE) {
+        const o = roundRatio(r.start[c.key], 'other', 'blank');
+        rows.push([
+          `  the other copy (JS ${r.start[c.key][0].other.jsGzip} B)`,
+          `${o.a.toFixed(0)} ms`,
+          `blank field ${o.b.toFixed(0)} ms`,
+          `${o.ratio.toFixed(2)}×`,
+        ]);
       }
     }
   }

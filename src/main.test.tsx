@@ -1,7 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { main, SecretaryApp, SIGN_IN_READ_WAIT_MS } from './main';
+import { main, SIGN_IN_READ_WAIT_MS } from './main';
+import { SecretaryApp } from './main.app';
 import { navigationRef } from './navigation';
 import { PAGE_NAMES, PAGES, type PageName } from './pages';
 import { fakes } from './platform/testing';
@@ -22,10 +23,17 @@ jest.mock('./main.pages', () => {
     HomeShell: () => <T>{`home-shell ${use().dark ? 'dark' : 'light'}`}</T>,
   };
 });
+// The sign-in page: its text, and a button that does what a sign-in the server took does.
 jest.mock('./screens/login_screen', () => ({
+  LOGIN_HEADING: 'ورود به سیستم',
   LoginScreen: () => {
     const { Text: T } = require('react-native');
-    return <T>login-page</T>;
+    const enterShell = (require('./root/signed_in') as typeof import('./root/signed_in')).useEnterShell();
+    return (
+      <T accessibilityRole="button" onPress={enterShell}>
+        login-page
+      </T>
+    );
   },
 }));
 // Font loading has its own test; here it finishes at once.
@@ -118,18 +126,33 @@ describe('theme mode at the root', () => {
 });
 
 describe('main', () => {
-  it('with nothing stored opens the sign-in page as the first page, the stored sign-in read once while the fonts load', async () => {
+  it('with nothing stored draws the sign-in page without the navigator, the stored sign-in read once while the fonts load', async () => {
     const read = jest.spyOn(ApiService, 'hasToken');
     const Root = main();
     await render(<Root />);
     expect(await screen.findByText('login-page')).toBeOnTheScreen();
-    expect(routeNames()).toEqual(['/login']);
-    expect(navigationRef.canGoBack()).toBe(false);
+    expect(navigationRef.isReady()).toBe(false);
     expect(read).toHaveBeenCalledTimes(1);
   });
 
+  it('a sign-in on the first sign-in page puts the home shell alone in the history', async () => {
+    const Root = main();
+    await render(<Root />);
+    await fireEvent.press(await screen.findByText('login-page'));
+    expect(await screen.findByText('home-shell light')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['HomeShell']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('a sign-in on the sign-in page of the navigator (after a sign-out) puts the home shell alone in the history', async () => {
+    await render(<SecretaryApp initialRoute="/login" />);
+    await fireEvent.press(await screen.findByText('login-page'));
+    expect(await screen.findByText('home-shell light')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['HomeShell']);
+  });
+
   it.each([
-    ['nothing stored', {}, ['/login'], 'login-page'],
+    ['nothing stored', {}, [], 'login-page'],
     // Kept by a build from before the store noted its use: found once the sign-in page stands.
     ['a sign-in the note does not know of', { access_token: 'a', refresh_token: 'r' }, ['HomeShell'], 'home-shell light'],
   ])('on a store that says it was never used (%s) the sign-in page comes first without a wait', async (_name, tokens, routes, text) => {
@@ -139,13 +162,12 @@ describe('main', () => {
     const stored = jest.spyOn(ApiService, 'signInStored');
     const Root = main();
     await render(<Root />);
-    expect(routeNames()).toEqual(['/login']);
+    expect(screen.getByText('login-page')).toBeOnTheScreen();
     expect(read).not.toHaveBeenCalled();
     // The store is read after the first frame, so wait for the read before judging what it led to.
     await waitFor(() => expect(stored).toHaveBeenCalledTimes(1));
     expect(await screen.findByText(text)).toBeOnTheScreen();
-    expect(routeNames()).toEqual(routes);
-    expect(navigationRef.canGoBack()).toBe(false);
+    expect(navigationRef.isReady() ? routeNames() : []).toEqual(routes);
   });
 
   it('does not keep the first frame waiting for a store that does not answer: the gate asks again', async () => {

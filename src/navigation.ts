@@ -1,12 +1,12 @@
 import { CommonActions, createNavigationContainerRef, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { snackQueue } from './feedback/snack_queue';
-import type { PageName, PageParams } from './pages';
+import { LOGIN_ROUTE, type PageParams } from './pages';
+
+export { LOGIN_ROUTE };
 
 /** Pages of the screen history and their params, from the one table of pages. */
 export type RootStackParamList = PageParams;
-
-export const LOGIN_ROUTE = '/login' as const satisfies PageName;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -24,6 +24,9 @@ export function replaceWith(navigation: AnyNavigation, name: keyof RootStackPara
   if (name === LOGIN_ROUTE) snackQueue.clear();
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }
+
+/** A sign-in the server took, on the navigator's sign-in page: the home shell alone in the history. */
+export const enterShell = (): void => replaceWith(navigationRef, 'HomeShell');
 
 // Pages that close "with a result": the opener awaits a promise, the page settles it.
 const pending = new Map<string, (value: unknown) => void>();

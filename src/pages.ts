@@ -2,8 +2,9 @@
 // The navigator and the route types are made from it; the second bundle is checked against it.
 
 /**
- * `start`: in the first bundle (the gate and the sign-in page, drawn before anyone signs in);
- * `signedIn`: in the second bundle, loaded behind the sign-in page (see `main.pages.ts`).
+ * `start`: the gate and the sign-in page, drawn by the navigated app's own root; the sign-in page is
+ * also in the first bundle, drawn before the navigator is in. `signedIn`: the pages of `main.pages.ts`.
+ * Every page of the navigator is in the second bundle, loaded behind the first sign-in page.
  */
 export type PageBundle = 'start' | 'signedIn';
 
@@ -34,6 +35,9 @@ export type PageParams = { [K in PageName]: (typeof PAGES)[K]['params'] };
 export type ScreensOf<B extends PageBundle> = {
   [K in PageName]: (typeof PAGES)[K] extends { bundle: B; screen: infer S } ? S : never;
 }[PageName];
+
+/** The one route other code opens by name. */
+export const LOGIN_ROUTE = '/login' as const satisfies PageName;
 
 /** The route names in the table's order. */
 export const PAGE_NAMES = Object.keys(PAGES) as PageName[];

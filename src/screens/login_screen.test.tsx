@@ -3,10 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RootStackParamList } from '../navigation';
+import { enterShell, navigationRef, type RootStackParamList } from '../navigation';
+import { SignedInContext } from '../root/signed_in';
 import { primeDashboard } from '../services/api/front_desk';
 import { ApiService } from '../services/api_service';
 import { AppError, TransportError } from '../services/errors';
@@ -20,12 +21,14 @@ async function renderLogin() {
   await render(
     <PaperProvider theme={ThemeService._instance._cachedLightTheme}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="/login" component={LoginScreen} />
-            <Stack.Screen name="HomeShell">{() => <Text>home-shell</Text>}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <SignedInContext.Provider value={enterShell}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="/login" component={LoginScreen} />
+              <Stack.Screen name="HomeShell">{() => <Text>home-shell</Text>}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SignedInContext.Provider>
       </SafeAreaProvider>
     </PaperProvider>,
   );
@@ -118,6 +121,24 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'ورود' }));
     expect(screen.getByText('home-shell')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['HomeShell']);
+  });
+
+  it('drawn as the first frame draws it (no navigator, no toolkit provider), hands a sign-in to its root once', async () => {
+    jest.spyOn(ApiService, 'login').mockResolvedValue({ access: 'a', refresh: 'r' });
+    const entered = jest.fn();
+    await render(
+      <ThemeProvider theme={ThemeService._instance._cachedDarkTheme}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <SignedInContext.Provider value={entered}>
+            <LoginScreen />
+          </SignedInContext.Provider>
+        </SafeAreaProvider>
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole('header', { name: 'ورود به سیستم' })).toBeOnTheScreen();
+    await type('sara', 'good');
+    await fireEvent.press(screen.getByRole('button', { name: 'ورود' }));
+    expect(entered).toHaveBeenCalledTimes(1);
   });
 
   it('shows and hides the password', async () => {

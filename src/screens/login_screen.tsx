@@ -1,13 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMounted } from '../lib/use_mounted';
-import { replaceWith, type RootStackParamList } from '../navigation';
+import { useEnterShell } from '../root/signed_in';
 import { primeDashboard } from '../services/api/front_desk';
 import { ApiService } from '../services/api_service';
 import { errorText as shownText } from '../services/errors';
@@ -19,6 +16,7 @@ import { VerticalGradient } from '../ui/gradient';
 import { KeyboardScroll } from '../ui/keyboard_scroll';
 import { AppLogo } from '../ui/logo';
 import { usePageFocus } from '../ui/page_focus';
+import { PlainText as Text } from '../ui/plain_text';
 import { AppTextField } from '../ui/text_field';
 
 export const EMPTY_FIELDS_MESSAGE = 'نام کاربری و رمز عبور را وارد کنید';
@@ -33,9 +31,12 @@ const ERROR_BOX = colors.errorBoxFill;
 // Deep red: readable on the light red box.
 const ERROR_TEXT = colors.errorBoxText;
 
-/** Sign-in with user name and password; on success the home shell takes its place. */
+/**
+ * Sign-in with user name and password; on success the home shell takes its place. Drawn with plain views
+ * (no toolkit text, no navigator): the first frame's bundle holds it.
+ */
 export function LoginScreen(): React.JSX.Element {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const enterShell = useEnterShell();
   const isMounted = useMounted();
   const theme = useAppTheme();
   const [username, setUsername] = useState('');
@@ -60,7 +61,7 @@ export function LoginScreen(): React.JSX.Element {
     setErrorText(null);
     try {
       await ApiService.login(username.trim(), password, primeDashboard);
-      if (isMounted()) replaceWith(navigation, 'HomeShell');
+      if (isMounted()) enterShell();
     } catch (e) {
       if (isMounted()) setErrorText(shownText(e));
     } finally {

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 import { componentStyles, makeStyles, onBrand, space, useComponentStyles } from '../styles';
 import { decorative } from './a11y';
+import { PlainText as Text } from './plain_text';
 
 type Props = {
   label: string;

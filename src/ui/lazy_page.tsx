@@ -1,7 +1,5 @@
 import React, { useEffect, useState } from 'react';
 
-import { CenteredSpinner } from './centered_spinner';
-
 /** A module of pages loaded once; a failed load is tried again on the next call. */
 export type PagesLoader<P> = { load(): Promise<P>; loaded(): P | undefined };
 
@@ -27,12 +25,12 @@ export function pagesLoader<P>(importPages: () => Promise<P>): PagesLoader<P> {
 export const PAGES_RETRY_MS = 3000;
 
 /**
- * One page of a lazily loaded module: drawn at once when the module is in; until then a spinner
+ * One page of a lazily loaded module: drawn at once when the module is in; until then `Waiting`
  * stands and a failed load is asked again. Not a suspense boundary: React retries a suspended page
  * at a priority that never expires, and on the web the spinner's own animation frames kept pushing
  * it back, for tens of seconds after a sign-in.
  */
-export function lazyPage<P, K extends keyof P>(pages: PagesLoader<P>, name: K): P[K] {
+export function lazyPage<P, K extends keyof P>(pages: PagesLoader<P>, name: K, Waiting: React.ComponentType): P[K] {
   function LazyPage(props: object): React.JSX.Element {
     const [loaded, setLoaded] = useState(pages.loaded);
     useEffect(() => {
@@ -55,7 +53,7 @@ export function lazyPage<P, K extends keyof P>(pages: PagesLoader<P>, name: K): 
     }, [loaded]);
     const Page = loaded?.[name] as React.ComponentType<object> | undefined;
     if (Page) return <Page {...props} />;
-    return <CenteredSpinner size="large" />;
+    return <Waiting />;
   }
   return LazyPage as unknown as P[K];
 }

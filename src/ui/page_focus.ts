@@ -1,8 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { domElement, moveFocusSoon } from './focus';
+import { usePageNavigation } from './page_navigation';
 
 const web = Platform.OS === 'web';
 
@@ -13,7 +13,7 @@ const web = Platform.OS === 'web';
  * focus back to the control last focused in it (the row that was opened), or else its heading.
  */
 export function usePageFocus(title: string | undefined, refocusKey?: unknown) {
-  const navigation = useContext(NavigationContext);
+  const navigation = usePageNavigation();
   const heading = useRef<unknown>(null);
   const container = useRef<unknown>(null);
   const lastInside = useRef<HTMLElement | null>(null);

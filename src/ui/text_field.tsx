@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { forwardRef, useEffect, useRef, useState } from 'react';
+import React, { forwardRef, useState } from 'react';
 import {
-  Animated,
   Platform,
   TextInput,
   useWindowDimensions,
@@ -13,9 +12,9 @@ import {
 
 import { componentStyles, font, makeStyles, space, useAppTheme, useComponentStyles } from '../styles';
 import { decorative } from './a11y';
+import { FloatingLabel } from './floating_label';
 import { ringAroundBox } from './focus_ring';
 
-const LABEL_RAISED_SCALE = 0.85;
 /** Below this width (at font scale 1) the decorative start icon gives its room to the text. */
 export const FIELD_ICON_MIN_WIDTH = 200;
 
@@ -50,10 +49,6 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const [width, setWidth] = useState(0);
   const showIcon = icon !== undefined && !(width > 0 && width < FIELD_ICON_MIN_WIDTH * scale);
   const raised = focused || (value ?? '').length > 0;
-  const lift = useRef(new Animated.Value(raised ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(lift, { toValue: raised ? 1 : 0, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [raised, lift]);
 
   const border = error ? (focused ? styles.focusedErrorBorder : styles.errorBorder) : focused ? styles.focusedBorder : styles.enabledBorder;
   const web = Platform.OS === 'web';
@@ -65,10 +60,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
         <MaterialCommunityIcons name={icon} size={21} color={theme.app.brand} style={styles.icon} testID="field-icon" {...decorative} />
       ) : null}
       <View style={[styles.middle, { paddingHorizontal: pad }]}>
-        <Animated.Text
-          numberOfLines={1}
-          pointerEvents="none"
-          {...decorative}
+        <FloatingLabel
+          raised={raised}
           style={[
             styles.label,
             // The floating label sits in the room above the text; both grow with the font scale.
@@ -79,15 +72,11 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
               end: pad,
               // Scaled from its start edge (the right one: the layout is always right to left).
               transformOrigin: 'right center',
-              transform: [
-                { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, -11] }) },
-                { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, LABEL_RAISED_SCALE] }) },
-              ],
             },
           ]}
         >
           {label}
-        </Animated.Text>
+        </FloatingLabel>
         <TextInput
           ref={ref}
           {...rest}

@@ -1,0 +1,72 @@
+// The first web bundle is what the sign-in page of a signed-out start needs: the navigator, the
+// toolkit's components and the animation library (with the lists it brings) come in the second one.
+// Walks the static imports from the entry as the web build resolves them (dynamic imports start the
+// second bundle); a forbidden import anywhere on that walk would put its code back before the field.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+const ROOT = path.join(__dirname, '..');
+const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.tsx', '/index.web.ts', '/index.tsx', '/index.ts'];
+// The toolkit's theming and its ripple: no animated code behind them.
+const PAPER_ALLOWED = new Set(['ThemeProvider', 'TouchableRipple', 'useTheme', 'MD3LightTheme', 'MD3DarkTheme', 'configureFonts']);
+const RN_FORBIDDEN = /\b(Animated|FlatList|SectionList|VirtualizedList)\b/;
+
+function resolve(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), spec);
+  if (/\.(tsx?|json|png|woff2|ttf)$/.test(base)) return /\.tsx?$/.test(base) ? base : null;
+  const found = EXTENSIONS.map((e) => base + e).find((p) => fs.existsSync(p));
+  if (!found) throw new Error(`${spec} from ${path.relative(ROOT, from)} not found`);
+  return found;
+}
+
+type Import = { spec: string; names: string };
+
+/** Static value imports and re-exports of a module (type-only ones and dynamic imports left out). */
+function importsOf(text: string): Import[] {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const out: Import[] = [];
+  for (const m of code.matchAll(/^(?:import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/gm)) {
+    if (!m[1]) out.push({ spec: m[3]!, names: m[2]! });
+  }
+  for (const m of code.matchAll(/^import\s+['"]([^'"]+)['"]/gm)) out.push({ spec: m[1]!, names: '' });
+  for (const m of code.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) out.push({ spec: m[1]!, names: '*' });
+  return out;
+}
+
+/** Value names of a named import, without type-only specifiers. */
+const valueNames = (names: string) =>
+  (/\{([^}]*)\}/.exec(names)?.[1] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s && !s.startsWith('type '))
+    .map((s) => s.split(/\s+as\s+/)[0]!);
+
+function firstBundle(): { modules: string[]; faults: string[] } {
+  const seen = new Set<string>();
+  const faults: string[] = [];
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const where = path.relative(ROOT, file);
+    for (const { spec, names } of importsOf(fs.readFileSync(file, 'utf8'))) {
+      if (spec.startsWith('@react-navigation/')) faults.push(`${where}: ${spec}`);
+      if (spec === 'react-native' && RN_FORBIDDEN.test(names)) faults.push(`${where}: ${names} from react-native`);
+      if (spec === 'react-native-paper') {
+        const refused = valueNames(names).filter((n) => !PAPER_ALLOWED.has(n));
+        if (refused.length > 0 || !names.includes('{')) faults.push(`${where}: ${refused.join(', ') || names} from react-native-paper`);
+      }
+      const next = resolve(file, spec);
+      if (next) walk(next);
+    }
+  };
+  walk(path.join(ROOT, 'index.ts'));
+  return { modules: [...seen].map((f) => path.relative(ROOT, f)), faults };
+}
+
+test('the first bundle reaches the sign-in page, but no navigator, no toolkit component and no animation', () => {
+  const { modules, faults } = firstBundle();
+  expect(modules).toEqual(expect.arrayContaining(['src/main.start.tsx', 'src/screens/login_screen.tsx', 'src/ui/text_field.tsx']));
+  expect(modules).not.toContain('src/main.app.tsx');
+  expect(faults).toEqual([]);
+});

@@ -1,0 +1,4 @@
+// How a field's label moves up while there is text or focus (both platforms' labels).
+export const LABEL_RAISED_SCALE = 0.85;
+export const LABEL_LIFT = -11;
+export const LABEL_MOVE_MS = 150;
