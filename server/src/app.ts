@@ -142,12 +142,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       publicAuthRoutes(api, ctx);
       api.register(async (secured) => {
-        secured.addHook('onRequest', async (request) => {
+        // A plain callback, not a promise: it runs on every request.
+        secured.addHook('onRequest', (request, _reply, done) => {
           const header = request.headers.authorization ?? '';
           const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
           const user = m?.[1] ? tokens.verify(m[1], 'access') : null;
-          if (!user) throw new HttpError(401, MSG.unauthorized);
+          if (!user) return done(new HttpError(401, MSG.unauthorized));
           request.user = user;
+          done();
         });
         profileRoutes(secured);
         frontDeskRoutes(secured, ctx);

@@ -129,33 +129,40 @@ function recorder(onComplete: (body: Buffer) => void): Transform {
 export function registerCompression(app: FastifyInstance): void {
   const cache = new CompressedCache();
   const recentAnswers: Record<Encoding, RecentAnswers> = { br: new RecentAnswers(), gzip: new RecentAnswers() };
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (payload === null || payload === undefined) return payload;
-    if (reply.getHeader('content-encoding') || reply.getHeader('content-range')) return payload;
-    if (reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // A plain callback, not a promise: most answers are settled here at once (small, or compressed before).
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (payload === null || payload === undefined) return done(null, payload);
+    if (reply.getHeader('content-encoding') || reply.getHeader('content-range')) return done(null, payload);
+    if (reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return done(null, payload);
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
-    if (request.method === 'HEAD') return payload;
+    if (request.method === 'HEAD') return done(null, payload);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
 
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
       const recent = typeof payload === 'string' ? recentAnswers[encoding] : null;
-      let out = typeof payload === 'string' ? recent?.get(payload) : undefined;
-      if (!out) {
-        const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-        if (body.length < MIN_BYTES) return payload;
-        out = await compressAnswer(body, encoding);
+      const send = (out: Buffer) => {
+        markEncoded(reply, encoding);
+        reply.header('content-length', out.length);
+        done(null, out);
+      };
+      const known = typeof payload === 'string' ? recent?.get(payload) : undefined;
+      if (known) return send(known);
+      if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < MIN_BYTES) return done(null, payload);
+      const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+      const keep = (out: Buffer) => {
         if (typeof payload === 'string') recent?.set(payload, out);
-      }
-      markEncoded(reply, encoding);
-      reply.header('content-length', out.length);
-      return out;
+        send(out);
+      };
+      if (body.length <= INLINE_MAX_BYTES) return keep(compressNow(body, encoding));
+      compressLater(body, encoding).then(keep, (err: unknown) => done(err as Error));
+      return;
     }
 
     if (isStream(payload)) {
       const length = Number(reply.getHeader('content-length'));
-      if (Number.isFinite(length) && length < MIN_BYTES) return payload;
+      if (Number.isFinite(length) && length < MIN_BYTES) return done(null, payload);
       const etag = reply.getHeader('etag');
       const cacheKey =
         /\bimmutable\b/.test(String(reply.getHeader('cache-control') ?? '')) && typeof etag === 'string' && reply.statusCode === 200
@@ -166,7 +173,7 @@ export function registerCompression(app: FastifyInstance): void {
       if (cached) {
         payload.destroy();
         reply.header('content-length', cached.length);
-        return cached;
+        return done(null, cached);
       }
       reply.removeHeader('content-length');
       const size = Number.isFinite(length) ? { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length } : {};
@@ -177,28 +184,31 @@ export function registerCompression(app: FastifyInstance): void {
       // A failing source ends the compressed stream with the same error, which the reply then reports.
       if (!cacheKey) {
         pipeline(payload, z, () => undefined);
-        return z;
+        return done(null, z);
       }
       const copy = recorder((body) => cache.set(cacheKey, body));
       pipeline(payload, z, copy, () => undefined);
-      return copy;
+      return done(null, copy);
     }
-    return payload;
+    done(null, payload);
   });
 }
 
-async function compressAnswer(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  // A small answer compresses in less time than a hand-off to the thread pool and back takes.
-  const inline = body.length <= INLINE_MAX_BYTES;
-  if (encoding === 'gzip') return inline ? zlib.gzipSync(body, { level: 4 }) : gzip(body, { level: 4 });
-  const options = {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
-      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  };
-  return inline ? zlib.brotliCompressSync(body, options) : brotli(body, options);
+const dynamicBrotli = (size: number) => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
+/** A small answer compresses in less time than a hand-off to the thread pool and back takes. */
+function compressNow(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'gzip' ? zlib.gzipSync(body, { level: 4 }) : zlib.brotliCompressSync(body, dynamicBrotli(body.length));
+}
+
+function compressLater(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'gzip' ? gzip(body, { level: 4 }) : brotli(body, dynamicBrotli(body.length));
 }
 
 function markEncoded(reply: { header(name: string, value: unknown): unknown; getHeader(name: string): unknown }, encoding: Encoding): void {

@@ -61,7 +61,7 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
   // per change and then sent as it stands.
   const version = dataVersion(db);
   let made: { key: string; bodies: Map<number, string> } = { key: '', bodies: new Map() };
-  app.get('/secretary/dashboard/', async (request, reply) => {
+  app.get('/secretary/dashboard/', (request, reply) => {
     const user = currentUser(request);
     const { date: today } = ctx.clinicNow();
     const key = `${today} ${version()}`;
@@ -71,7 +71,7 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
       body = stringifyExact(dashboard(user, today));
       made.bodies.set(user.id, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post<{ Params: { id: string } }>('/secretary/appointments/:id/status/', async (request) => {

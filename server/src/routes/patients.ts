@@ -90,7 +90,7 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
   const version = dataVersion(db);
   const RECENT_SEARCHES = 64;
   let made: { key: string; bodies: Map<string, string> } = { key: '', bodies: new Map() };
-  app.get('/secretary/patients/', async (request, reply) => {
+  app.get('/secretary/patients/', (request, reply) => {
     const search = normaliseSearch(queryText(request.query, 'search'));
     const { date: today } = ctx.clinicNow();
     const key = `${today} ${version()}`;
@@ -101,7 +101,7 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (made.bodies.size >= RECENT_SEARCHES) made.bodies.delete(made.bodies.keys().next().value as string);
       made.bodies.set(search, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/secretary/patients/:id/', async (request) => {
