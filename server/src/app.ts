@@ -8,8 +8,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureDemoUser, TokenStore } from './auth';
 import { NotConfiguredCallProcessor, ScriptedCallProcessor, type CallProcessor } from './call_processor';
 import { registerCompression } from './compression';
-import { makeClinicNow, type AppContext } from './context';
-import { isSeeded, openDatabase } from './db';
+import { makeClinicNow, requestVersion, type AppContext } from './context';
+import { dataVersion, isSeeded, openDatabase } from './db';
 import { stringifyExact } from './exact_json';
 import { HttpError, MSG } from './http_error';
 import { guardIntake } from './intake_guard';
@@ -84,7 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!isSeeded(db)) reseed();
   else applyClinicSettings(db, opts.clinic);
 
-  const ctx: AppContext = { db, options: opts, tokens, processor, scripted, clinicNow, reseed };
+  const ctx: AppContext = { db, options: opts, tokens, processor, scripted, clinicNow, reseed, dataVersion: dataVersion(db) };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const stopGuard = guardIntake(app.server, {
@@ -98,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keepAliveMs: 5000,
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('dataVersion', '');
   // Amounts read as bigint leave as the exact digits.
   app.setReplySerializer((payload) => stringifyExact(payload));
   // Spent and expired tokens go regularly, not only when someone signs in. A longer delay than a timer can hold
@@ -129,8 +130,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ error: frameworkMessage(err, status) });
   });
 
-  await app.register(fastifyMultipart);
-
   const faults = new FaultBoard();
   if (opts.testControl) {
     app.addHook('onRequest', faultHook(faults));
@@ -146,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         secured.addHook('onRequest', (request, _reply, done) => {
           const header = request.headers.authorization ?? '';
           const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-          const user = m?.[1] ? tokens.verify(m[1], 'access') : null;
+          const user = m?.[1] ? tokens.verify(m[1], 'access', requestVersion(ctx, request)) : null;
           if (!user) return done(new HttpError(401, MSG.unauthorized));
           request.user = user;
           done();
@@ -157,7 +156,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         clubRoutes(secured, ctx);
         billingRoutes(secured, ctx);
         attendanceRoutes(secured, ctx);
-        callRoutes(secured, ctx);
+        // Only the uploads read multipart bodies; the plugin's hooks would otherwise run on every request.
+        secured.register(async (uploads) => {
+          await uploads.register(fastifyMultipart);
+          callRoutes(uploads, ctx);
+        });
       });
     },
     { prefix: API },

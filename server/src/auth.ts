@@ -122,15 +122,15 @@ export class TokenStore {
     return token;
   }
 
-  /** The user a live token of that kind belongs to, or null. */
-  verify(token: string, kind: TokenKind): UserRow | null {
+  /** The user a live token of that kind belongs to, or null; `version` is the data's version when already read. */
+  verify(token: string, kind: TokenKind, version?: string): UserRow | null {
     if (token.length === 0 || token.length > 200) return null;
     const now = this.now();
     if (kind === 'access') {
-      const version = this.version();
-      if (version !== this.verifiedAt) {
+      const current = version ?? this.version();
+      if (current !== this.verifiedAt) {
         this.verified.clear();
-        this.verifiedAt = version;
+        this.verifiedAt = current;
       }
       const hit = this.verified.get(token);
       if (hit && hit.expiresAt > now) return hit.user;

@@ -23,10 +23,23 @@ const gzip = promisify(zlib.gzip);
 
 export type Encoding = 'br' | 'gzip';
 
+/** Headers already read: a client sends the same one on every request. */
+const chosen = new Map<string, Encoding | null>();
+const CHOSEN_LIMIT = 64;
+
 /** The encoding to answer with for an Accept-Encoding header (q-values honoured, "*" included), or null. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : header;
   if (!text) return null;
+  const known = chosen.get(text);
+  if (known !== undefined) return known;
+  const choice = readAcceptEncoding(text);
+  if (chosen.size >= CHOSEN_LIMIT) chosen.clear();
+  chosen.set(text, choice);
+  return choice;
+}
+
+function readAcceptEncoding(text: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const item of text.split(',')) {
     const [name, ...params] = item.trim().toLowerCase().split(';');
@@ -38,9 +51,9 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
     }
     weights.set(name.trim(), Number.isFinite(q) ? q : 0);
   }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = Math.max(weight('gzip'), weights.get('x-gzip') ?? 0);
+  const any = weights.get('*') ?? 0;
+  const br = weights.get('br') ?? any;
+  const gz = Math.max(weights.get('gzip') ?? any, weights.get('x-gzip') ?? 0);
   if (br > 0 && br >= gz) return 'br';
   return gz > 0 ? 'gzip' : null;
 }
@@ -142,21 +155,22 @@ export function registerCompression(app: FastifyInstance): void {
 
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
       const recent = typeof payload === 'string' ? recentAnswers[encoding] : null;
-      const send = (out: Buffer) => {
-        markEncoded(reply, encoding);
-        reply.header('content-length', out.length);
-        done(null, out);
-      };
       const known = typeof payload === 'string' ? recent?.get(payload) : undefined;
-      if (known) return send(known);
+      if (known) return done(null, encoded(reply, encoding, known));
       if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < MIN_BYTES) return done(null, payload);
       const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-      const keep = (out: Buffer) => {
+      if (body.length <= INLINE_MAX_BYTES) {
+        const out = compressNow(body, encoding);
         if (typeof payload === 'string') recent?.set(payload, out);
-        send(out);
-      };
-      if (body.length <= INLINE_MAX_BYTES) return keep(compressNow(body, encoding));
-      compressLater(body, encoding).then(keep, (err: unknown) => done(err as Error));
+        return done(null, encoded(reply, encoding, out));
+      }
+      compressLater(body, encoding).then(
+        (out) => {
+          if (typeof payload === 'string') recent?.set(payload, out);
+          done(null, encoded(reply, encoding, out));
+        },
+        (err: unknown) => done(err as Error),
+      );
       return;
     }
 
@@ -209,6 +223,17 @@ function compressNow(body: Buffer, encoding: Encoding): Buffer {
 
 function compressLater(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'gzip' ? gzip(body, { level: 4 }) : brotli(body, dynamicBrotli(body.length));
+}
+
+/** A compressed body with the headers that say so. */
+function encoded(
+  reply: { header(name: string, value: unknown): unknown; getHeader(name: string): unknown },
+  encoding: Encoding,
+  out: Buffer,
+) {
+  markEncoded(reply, encoding);
+  reply.header('content-length', out.length);
+  return out;
 }
 
 function markEncoded(reply: { header(name: string, value: unknown): unknown; getHeader(name: string): unknown }, encoding: Encoding): void {
