@@ -120,6 +120,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerCompression(app);
 
+  // Elsewhere a multipart body is taken and left unread, so a route asking for JSON says what it wants.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -158,6 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         attendanceRoutes(secured, ctx);
         // Only the uploads read multipart bodies; the plugin's hooks would otherwise run on every request.
         secured.register(async (uploads) => {
+          uploads.removeContentTypeParser('multipart/form-data');
           await uploads.register(fastifyMultipart);
           callRoutes(uploads, ctx);
         });
