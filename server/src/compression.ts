@@ -59,6 +59,8 @@ function readAcceptEncoding(text: string): Encoding | null {
 }
 
 function addVary(current: unknown, name: string): string {
+  // Most answers have none yet.
+  if (current === undefined || current === '') return name;
   const list = String(current ?? '')
     .split(',')
     .map((v) => v.trim())
