@@ -8,8 +8,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ensureDemoUser, TokenStore } from './auth';
 import { NotConfiguredCallProcessor, ScriptedCallProcessor, type CallProcessor } from './call_processor';
 import { registerCompression } from './compression';
-import { makeClinicNow, type AppContext } from './context';
-import { isSeeded, openDatabase } from './db';
+import { makeClinicNow, requestVersion, type AppContext } from './context';
+import { dataVersion, isSeeded, openDatabase } from './db';
 import { stringifyExact } from './exact_json';
 import { HttpError, MSG } from './http_error';
 import { guardIntake } from './intake_guard';
@@ -84,7 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!isSeeded(db)) reseed();
   else applyClinicSettings(db, opts.clinic);
 
-  const ctx: AppContext = { db, options: opts, tokens, processor, scripted, clinicNow, reseed };
+  const ctx: AppContext = { db, options: opts, tokens, processor, scripted, clinicNow, reseed, dataVersion: dataVersion(db) };
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const stopGuard = guardIntake(app.server, {
@@ -98,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keepAliveMs: 5000,
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('dataVersion', '');
   // Amounts read as bigint leave as the exact digits.
   app.setReplySerializer((payload) => stringifyExact(payload));
   // Spent and expired tokens go regularly, not only when someone signs in. A longer delay than a timer can hold
@@ -119,6 +120,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerCompression(app);
 
+  // Elsewhere a multipart body is taken and left unread, so a route asking for JSON says what it wants.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -128,8 +132,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return reply.code(status).send({ error: frameworkMessage(err, status) });
   });
-
-  await app.register(fastifyMultipart);
 
   const faults = new FaultBoard();
   if (opts.testControl) {
@@ -142,12 +144,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       publicAuthRoutes(api, ctx);
       api.register(async (secured) => {
-        secured.addHook('onRequest', async (request) => {
+        // A plain callback, not a promise: it runs on every request.
+        secured.addHook('onRequest', (request, _reply, done) => {
           const header = request.headers.authorization ?? '';
           const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-          const user = m?.[1] ? tokens.verify(m[1], 'access') : null;
-          if (!user) throw new HttpError(401, MSG.unauthorized);
+          const user = m?.[1] ? tokens.verify(m[1], 'access', requestVersion(ctx, request)) : null;
+          if (!user) return done(new HttpError(401, MSG.unauthorized));
           request.user = user;
+          done();
         });
         profileRoutes(secured);
         frontDeskRoutes(secured, ctx);
@@ -155,7 +159,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         clubRoutes(secured, ctx);
         billingRoutes(secured, ctx);
         attendanceRoutes(secured, ctx);
-        callRoutes(secured, ctx);
+        // Only the uploads read multipart bodies; the plugin's hooks would otherwise run on every request.
+        secured.register(async (uploads) => {
+          uploads.removeContentTypeParser('multipart/form-data');
+          await uploads.register(fastifyMultipart);
+          callRoutes(uploads, ctx);
+        });
       });
     },
     { prefix: API },

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from './db';
+import { dataVersion, type Db } from './db';
 
 const KEY_LEN = 64;
 /** Today's recommended scrypt cost (N = 2^17, r = 8, p = 1); it needs about 128 MiB, above Node's default limit. */
@@ -77,6 +77,14 @@ export interface UserRow {
   role: string;
 }
 
+/** Access tokens remembered as checked, at most; beyond it the oldest is forgotten. */
+const VERIFIED_LIMIT = 1000;
+
+interface Verified {
+  user: UserRow;
+  expiresAt: number;
+}
+
 export class TokenStore {
   // Prepared once: the check runs on every request.
   private readonly insert: Statement;
@@ -84,14 +92,22 @@ export class TokenStore {
   private readonly revokeAllStmt: Statement;
   private readonly expireAccessStmt: Statement;
   private readonly purge: Statement;
+  /**
+   * Access tokens found live, by the token itself, with their expiry. Any row written, here or by another
+   * connection to the file, forgets them all (a revocation is such a write), so a hit is as good as the lookup.
+   */
+  private readonly verified = new Map<string, Verified>();
+  private verifiedAt = '';
+  private readonly version: () => string;
 
   constructor(
     db: Db,
     private readonly now: () => number,
   ) {
+    this.version = dataVersion(db);
     this.insert = db.prepare('INSERT INTO tokens (token_hash, kind, user_id, expires_at) VALUES (?, ?, ?, ?)');
     this.lookup = db.prepare(
-      `SELECT u.id, u.username, u.first_name, u.last_name, u.role
+      `SELECT u.id, u.username, u.first_name, u.last_name, u.role, t.expires_at
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.kind = ? AND t.revoked = 0 AND t.expires_at > ?`,
     );
@@ -106,11 +122,28 @@ export class TokenStore {
     return token;
   }
 
-  /** The user a live token of that kind belongs to, or null. */
-  verify(token: string, kind: TokenKind): UserRow | null {
+  /** The user a live token of that kind belongs to, or null; `version` is the data's version when already read. */
+  verify(token: string, kind: TokenKind, version?: string): UserRow | null {
     if (token.length === 0 || token.length > 200) return null;
-    const row = this.lookup.get(sha256(token), kind, this.now()) as UserRow | undefined;
-    return row ?? null;
+    const now = this.now();
+    if (kind === 'access') {
+      const current = version ?? this.version();
+      if (current !== this.verifiedAt) {
+        this.verified.clear();
+        this.verifiedAt = current;
+      }
+      const hit = this.verified.get(token);
+      if (hit && hit.expiresAt > now) return hit.user;
+    }
+    const row = this.lookup.get(sha256(token), kind, now) as (UserRow & { expires_at: number }) | undefined;
+    if (!row) return null;
+    const { expires_at: expiresAt, ...fields } = row;
+    const user = Object.freeze(fields);
+    if (kind === 'access') {
+      if (this.verified.size >= VERIFIED_LIMIT) this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, { user, expiresAt });
+    }
+    return user;
   }
 
   revokeAll(): void {

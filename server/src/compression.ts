@@ -23,10 +23,23 @@ const gzip = promisify(zlib.gzip);
 
 export type Encoding = 'br' | 'gzip';
 
+/** Headers already read: a client sends the same one on every request. */
+const chosen = new Map<string, Encoding | null>();
+const CHOSEN_LIMIT = 64;
+
 /** The encoding to answer with for an Accept-Encoding header (q-values honoured, "*" included), or null. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : header;
   if (!text) return null;
+  const known = chosen.get(text);
+  if (known !== undefined) return known;
+  const choice = readAcceptEncoding(text);
+  if (chosen.size >= CHOSEN_LIMIT) chosen.clear();
+  chosen.set(text, choice);
+  return choice;
+}
+
+function readAcceptEncoding(text: string): Encoding | null {
   const weights = new Map<string, number>();
   for (const item of text.split(',')) {
     const [name, ...params] = item.trim().toLowerCase().split(';');
@@ -38,14 +51,16 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
     }
     weights.set(name.trim(), Number.isFinite(q) ? q : 0);
   }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = Math.max(weight('gzip'), weights.get('x-gzip') ?? 0);
+  const any = weights.get('*') ?? 0;
+  const br = weights.get('br') ?? any;
+  const gz = Math.max(weights.get('gzip') ?? any, weights.get('x-gzip') ?? 0);
   if (br > 0 && br >= gz) return 'br';
   return gz > 0 ? 'gzip' : null;
 }
 
 function addVary(current: unknown, name: string): string {
+  // Most answers have none yet.
+  if (current === undefined || current === '') return name;
   const list = String(current ?? '')
     .split(',')
     .map((v) => v.trim())
@@ -129,33 +144,41 @@ function recorder(onComplete: (body: Buffer) => void): Transform {
 export function registerCompression(app: FastifyInstance): void {
   const cache = new CompressedCache();
   const recentAnswers: Record<Encoding, RecentAnswers> = { br: new RecentAnswers(), gzip: new RecentAnswers() };
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (payload === null || payload === undefined) return payload;
-    if (reply.getHeader('content-encoding') || reply.getHeader('content-range')) return payload;
-    if (reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // A plain callback, not a promise: most answers are settled here at once (small, or compressed before).
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (payload === null || payload === undefined) return done(null, payload);
+    if (reply.getHeader('content-encoding') || reply.getHeader('content-range')) return done(null, payload);
+    if (reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return done(null, payload);
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
-    if (request.method === 'HEAD') return payload;
+    if (request.method === 'HEAD') return done(null, payload);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) return done(null, payload);
 
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
       const recent = typeof payload === 'string' ? recentAnswers[encoding] : null;
-      let out = typeof payload === 'string' ? recent?.get(payload) : undefined;
-      if (!out) {
-        const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-        if (body.length < MIN_BYTES) return payload;
-        out = await compressAnswer(body, encoding);
+      const known = typeof payload === 'string' ? recent?.get(payload) : undefined;
+      if (known) return done(null, encoded(reply, encoding, known));
+      if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < MIN_BYTES) return done(null, payload);
+      const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+      if (body.length <= INLINE_MAX_BYTES) {
+        const out = compressNow(body, encoding);
         if (typeof payload === 'string') recent?.set(payload, out);
+        return done(null, encoded(reply, encoding, out));
       }
-      markEncoded(reply, encoding);
-      reply.header('content-length', out.length);
-      return out;
+      compressLater(body, encoding).then(
+        (out) => {
+          if (typeof payload === 'string') recent?.set(payload, out);
+          done(null, encoded(reply, encoding, out));
+        },
+        (err: unknown) => done(err as Error),
+      );
+      return;
     }
 
     if (isStream(payload)) {
       const length = Number(reply.getHeader('content-length'));
-      if (Number.isFinite(length) && length < MIN_BYTES) return payload;
+      if (Number.isFinite(length) && length < MIN_BYTES) return done(null, payload);
       const etag = reply.getHeader('etag');
       const cacheKey =
         /\bimmutable\b/.test(String(reply.getHeader('cache-control') ?? '')) && typeof etag === 'string' && reply.statusCode === 200
@@ -166,7 +189,7 @@ export function registerCompression(app: FastifyInstance): void {
       if (cached) {
         payload.destroy();
         reply.header('content-length', cached.length);
-        return cached;
+        return done(null, cached);
       }
       reply.removeHeader('content-length');
       const size = Number.isFinite(length) ? { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length } : {};
@@ -177,28 +200,42 @@ export function registerCompression(app: FastifyInstance): void {
       // A failing source ends the compressed stream with the same error, which the reply then reports.
       if (!cacheKey) {
         pipeline(payload, z, () => undefined);
-        return z;
+        return done(null, z);
       }
       const copy = recorder((body) => cache.set(cacheKey, body));
       pipeline(payload, z, copy, () => undefined);
-      return copy;
+      return done(null, copy);
     }
-    return payload;
+    done(null, payload);
   });
 }
 
-async function compressAnswer(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  // A small answer compresses in less time than a hand-off to the thread pool and back takes.
-  const inline = body.length <= INLINE_MAX_BYTES;
-  if (encoding === 'gzip') return inline ? zlib.gzipSync(body, { level: 4 }) : gzip(body, { level: 4 });
-  const options = {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
-      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  };
-  return inline ? zlib.brotliCompressSync(body, options) : brotli(body, options);
+const dynamicBrotli = (size: number) => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
+/** A small answer compresses in less time than a hand-off to the thread pool and back takes. */
+function compressNow(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'gzip' ? zlib.gzipSync(body, { level: 4 }) : zlib.brotliCompressSync(body, dynamicBrotli(body.length));
+}
+
+function compressLater(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'gzip' ? gzip(body, { level: 4 }) : brotli(body, dynamicBrotli(body.length));
+}
+
+/** A compressed body with the headers that say so. */
+function encoded(
+  reply: { header(name: string, value: unknown): unknown; getHeader(name: string): unknown },
+  encoding: Encoding,
+  out: Buffer,
+) {
+  markEncoded(reply, encoding);
+  reply.header('content-length', out.length);
+  return out;
 }
 
 function markEncoded(reply: { header(name: string, value: unknown): unknown; getHeader(name: string): unknown }, encoding: Encoding): void {

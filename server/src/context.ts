@@ -19,12 +19,26 @@ export interface AppContext {
   clinicNow(): ClinicMoment;
   /** Re-seeds the demo data for the current day. */
   reseed(): void;
+  /** A value that changes whenever the data may have (see `dataVersion` in db.ts). */
+  dataVersion(): string;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
+    /** The data's version as this request first found it; '' until then. */
+    dataVersion: string;
   }
+}
+
+/**
+ * The data's version, read once per request: the token check and an answer made once per change both ask,
+ * and the read costs a look at the database file. Later requests read it anew, so none misses a change
+ * made before it arrived.
+ */
+export function requestVersion(ctx: AppContext, request: FastifyRequest): string {
+  if (request.dataVersion === '') request.dataVersion = ctx.dataVersion();
+  return request.dataVersion;
 }
 
 /** The signed-in user of an authenticated route. */

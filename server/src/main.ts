@@ -25,6 +25,10 @@ async function main(): Promise<void> {
   if (options.testControl) console.log('  test controls:    enabled under /__test__/');
   console.log(`CLINIC_SERVER_READY ${url}`);
 
+  // A parent that started us and went away leaves stdout closed: the shutdown note must not end us before the close.
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+  });
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

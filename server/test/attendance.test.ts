@@ -8,7 +8,7 @@ import { CLINIC_DEFAULTS, clinicSettingsFromEnv } from '../src/clinic_settings';
 import { timeToMinutes } from '../src/jalali';
 import { distanceM } from '../src/routes/attendance';
 import { CLINIC_LOCATION } from '../src/seed';
-import { call, control, isPersianError, login, startServer, type TestServer } from './support';
+import { call, control, isPersianError, signedInServer, startServer, type TestServer } from './support';
 
 // 09:40 in Tehran on 1403/12/30 (a Thursday).
 const MORNING = new Date('2025-03-20T06:10:00Z');
@@ -19,8 +19,7 @@ describe('attendance', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startServer({ testControl: true, accessTtlSeconds: 7 * 24 * 3600 }, MORNING);
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer({ testControl: true, accessTtlSeconds: 7 * 24 * 3600 }, MORNING));
   });
   after(() => s.close());
 
@@ -123,9 +122,8 @@ describe('attendance settings', () => {
 
   it('checks the radius and measures lateness and early leave against the configured clinic', async () => {
     const clinic = { latitude: 35.7, longitude: 51.3, radiusM: 100, shiftStart: '09:30', shiftEnd: '17:00' };
-    const s = await startServer({ clinic, accessTtlSeconds: 24 * 3600 }, MORNING);
+    const { s, token } = await signedInServer({ clinic, accessTtlSeconds: 24 * 3600 }, MORNING);
     try {
-      const token = (await login(s)).access;
       const st = (await call(s, 'GET', '/secretary/attendance/status/', { token })).body;
       assert.deepEqual(
         { ...st.clinic_location, name: undefined },
@@ -170,9 +168,8 @@ describe('attendance settings', () => {
     try {
       const first = await startServer({ dbPath }, MORNING);
       await first.app.close();
-      const second = await startServer({ dbPath, clinic: { latitude: null, longitude: null } }, MORNING);
+      const { s: second, token } = await signedInServer({ dbPath, clinic: { latitude: null, longitude: null } }, MORNING);
       try {
-        const token = (await login(second)).access;
         const st = (await call(second, 'GET', '/secretary/attendance/status/', { token })).body;
         assert.equal(st.clinic_location.has_location, false);
         const r = await call(second, 'POST', '/secretary/attendance/check-in/', { token, body: inside });

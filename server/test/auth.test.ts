@@ -102,6 +102,27 @@ describe('sign-in and tokens', () => {
     assert.equal((await call(s, 'POST', '/auth/refresh/', { body: { refresh } })).status, 401);
   });
 
+  it('refuses a token it accepted a moment ago once it expires or is revoked, from here or from another connection', async () => {
+    const other = new Database(s.dbPath);
+    try {
+      const ends: [string, () => Promise<unknown>][] = [
+        ['its time runs out', async () => s.advance(61_000)],
+        ['expire-access', () => control(s, 'POST', 'expire-access')],
+        ['revoke-tokens', () => control(s, 'POST', 'revoke-tokens')],
+        ['another connection revokes it', async () => other.prepare('UPDATE tokens SET revoked = 1').run()],
+        ['another connection deletes it', async () => other.prepare('DELETE FROM tokens').run()],
+      ];
+      for (const [label, end] of ends) {
+        const { access } = await login(s);
+        for (let i = 0; i < 2; i++) assert.equal((await call(s, 'GET', '/secretary/dashboard/', { token: access })).status, 200, label);
+        await end();
+        assert.equal((await call(s, 'GET', '/secretary/dashboard/', { token: access })).status, 401, label);
+      }
+    } finally {
+      other.close();
+    }
+  });
+
   it('expire-access and revoke-tokens controls', async () => {
     const { access, refresh } = await login(s);
     await control(s, 'POST', 'expire-access');

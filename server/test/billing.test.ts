@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { JsonNumber, parseJsonExact, stringifyExact } from '../src/exact_json';
-import { call, isPersianError, login, startServer, type TestServer } from './support';
+import { call, isPersianError, login, signedInServer, type TestServer } from './support';
 
 describe('invoices and payments', () => {
   let s: TestServer;
@@ -20,8 +20,7 @@ describe('invoices and payments', () => {
     }[];
 
   before(async () => {
-    s = await startServer();
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer());
   });
   after(() => s.close());
 
@@ -105,8 +104,7 @@ describe('payment amounts are read exactly, and a repeated Idempotency-Key is re
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startServer({}, new Date('2025-03-20T07:00:00Z'));
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer({}, new Date('2025-03-20T07:00:00Z')));
   });
   after(() => s.close());
 
@@ -254,8 +252,7 @@ describe('amounts beyond 2^53 stay exact through payment, totals and answers', (
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startServer();
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer());
   });
   after(() => s.close());
 

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { NOT_CONFIGURED_MESSAGE } from '../src/call_processor';
-import { call, control, isPersianError, login, startServer, upload, type TestServer } from './support';
+import { call, control, isPersianError, signedInServer, type TestServer, upload } from './support';
 
 const audio = (size = 2048, type = 'audio/mp4', name = 'call_1700000000000.m4a') => ({
   bytes: new Uint8Array(size).fill(7),
@@ -16,8 +16,7 @@ describe('call upload with the scripted processor', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startServer({ callProcessor: 'scripted', testControl: true, maxUploadMb: 0.01 });
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer({ callProcessor: 'scripted', testControl: true, maxUploadMb: 0.01 }));
   });
   after(() => s.close());
 
@@ -172,9 +171,8 @@ describe('call upload with the scripted processor', () => {
 
 describe('call upload with the default processor', () => {
   it('says that transcription is not configured instead of inventing a result', async () => {
-    const s = await startServer();
+    const { s, token } = await signedInServer();
     try {
-      const token = (await login(s)).access;
       const r = await upload(s, token, { patientId: '2', duration: '30', file: audio() });
       assert.equal(r.status, 201);
       assert.equal(r.body.status, 'failed');
@@ -190,9 +188,8 @@ describe('call upload with the default processor', () => {
 
 describe('the recordings quota', () => {
   it('refuses an upload that would pass it with a Persian 507 and keeps nothing of it; the stored ones stay', async () => {
-    const s = await startServer({ callProcessor: 'scripted', maxUploadMb: 0.01, uploadQuotaMb: 0.02 });
+    const { s, token } = await signedInServer({ callProcessor: 'scripted', maxUploadMb: 0.01, uploadQuotaMb: 0.02 });
     try {
-      const token = (await login(s)).access;
       for (let i = 0; i < 2; i++) assert.equal((await upload(s, token, { patientId: '2', duration: '30', file: audio(8000) })).status, 201);
       const full = await upload(s, token, { patientId: '2', duration: '30', file: audio(8000) });
       assert.equal(full.status, 507);

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 import { addDays, timeToMinutes, toJalali } from '../src/jalali';
 import { todaysSlots } from '../src/seed';
-import { call, isPersianError, login, startServer, type TestServer } from './support';
+import { call, isPersianError, login, signedInServer, startServer, type TestServer } from './support';
 
 const GOALS = ['plan_completed', 'high_pain', 'repeated_absence', 'frequent_cancel'];
 
@@ -17,8 +17,7 @@ describe('dashboard, appointments and work lists', () => {
     return r.body;
   };
   before(async () => {
-    s = await startServer({ callProcessor: 'scripted' });
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer({ callProcessor: 'scripted' }));
   });
   after(() => s.close());
 
@@ -168,9 +167,8 @@ describe("today's book follows the hour the data was made", () => {
     ['evening', '2025-03-19T15:45:00Z', '19:15'],
   ] as const) {
     it(`at ${label}: marked appointments before now, booked ones after, every status, and today's figures agree with the lists`, async () => {
-      const s = await startServer({}, new Date(instant));
+      const { s, token } = await signedInServer({}, new Date(instant));
       try {
-        const token = (await login(s)).access;
         const get = async (p: string) => (await call(s, 'GET', p, { token })).body;
         const d = await get('/secretary/dashboard/');
         const now = timeToMinutes(nowTime);
@@ -207,9 +205,8 @@ describe("today's book follows the hour the data was made", () => {
 
   it('counts each goal as many patients as its list holds, whatever the data', async () => {
     for (const seed of [1, 7, 99, 2024]) {
-      const s = await startServer({ seed }, new Date('2025-06-02T08:00:00Z'));
+      const { s, token } = await signedInServer({ seed }, new Date('2025-06-02T08:00:00Z'));
       try {
-        const token = (await login(s)).access;
         const counts = (await call(s, 'GET', '/secretary/dashboard/', { token })).body.smart_followups;
         for (const g of GOALS) {
           const list = (await call(s, 'GET', `/secretary/smart-followups/${g}/`, { token })).body.patients;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { call, isPersianError, login, startServer, type TestServer } from './support';
+import { call, isPersianError, signedInServer, type TestServer } from './support';
 
 // Names every plain object inherits: a lookup table must not take them for its own entries.
 const INHERITED = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'];
@@ -10,8 +10,7 @@ describe('request texts looked up in fixed tables', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startServer();
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer());
   });
   after(() => s.close());
 

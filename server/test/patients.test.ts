@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { call, isPersianError, login, startServer, type TestServer } from './support';
+import { call, isPersianError, signedInServer, type TestServer } from './support';
 
 describe('patients', () => {
   let s: TestServer;
@@ -14,8 +14,7 @@ describe('patients', () => {
   };
 
   before(async () => {
-    s = await startServer();
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer());
     all = await search('');
   });
   after(() => s.close());

@@ -95,6 +95,17 @@ export async function login(s: TestServer): Promise<{ access: string; refresh: s
   return { access: r.body.access, refresh: r.body.refresh };
 }
 
+/** A started server with the demo secretary signed in: the set-up most tests begin with. */
+export async function signedInServer(overrides: Partial<ServerOptions> = {}, clockStart?: Date): Promise<{ s: TestServer; token: string }> {
+  const s = await startServer(overrides, clockStart);
+  try {
+    return { s, token: (await login(s)).access };
+  } catch (err) {
+    await s.close();
+    throw err;
+  }
+}
+
 export async function control(s: TestServer, method: string, p: string, body?: unknown): Promise<Answer> {
   const res = await fetch(`${s.url}/__test__/${p}`, {
     method,

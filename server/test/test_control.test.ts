@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { call, control, login, startServer, upload, type TestServer } from './support';
+import { call, control, signedInServer, type TestServer, upload } from './support';
 
 describe('test controls', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startServer({ testControl: true, callProcessor: 'scripted' });
-    token = (await login(s)).access;
+    ({ s, token } = await signedInServer({ testControl: true, callProcessor: 'scripted' }));
   });
   after(() => s.close());
 

@@ -161,7 +161,9 @@ describe('choices behind the web headers', () => {
       ['', null],
       [undefined, null],
     ];
-    for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
+    // Twice: the second round answers from the headers already read.
+    for (const round of [1, 2])
+      for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, `${String(header)} (${round})`);
   });
 
   it('marks only content-hashed files as immutable', () => {

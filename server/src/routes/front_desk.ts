@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { UserRow } from '../auth';
-import { currentUser, type AppContext } from '../context';
-import { dataVersion } from '../db';
+import { currentUser, requestVersion, type AppContext } from '../context';
 import { stringifyExact } from '../exact_json';
 import { badRequest, bodyObject, notFound, ownLookup, parseId } from '../http_error';
 import { toJalali } from '../jalali';
@@ -59,19 +58,18 @@ export function frontDeskRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Every open front desk polls this; its answer changes only with the data or the day, so it is made once
   // per change and then sent as it stands.
-  const version = dataVersion(db);
   let made: { key: string; bodies: Map<number, string> } = { key: '', bodies: new Map() };
-  app.get('/secretary/dashboard/', async (request, reply) => {
+  app.get('/secretary/dashboard/', (request, reply) => {
     const user = currentUser(request);
     const { date: today } = ctx.clinicNow();
-    const key = `${today} ${version()}`;
+    const key = `${today} ${requestVersion(ctx, request)}`;
     if (made.key !== key) made = { key, bodies: new Map() };
     let body = made.bodies.get(user.id);
     if (body === undefined) {
       body = stringifyExact(dashboard(user, today));
       made.bodies.set(user.id, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post<{ Params: { id: string } }>('/secretary/appointments/:id/status/', async (request) => {

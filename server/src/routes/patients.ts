@@ -1,8 +1,7 @@
 // Patient search and the patient file.
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../context';
-import { dataVersion } from '../db';
+import { requestVersion, type AppContext } from '../context';
 import { notFound, parseId, queryText } from '../http_error';
 import { formatDuration, toJalali } from '../jalali';
 import { outcomeText } from '../outcomes';
@@ -87,13 +86,12 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The list (and each recent search) changes only with the data or the day: made once per change, then
   // sent as it stands, the same text each time so that its compressed form is kept too.
-  const version = dataVersion(db);
   const RECENT_SEARCHES = 64;
   let made: { key: string; bodies: Map<string, string> } = { key: '', bodies: new Map() };
-  app.get('/secretary/patients/', async (request, reply) => {
+  app.get('/secretary/patients/', (request, reply) => {
     const search = normaliseSearch(queryText(request.query, 'search'));
     const { date: today } = ctx.clinicNow();
-    const key = `${today} ${version()}`;
+    const key = `${today} ${requestVersion(ctx, request)}`;
     if (made.key !== key) made = { key, bodies: new Map() };
     let body = made.bodies.get(search);
     if (body === undefined) {
@@ -101,7 +99,7 @@ export function patientRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (made.bodies.size >= RECENT_SEARCHES) made.bodies.delete(made.bodies.keys().next().value as string);
       made.bodies.set(search, body);
     }
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>('/secretary/patients/:id/', async (request) => {
