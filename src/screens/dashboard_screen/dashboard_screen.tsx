@@ -144,7 +144,8 @@ export function DashboardScreen(): React.JSX.Element {
         refreshing={refreshing}
         onRefresh={() => void refresh()}
       />
-      <ApptActionsSheet appt={sheet?.appt ?? null} visible={sheet?.visible === true} onDismiss={closeSheet} onChoose={_setStatus} />
+      {/* Mounted from its first opening on: the first frame after sign-in need not draw it hidden. */}
+      {sheet !== null ? <ApptActionsSheet appt={sheet.appt} visible={sheet.visible} onDismiss={closeSheet} onChoose={_setStatus} /> : null}
     </View>
   );
 }
