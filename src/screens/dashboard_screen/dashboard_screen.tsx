@@ -137,7 +137,8 @@ export function DashboardScreen(): React.JSX.Element {
         data={items}
         renderItem={renderItem}
         keyExtractor={(item) => item.key}
-        initialNumToRender={10}
+        // The header, the day's figures, the heading and the first rows fill a phone's first screen; the rest follow.
+        initialNumToRender={8}
         maxToRenderPerBatch={10}
         windowSize={7}
         contentContainerStyle={styles.content}
