@@ -100,7 +100,13 @@ const _StatusChip = memo(function StatusChip({
   const caption = labelOf(apptStatusChipLabels, statusKey) ?? statusKey;
   // 0: not selected, 1: selected; the curve passes 1 a little before it settles.
   const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  // Drawn where it belongs at first: no frames of an animation that goes nowhere while the list first draws.
+  const mounted = useRef(false);
   useEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
     const anim = Animated.timing(t, {
       toValue: selected ? 1 : 0,
       duration: CHIP_ANIMATION_MS,

@@ -137,14 +137,16 @@ export function DashboardScreen(): React.JSX.Element {
         data={items}
         renderItem={renderItem}
         keyExtractor={(item) => item.key}
-        initialNumToRender={10}
+        // The header, the day's figures, the heading and the first rows fill a phone's first screen; the rest follow.
+        initialNumToRender={8}
         maxToRenderPerBatch={10}
         windowSize={7}
         contentContainerStyle={styles.content}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
       />
-      <ApptActionsSheet appt={sheet?.appt ?? null} visible={sheet?.visible === true} onDismiss={closeSheet} onChoose={_setStatus} />
+      {/* Mounted from its first opening on: the first frame after sign-in need not draw it hidden. */}
+      {sheet !== null ? <ApptActionsSheet appt={sheet.appt} visible={sheet.visible} onDismiss={closeSheet} onChoose={_setStatus} /> : null}
     </View>
   );
 }

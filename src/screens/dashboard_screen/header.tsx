@@ -57,7 +57,13 @@ function ThemeButton(): React.JSX.Element {
   const dark = ThemeService._instance.brightness === 'dark';
   // 1: the sun is shown.
   const sun = useRef(new Animated.Value(dark ? 1 : 0)).current;
+  // Drawn where it belongs at first: no frames of a fade that goes nowhere while the page first draws.
+  const mounted = useRef(false);
   useEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
     const anim = Animated.timing(sun, {
       toValue: dark ? 1 : 0,
       duration: THEME_ICON_FADE_MS,

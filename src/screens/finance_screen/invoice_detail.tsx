@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, View } from 'react-native';
+import { View, VirtualizedList } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { guard, snack } from '../../feedback';
@@ -31,6 +31,31 @@ type InvoiceRow =
 
 const rowKey = (row: InvoiceRow) => row.key;
 
+/** The page's rows: the summary, the items under their heading, the payments under theirs, the pay button. */
+type InvoiceRows = { items: Json[]; payments: Json[] };
+
+function invoiceRows(inv: Json | null): InvoiceRows {
+  return { items: asList(field(inv, 'items')), payments: asList(field(inv, 'payments')) };
+}
+
+const ITEMS_HEADING: InvoiceRow = { kind: 'heading', key: 'items', text: 'آیتم‌ها' };
+const PAYMENTS_HEADING: InvoiceRow = { kind: 'heading', key: 'payments', text: 'پرداختی‌ها' };
+const SUMMARY: InvoiceRow = { kind: 'summary', key: 'summary' };
+const PAY: InvoiceRow = { kind: 'pay', key: 'pay' };
+
+const rowCount = ({ items, payments }: InvoiceRows) => items.length + payments.length + 4;
+
+function rowAt({ items, payments }: InvoiceRows, index: number): InvoiceRow {
+  if (index === 0) return SUMMARY;
+  if (index === 1) return ITEMS_HEADING;
+  const item = index - 2;
+  if (item < items.length) return { kind: 'item', key: `item-${item}`, value: items[item] ?? null };
+  if (item === items.length) return PAYMENTS_HEADING;
+  const payment = item - items.length - 1;
+  if (payment < payments.length) return { kind: 'payment', key: `payment-${payment}`, value: payments[payment] ?? null };
+  return PAY;
+}
+
 export const PAID_MESSAGE = 'پرداخت ثبت شد';
 
 /** One invoice with its items and payments, and the payment sheet. */
@@ -57,18 +82,9 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const openSheet = useCallback(() => {
     if (!inFlight.current) setSheet(++openings.current);
   }, []);
-  // One virtualised list of the page's rows, so a long invoice draws only what is on screen.
-  const rows = useMemo<InvoiceRow[]>(
-    () => [
-      { kind: 'summary', key: 'summary' },
-      { kind: 'heading', key: 'items', text: 'آیتم‌ها' },
-      ...asList(field(inv, 'items')).map((item, i): InvoiceRow => ({ kind: 'item', key: `item-${i}`, value: item })),
-      { kind: 'heading', key: 'payments', text: 'پرداختی‌ها' },
-      ...asList(field(inv, 'payments')).map((payment, i): InvoiceRow => ({ kind: 'payment', key: `payment-${i}`, value: payment })),
-      { kind: 'pay', key: 'pay' },
-    ],
-    [inv],
-  );
+  // One virtualised list of the page's rows, so a long invoice draws only what is on screen; a row is
+  // made when the list asks for it, so a long invoice builds no array of rows either.
+  const rows = useMemo(() => invoiceRows(inv), [inv]);
   const renderRow = useCallback(
     ({ item: row }: { item: InvoiceRow }) => {
       switch (row.kind) {
@@ -129,14 +145,16 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
 
   return (
     <Page title={title} onBack={() => navigation.goBack()} loading={loading}>
-      <FlatList
+      <VirtualizedList<InvoiceRow>
         data={rows}
+        getItem={rowAt}
+        getItemCount={rowCount}
         renderItem={renderRow}
         keyExtractor={rowKey}
         extraData={paying}
         contentContainerStyle={styles.content}
         initialNumToRender={10}
-        maxToRenderPerBatch={20}
+        maxToRenderPerBatch={10}
         windowSize={7}
       />
       <PaymentSheet visible={sheet !== 0} busy={paying} ctx={ctx} onDismiss={closeSheet} onSubmit={(d, m) => void submitPayment(d, m)} />

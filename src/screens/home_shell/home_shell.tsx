@@ -62,6 +62,8 @@ export function HomeShell(): React.JSX.Element {
   const theme = useAppTheme();
   const [selectedTab, setSelectedTab] = useState<TabKey>(FIRST_TAB);
   const [askingSignOut, setAskingSignOut] = useState(false);
+  const [signOutAsked, setSignOutAsked] = useState(false);
+  if (askingSignOut && !signOutAsked) setSignOutAsked(true);
   // The shown tab names the page; its heading takes focus after sign-in, and a closed page above gives focus back.
   const focus = usePageFocus(tabOf(selectedTab).label);
   // Which tabs have content scrolled beneath the bar: the bar shows its hairline shadow for the shown one.
@@ -162,15 +164,18 @@ export function HomeShell(): React.JSX.Element {
           setSelectedTab(key);
         }}
       />
-      <ConfirmDialog
-        visible={askingSignOut}
-        title="خروج"
-        message="از حساب کاربری خارج می‌شوید؟"
-        cancelLabel="انصراف"
-        confirmLabel="خروج"
-        confirmColor={colors.brand}
-        onAnswer={_onSignOutAnswer}
-      />
+      {/* Mounted from its first opening on, like the sheets: the shell's first frame need not draw it hidden. */}
+      {signOutAsked ? (
+        <ConfirmDialog
+          visible={askingSignOut}
+          title="خروج"
+          message="از حساب کاربری خارج می‌شوید؟"
+          cancelLabel="انصراف"
+          confirmLabel="خروج"
+          confirmColor={colors.brand}
+          onAnswer={_onSignOutAnswer}
+        />
+      ) : null}
     </View>
   );
 }
