@@ -105,6 +105,8 @@ function startDemoServer(port, webRoot, extra = {}) {
         CLINIC_UPLOAD_DIR: path.join(work, `uploads-${port}`),
         CLINIC_MAX_UPLOAD_MB: '200',
         CLINIC_LOGIN_MAX_FAILURES: '1000',
+        // autocannon opens 50 connections from one address; the server's own cap is 32.
+        CLINIC_MAX_CONNECTIONS_PER_ADDRESS: '64',
         ...extra,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
