@@ -1,5 +1,6 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
+import { withOwnBrowser } from './browser';
 import {
   control,
   dialled,
@@ -170,25 +171,7 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
   const patient = await pickPatient(request);
   await control(request, 'processor-result', { result: SCRIPTED });
   // A browser that answers no to the microphone.
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--deny-permission-prompts',
-    ],
-  });
-  const context = await browser.newContext({
-    baseURL: test.info().project.use.baseURL,
-    viewport: { width: 430, height: 900 },
-    locale: 'fa-IR',
-  });
-  const page = await context.newPage();
-  try {
+  await withOwnBrowser(['--deny-permission-prompts'], async (page) => {
     await signIn(page);
     await callAndEnd(page, patient);
     await expect(page.getByText('فایل ضبط یافت نشد — اگر گوشی ضبط مکالمه داخلی دارد از پوشه Recordings انتخاب کنید')).toBeVisible();
@@ -206,9 +189,7 @@ test('microphone refused: the missing-recording message, and a file chosen by ha
     expect(uploads.at(-1)!.duration_seconds).toBeGreaterThanOrEqual(2);
     // Our copy of the chosen file is gone once sent.
     await expect.poll(() => storedFiles(page)).not.toContain('ضبط تماس علی');
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('pull-to-refresh reloads with the last submitted search, not the unsent text', async ({ page }) => {

@@ -2,6 +2,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
+import { BROWSER_ARGS } from './browser_args';
+
 const port = Number(process.env.E2E_PORT ?? 8799);
 const webRoot = process.env.E2E_WEB_ROOT ?? path.join(__dirname, '.web-build');
 const dbFile = process.env.E2E_DB ?? path.join(os.tmpdir(), `fd-e2e-${port}.sqlite`);
@@ -23,16 +25,7 @@ export default defineConfig({
     viewport: { width: 430, height: 900 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
+      args: [...BROWSER_ARGS, '--use-fake-ui-for-media-stream'],
     },
     trace: 'off',
   },

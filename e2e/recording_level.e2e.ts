@@ -1,8 +1,9 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
+import { withOwnBrowser } from './browser';
 import { control, openPatientsAndSearch, pickPatient, shoot, signIn } from './helpers';
 
 // Whether a recording is taken for silence, with Chromium's fake microphone fed its own tone, a
@@ -40,30 +41,8 @@ async function recordCall(page: Page, name: string) {
 }
 
 /** A browser whose fake microphone plays `file`. */
-async function withMicrophoneFile<T>(file: string, run: (page: Page) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${file}`,
-    ],
-  });
-  try {
-    const context = await browser.newContext({
-      baseURL: test.info().project.use.baseURL,
-      viewport: { width: 430, height: 900 },
-      locale: 'fa-IR',
-    });
-    return await run(await context.newPage());
-  } finally {
-    await browser.close();
-  }
+function withMicrophoneFile<T>(file: string, run: (page: Page) => Promise<T>): Promise<T> {
+  return withOwnBrowser(['--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${file}`], run);
 }
 
 test.beforeEach(async ({ request }) => {
