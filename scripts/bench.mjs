@@ -802,25 +802,17 @@ try {
     console.log(`› Starting ${STARTS} rounds (after one warm-up) of fresh browsers, ${CONDITIONS.map((c) => c.label).join('; ')}…`);
     r.start = await measureStart(targets);
   }
-  if (runs('signin')) {
-    console.log('› Sign-in to the first appointment row…');
-    r.signIn = await measureSignIn(appUrl);
-  }
-  if (runs('idle')) {
-    console.log('› Commits while idle and in tab switches…');
-    r.idle = await measureIdle(appUrl);
-  }
-  if (runs('invoice')) {
-    console.log(`› An invoice of ${INVOICE_LINES} items and ${INVOICE_LINES} payments…`);
-    r.invoice = await measureInvoice(appUrl);
-  }
-  if (runs('list')) {
-    console.log('› Patients list…');
-    r.list = await measureList(appUrl);
-  }
-  if (runs('tabs')) {
-    console.log('› Tab switches…');
-    r.tabs = await measureTabs(appUrl);
+  const pageParts = [
+    ['signin', 'signIn', 'Sign-in to the first appointment row', measureSignIn],
+    ['idle', 'idle', 'Commits while idle and in tab switches', measureIdle],
+    ['invoice', 'invoice', `An invoice of ${INVOICE_LINES} items and ${INVOICE_LINES} payments`, measureInvoice],
+    ['list', 'list', 'Patients list', measureList],
+    ['tabs', 'tabs', 'Tab switches', measureTabs],
+  ];
+  for (const [part, key, title, measure] of pageParts) {
+    if (!runs(part)) continue;
+    console.log(`› ${title}…`);
+    r[key] = await measure(appUrl);
   }
   const seeded = await (async () => {
     const agent = new http.Agent();
