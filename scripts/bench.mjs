@@ -274,8 +274,21 @@ const signInProbe = () => {
     },
     true,
   );
+  // The row counts once it can be seen and its frame is painted, not when it joins the page.
+  let watching = false;
+  const seen = () => {
+    const row = document.querySelector('[data-testid="appt-row"]');
+    return !!row && row.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  };
+  const watch = () => {
+    if (w.__signIn.rowAt) return;
+    if (seen()) requestAnimationFrame(() => setTimeout(() => (w.__signIn.rowAt ||= performance.now()), 0));
+    else requestAnimationFrame(watch);
+  };
   new MutationObserver(() => {
-    if (!w.__signIn.rowAt && document.querySelector('[data-testid="appt-row"]')) w.__signIn.rowAt = performance.now();
+    if (watching || !document.querySelector('[data-testid="appt-row"]')) return;
+    watching = true;
+    watch();
   }).observe(document, { subtree: true, childList: true });
 };
 
@@ -287,6 +300,8 @@ async function signInOnce(url) {
     await page.goto(url);
     await page.getByLabel('نام کاربری', { exact: true }).fill(USER);
     await page.getByLabel('رمز عبور', { exact: true }).fill(PASSWORD);
+    // She types for a few seconds: what the page loads meanwhile (the signed-in bundle) has loaded.
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

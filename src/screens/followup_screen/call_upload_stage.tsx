@@ -26,7 +26,6 @@ export const RECORDING_OFF: Readonly<Record<RecordingOff, string>> = {
 export const ENDED_EARLY = 'ضبط از دکمهٔ «توقف» اعلان متوقف شد؛ فایل فقط تا همان لحظهٔ تماس را دارد.';
 export const UNKNOWN_PATIENT = 'بیمار نامشخص';
 
-
 const amberTint = { faint: withOpacity(colors.amber, 0.1), outline: withOpacity(colors.amber, 0.45) };
 
 type Props = {
