@@ -8,7 +8,7 @@ import { stringifyJson } from '../../lib/json';
 import { asAnyList, field, optionalText, type JsonObject } from '../../lib/json_fields';
 import { outcomeLabel } from '../../lib/labels';
 import type { Json } from '../../services/api_service';
-import { brandTint, colors, makeStyles, textShade, vazirmatn, font, space } from '../../styles';
+import { brandTint, colors, lineHeights, makeStyles, textShade, vazirmatn, font, space } from '../../styles';
 import { decorative, headingProps } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { Collapsible } from '../../ui/collapsible';
@@ -97,7 +97,7 @@ const useStyles = makeStyles((theme) => ({
   wrap: { flexWrap: 'wrap', rowGap: space[1.5] },
   block: { marginTop: space[3.5] },
   failedCard: { padding: space[4] },
-  paragraph: { marginTop: space[1.5], lineHeight: 22 },
+  paragraph: { marginTop: space[1.5], lineHeight: lineHeights.reading },
   chip: { backgroundColor: brandTint.soft, borderRadius: 8, paddingHorizontal: space[2.5], paddingVertical: space[0.75] },
   chipText: { ...font('secondary'), color: textShade(theme.app, colors.deepGreen, true) },
   followupLine: { marginTop: space[2.5], ...vazirmatn(600) },

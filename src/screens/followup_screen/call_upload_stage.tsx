@@ -10,6 +10,7 @@ import { CallSession, type RecordingOff } from '../../services/call_recorder_ser
 import {
   brandTint,
   colors,
+  lineHeights,
   makeStyles,
   textShade,
   useAppTheme,
@@ -170,7 +171,7 @@ const useStyles = makeStyles((theme) => ({
     padding: space[3.5],
     gap: space[2.5],
   },
-  warningText: { lineHeight: 22, ...vazirmatn(600), color: textShade(theme.app, warningColour(theme)) },
+  warningText: { lineHeight: lineHeights.reading, ...vazirmatn(600), color: textShade(theme.app, warningColour(theme)) },
   warningShade: { color: textShade(theme.app, warningColour(theme)) },
   warning: { color: warningColour(theme) },
   outlined: {

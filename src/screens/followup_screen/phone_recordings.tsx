@@ -11,7 +11,7 @@ import { formatCallTime } from '../../lib/call_time';
 import { audioMimeType, type NamedFile } from '../../platform/files/types';
 import { mediaLibrary } from '../../platform/media_library';
 import type { PhoneAudio } from '../../platform/media_library/types';
-import { colors, makeStyles, useAppTheme, useComponentStyles, vazirmatn, withOpacity, space } from '../../styles';
+import { colors, lineHeights, makeStyles, useAppTheme, useComponentStyles, vazirmatn, withOpacity, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { SettingsButton } from '../../ui/settings_button';
@@ -127,7 +127,7 @@ export function PhoneRecordings({
 
 const useStyles = makeStyles((theme) => ({
   box: { gap: space[2] },
-  line: { lineHeight: 22, ...vazirmatn(600) },
+  line: { lineHeight: lineHeights.reading, ...vazirmatn(600) },
   title: { ...vazirmatn(700), color: colors.deepGreen },
   row: {
     flexDirection: 'row',

@@ -224,6 +224,7 @@ const _NativeSwapIcon = function NativeSwapIcon({ name, size, color }: IconState
 const useStyles = makeStyles((theme) => ({
   navBar: { borderTopWidth: 1, backgroundColor: theme.app.surface, borderTopColor: cardBorder(theme.dark) },
   indicatorSelected: { backgroundColor: withOpacity(theme.app.brand, 0.14) },
+  // Tight lines: a label's two lines fit under the icon within the bar's height.
   navLabel: { ...theme.fonts.labelMedium, maxWidth: '100%', ...font('badge'), lineHeight: 14, textAlign: 'center' },
   labelSelected: { color: textShade(theme.app, theme.app.brand) },
   label: { color: theme.app.muted },
