@@ -121,5 +121,6 @@ const useStyles = makeStyles((theme) => ({
   rowSub: { ...font('secondary'), color: textShade(theme.app, theme.app.hint) },
   divider: { height: 1, backgroundColor: theme.app.switchTrackOff, marginVertical: space[2] },
   heading: { ...font('title', 700), marginBottom: space[2.5] },
+  // Loose lines: the guide is a numbered list of long steps.
   guide: { ...font('body'), lineHeight: 27 },
 }));

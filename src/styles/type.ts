@@ -68,6 +68,15 @@ export const fontSizes = {
 export type TypeStep = keyof typeof fontSizes;
 
 /**
+ * Line heights a style sets over its text variant's own, where several texts share one. A height only one text has
+ * stays beside that text.
+ */
+export const lineHeights = {
+  /** Wrapped warnings and paragraphs read line by line. */
+  reading: 22,
+} as const;
+
+/**
  * A text style on one step: its size and, when given, its weight. Without a weight the style leaves the face to the
  * Text variant under it, so taking a step never changes how a line is drawn.
  */

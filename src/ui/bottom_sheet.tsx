@@ -110,7 +110,7 @@ const _SheetLayer = function SheetLayer({
         onAccessibilityEscape={() => dismiss.current()}
         style={StyleSheet.absoluteFill}
       >
-        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity }]}>
           {/* Screen readers and keys close the sheet with back and Escape; the backdrop is for a tap. */}
           <Pressable
             onPress={() => dismiss.current()}
@@ -132,6 +132,7 @@ const _SheetLayer = function SheetLayer({
 
 const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
+  backdrop: { backgroundColor: theme.colors.backdrop },
   modal: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, justifyContent: 'flex-end' },
   frame: { justifyContent: 'flex-end', width: '100%', maxWidth: 640, alignSelf: 'center' },
   sheet: {

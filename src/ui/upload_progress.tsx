@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { announce } from '../feedback/announcer';
 import type { UploadProgress } from '../services/api_service';
-import { colors, makeStyles, space, textShade, vazirmatn, withOpacity } from '../styles';
+import { colors, lineHeights, makeStyles, space, textShade, vazirmatn, withOpacity } from '../styles';
 import { ltr } from './bidi';
 
 export const PROCESSING = 'در حال پردازش…';
@@ -128,5 +128,9 @@ const useStyles = makeStyles((theme) => ({
   label: { color: theme.app.muted, ...vazirmatn(600) },
   track: { height: 8, borderRadius: 4, backgroundColor: withOpacity(colors.brand, 0.15), overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.brand },
-  stalled: { lineHeight: 22, ...vazirmatn(600), color: textShade(theme.app, theme.dark ? colors.amber : colors.darkAmber) },
+  stalled: {
+    lineHeight: lineHeights.reading,
+    ...vazirmatn(600),
+    color: textShade(theme.app, theme.dark ? colors.amber : colors.darkAmber),
+  },
 }));

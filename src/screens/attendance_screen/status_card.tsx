@@ -138,6 +138,7 @@ const useStyles = makeStyles((theme) => ({
   // Wraps on a narrow screen (or with large text) rather than laying the clock over the chips.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: space[2.5] },
   clock: { alignItems: 'center', flexShrink: 1, paddingHorizontal: space[2] },
+  // The clock's line hugs its digits, so the card stays compact.
   now: { ...theme.fonts.displaySmall, color: onBrand(), ...font('clockFace'), lineHeight: 44, textAlign: 'center' },
   nowCaption: { ...theme.fonts.labelMedium, color: onBrand(0.8), textAlign: 'center' },
   chip: { alignItems: 'center', gap: space[1], minWidth: 76 },

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { asList, field, numberValue, optionalText, textField } from '../../lib/json_fields';
 import type { Json } from '../../services/api_service';
-import { cardBorder, colors, makeStyles, textShade, useAppTheme, withOpacity, space } from '../../styles';
+import { cardBorder, colors, makeStyles, textShade, withOpacity, space } from '../../styles';
 import { headingProps, meaningfulIcon } from '../../ui/a11y';
 import { EmptyState } from '../../ui/empty_state';
 import { _toJalali } from './jalali';
@@ -137,7 +137,6 @@ const HEADING_ID = 'attendance-summary-heading';
 
 export function SummarySection({ summary, loading }: { summary: Json | null; loading: boolean }): React.JSX.Element | null {
   const styles = useStyles();
-  const theme = useAppTheme();
   const { width, fontScale } = useWindowDimensions();
   if (loading) {
     return (
@@ -153,7 +152,7 @@ export function SummarySection({ summary, loading }: { summary: Json | null; loa
   return (
     <View style={styles.section} testID="summary-section">
       <View style={styles.heading}>
-        <Text nativeID={HEADING_ID} {...headingProps(2)} style={[styles.title, { color: theme.app.text }]}>
+        <Text nativeID={HEADING_ID} {...headingProps(2)} style={styles.title}>
           {SUMMARY_TITLE}
         </Text>
         <View style={styles.pill}>
@@ -185,7 +184,7 @@ const useStyles = makeStyles((theme) => ({
     marginBottom: space[2.5],
     gap: space[2],
   },
-  title: { ...theme.fonts.titleMedium },
+  title: { ...theme.fonts.titleMedium, color: theme.app.text },
   pill: { backgroundColor: withOpacity(colors.brand, 0.1), borderRadius: 999, paddingHorizontal: space[3], paddingVertical: space[1] },
   pillText: { ...theme.fonts.labelLarge, color: textShade(theme.app, colors.deepGreen, true) },
   box: {

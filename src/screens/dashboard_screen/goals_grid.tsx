@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { field } from '../../lib/json_fields';
 import type { SmartGoalKey } from '../../services/api/front_desk';
 import type { Json } from '../../services/api_service';
-import { font, makeStyles, space, textShade, useAppTheme, withOpacity } from '../../styles';
+import { font, makeStyles, space, textShade, withOpacity } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -50,7 +50,6 @@ const _GoalCard = memo(function GoalCard({
   onOpen: (goal: SmartGoalKey) => void;
 }): React.JSX.Element {
   const styles = useStyles();
-  const theme = useAppTheme();
   const active = count > 0;
   return (
     <Pressable
@@ -65,7 +64,7 @@ const _GoalCard = memo(function GoalCard({
         <GoalIconSquare goal={goal} glow={active} />
         <View style={styles.texts}>
           <View style={styles.countRow}>
-            <Text style={[styles.count, { color: active ? goal.color : theme.colors.onSurface }]}>{ltr(String(count))}</Text>
+            <Text style={[styles.count, active ? { color: goal.color } : styles.countIdle]}>{ltr(String(count))}</Text>
             {active ? <MaterialIcons name="chevron-left" size={18} color={goal.color} {...decorative} /> : null}
           </View>
           {/* Two lines, so the longest goal name is not cut on a 360 px phone. */}
@@ -101,5 +100,6 @@ const useStyles = makeStyles((theme) => ({
   texts: { flex: 1 },
   countRow: { flexDirection: 'row', alignItems: 'center' },
   count: { ...font('count', 700) },
+  countIdle: { color: theme.colors.onSurface },
   label: { ...font('caption'), color: textShade(theme.app, theme.app.hint) },
 }));

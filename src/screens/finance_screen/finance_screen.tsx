@@ -253,6 +253,7 @@ const useStyles = makeStyles((theme) => ({
   stackedFoot: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   tileText: { flex: 1 },
   tileTitle: { ...font('title', 600) },
+  // The tile's own line height (its two detail lines set the row's height).
   tileSub: { ...font('secondary'), lineHeight: 20, color: textShade(theme.app, theme.app.muted), marginTop: space[0.5] },
   badge: { borderRadius: 8, paddingHorizontal: space[2], paddingVertical: space[0.75] },
   badgeText: { ...font('badge', 700) },

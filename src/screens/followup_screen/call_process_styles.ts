@@ -1,7 +1,7 @@
 // The pieces of layout every stage of the call page shares.
 import { StyleSheet } from 'react-native';
 
-import { vazirmatn, space } from '../../styles';
+import { colors, vazirmatn, space, type AppTheme } from '../../styles';
 
 export const stageStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -9,3 +9,6 @@ export const stageStyles = StyleSheet.create({
   gapStart: { marginStart: space[2] },
   bold: { ...vazirmatn(700) },
 });
+
+/** The amber of the stages' warnings: the light one reads on the dark page. */
+export const warningColour = (theme: AppTheme): string => (theme.dark ? colors.amber : colors.darkAmber);

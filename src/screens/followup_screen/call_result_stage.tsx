@@ -1,14 +1,14 @@
 // The call page's second stage: what the server made of the call, then the save (`save`).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { stringifyJson } from '../../lib/json';
 import { asAnyList, field, optionalText, type JsonObject } from '../../lib/json_fields';
 import { outcomeLabel } from '../../lib/labels';
 import type { Json } from '../../services/api_service';
-import { brandTint, colors, textShade, useAppTheme, vazirmatn, font, space } from '../../styles';
+import { brandTint, colors, lineHeights, makeStyles, textShade, vazirmatn, font, space } from '../../styles';
 import { decorative, headingProps } from '../../ui/a11y';
 import { CardBox } from '../../ui/card_box';
 import { Collapsible } from '../../ui/collapsible';
@@ -23,7 +23,7 @@ function pointText(item: Json): string {
 }
 
 export function ResultStage({ result, save }: { result: JsonObject; save: React.ReactNode }): React.JSX.Element {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const failed = field(result, 'status') === 'failed';
   const summary = optionalText(result, 'summary') ?? '';
   const keyPoints = asAnyList(field(result, 'key_points'));
@@ -38,16 +38,14 @@ export function ResultStage({ result, save }: { result: JsonObject; save: React.
           color={failed ? colors.danger : colors.brand}
           {...decorative}
         />
-        <Text style={[s.bold, s.gapStart, s.shrink, { color: textShade(theme.app, failed ? colors.danger : colors.brand) }]}>
+        <Text style={[s.bold, s.gapStart, s.shrink, failed ? styles.danger : styles.brand]}>
           {failed ? PROCESSING_FAILED : PROCESSING_DONE}
         </Text>
       </View>
 
       {failed ? (
         <CardBox style={[styles.block, styles.failedCard]}>
-          <Text style={{ color: textShade(theme.app, colors.danger) }}>
-            {typeof errorMessage === 'string' ? errorMessage : 'خطای نامشخص'}
-          </Text>
+          <Text style={styles.danger}>{typeof errorMessage === 'string' ? errorMessage : 'خطای نامشخص'}</Text>
         </CardBox>
       ) : (
         <>
@@ -66,7 +64,7 @@ export function ResultStage({ result, save }: { result: JsonObject; save: React.
               </Text>
               {keyPoints.map((p, i) => (
                 <Text key={i} style={styles.paragraph}>
-                  <Text style={[s.bold, { color: textShade(theme.app, colors.brand) }]} {...decorative}>
+                  <Text style={[s.bold, styles.brand]} {...decorative}>
                     •{' '}
                   </Text>
                   {pointText(p)}
@@ -75,14 +73,12 @@ export function ResultStage({ result, save }: { result: JsonObject; save: React.
             </View>
           ) : null}
           <View style={[s.row, styles.wrap, styles.block]}>
-            <Text style={{ color: textShade(theme.app, theme.app.hint) }}>نتیجه پیشنهادی:</Text>
+            <Text style={styles.hint}>نتیجه پیشنهادی:</Text>
             <View style={[styles.chip, s.gapStart]}>
-              <Text style={[s.bold, styles.chipText, { color: textShade(theme.app, colors.deepGreen, true) }]}>
-                {outcomeLabel(field(result, 'suggested_outcome'))}
-              </Text>
+              <Text style={[s.bold, styles.chipText]}>{outcomeLabel(field(result, 'suggested_outcome'))}</Text>
             </View>
           </View>
-          <Text style={[styles.followupLine, { color: textShade(theme.app, needsFollowup ? colors.amber : colors.brand) }]}>
+          <Text style={[styles.followupLine, needsFollowup ? styles.amber : styles.brand]}>
             {needsFollowup ? 'نیاز به تماس مجدد دارد' : 'تماس مجدد لازم نیست'}
           </Text>
           <Collapsible title="متن کامل پیاده‌سازی‌شده">
@@ -96,13 +92,17 @@ export function ResultStage({ result, save }: { result: JsonObject; save: React.
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   content: { padding: space[4], paddingBottom: space[8] },
   wrap: { flexWrap: 'wrap', rowGap: space[1.5] },
   block: { marginTop: space[3.5] },
   failedCard: { padding: space[4] },
-  paragraph: { marginTop: space[1.5], lineHeight: 22 },
+  paragraph: { marginTop: space[1.5], lineHeight: lineHeights.reading },
   chip: { backgroundColor: brandTint.soft, borderRadius: 8, paddingHorizontal: space[2.5], paddingVertical: space[0.75] },
-  chipText: { ...font('secondary') },
+  chipText: { ...font('secondary'), color: textShade(theme.app, colors.deepGreen, true) },
   followupLine: { marginTop: space[2.5], ...vazirmatn(600) },
-});
+  danger: { color: textShade(theme.app, colors.danger) },
+  brand: { color: textShade(theme.app, colors.brand) },
+  amber: { color: textShade(theme.app, colors.amber) },
+  hint: { color: textShade(theme.app, theme.app.hint) },
+}));

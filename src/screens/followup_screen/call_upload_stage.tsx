@@ -2,19 +2,31 @@
 // the phone's own recordings, and the manual choice of a file.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatCallTime } from '../../lib/call_time';
 import { CallSession, type RecordingOff } from '../../services/call_recorder_service';
-import { brandTint, colors, textShade, useAppTheme, useComponentStyles, withOpacity, vazirmatn, font, space } from '../../styles';
+import {
+  brandTint,
+  colors,
+  lineHeights,
+  makeStyles,
+  textShade,
+  useAppTheme,
+  useComponentStyles,
+  withOpacity,
+  vazirmatn,
+  font,
+  space,
+} from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
 import { FilledButton } from '../../ui/filled_button';
 import { SettingsButton } from '../../ui/settings_button';
 import { useNarrowWindow } from '../../ui/short_window';
-import { stageStyles as s } from './call_process_styles';
+import { stageStyles as s, warningColour } from './call_process_styles';
 
 export const SILENT_RECORDING =
   'ضبط بی‌صدا به نظر می‌رسد — این گوشی صدای تماس را به برنامه نمی‌دهد؛ فایل ضبط خود گوشی را با «انتخاب دستی» بفرستید';
@@ -43,9 +55,8 @@ type Props = {
 export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, phoneRecordings, progress }: Props): React.JSX.Element {
   const theme = useAppTheme();
   const c = useComponentStyles();
+  const styles = useStyles();
   const session = CallSession.instance;
-  const warning = theme.dark ? colors.amber : colors.darkAmber;
-  const warningText = textShade(theme.app, warning);
   // A narrow window (200 % zoom, large text): smaller margins, so the upload label keeps two whole lines.
   const narrow = useNarrowWindow();
   return (
@@ -58,17 +69,15 @@ export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, pho
           <Text style={s.bold} numberOfLines={2}>
             {session.patientName ?? (session.patientId === null ? UNKNOWN_PATIENT : '')}
           </Text>
-          <Text style={{ color: theme.app.muted }}>{ltr(session.phone ?? '')}</Text>
+          <Text style={styles.muted}>{ltr(session.phone ?? '')}</Text>
         </View>
-        <Text style={[s.bold, styles.callTime, { color: textShade(theme.app, colors.deepGreen) }]}>
-          {ltr(formatCallTime(session.elapsedSeconds))}
-        </Text>
+        <Text style={[s.bold, styles.callTime]}>{ltr(formatCallTime(session.elapsedSeconds))}</Text>
       </CardBox>
 
       {recordedPath === null && session.recordingOff !== null ? (
         <View style={styles.warningBox}>
-          <Text style={[styles.warningText, { color: warningText }]}>{RECORDING_OFF[session.recordingOff]}</Text>
-          <SettingsButton color={warning} />
+          <Text style={styles.warningText}>{RECORDING_OFF[session.recordingOff]}</Text>
+          <SettingsButton color={warningColour(theme)} />
         </View>
       ) : null}
 
@@ -78,21 +87,21 @@ export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, pho
             // The file is kept and can be sent: the warning only stops it passing for a recording.
             <View style={s.row}>
               <MaterialCommunityIcons name="alert" size={20} color={colors.amber} {...decorative} />
-              <Text style={[s.bold, s.gapStart, s.shrink, { color: warningText }]}>{SILENT_RECORDING}</Text>
+              <Text style={[s.bold, s.gapStart, s.shrink, styles.warningShade]}>{SILENT_RECORDING}</Text>
             </View>
           ) : session.recordingEndedEarly ? (
             // Kept and sent with the call time as counted, but not passed off as the whole call.
             <View style={s.row}>
               <MaterialCommunityIcons name="stop-circle" size={20} color={colors.amber} {...decorative} />
-              <Text style={[s.bold, s.gapStart, s.shrink, { color: warning }]}>{ENDED_EARLY}</Text>
+              <Text style={[s.bold, s.gapStart, s.shrink, styles.warning]}>{ENDED_EARLY}</Text>
             </View>
           ) : (
             <View style={s.row}>
               <MaterialCommunityIcons name="check-circle" size={20} color={colors.brand} {...decorative} />
-              <Text style={[s.bold, s.gapStart, { color: textShade(theme.app, colors.deepGreen, true) }]}>ضبط انجام شد</Text>
+              <Text style={[s.bold, s.gapStart, styles.recorded]}>ضبط انجام شد</Text>
             </View>
           )}
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { color: textShade(theme.app, theme.app.muted) }]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.fileName}>
             {recordedPath.slice(recordedPath.lastIndexOf('/') + 1)}
           </Text>
           <FilledButton
@@ -122,13 +131,13 @@ export function UploadStage({ busy, recordedPath, onUpload, onPick, onClose, pho
 
       <View style={styles.flex} />
       <Pressable onPress={onClose} accessibilityRole="button" style={styles.textButton}>
-        <Text style={[c.textButton.label, { color: textShade(theme.app, theme.app.hint) }]}>بستن بدون ثبت</Text>
+        <Text style={[c.textButton.label, styles.hint]}>بستن بدون ثبت</Text>
       </Pressable>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   flex: { flex: 1 },
   content: { flexGrow: 1, padding: space[4], gap: space[3.5] },
   // On a narrow screen (or with large text) the name and the time wrap onto lines of their own.
@@ -142,7 +151,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  callTime: { ...font('cardTitle') },
+  callTime: { ...font('cardTitle'), color: textShade(theme.app, colors.deepGreen) },
   recordingBox: {
     backgroundColor: brandTint.faint,
     borderColor: brandTint.outline,
@@ -153,7 +162,7 @@ const styles = StyleSheet.create({
   },
   narrowContent: { padding: space[2] },
   narrowBox: { padding: space[2] },
-  fileName: { ...font('secondary') },
+  fileName: { ...font('secondary'), color: textShade(theme.app, theme.app.muted) },
   warningBox: {
     backgroundColor: amberTint.faint,
     borderColor: amberTint.outline,
@@ -162,7 +171,9 @@ const styles = StyleSheet.create({
     padding: space[3.5],
     gap: space[2.5],
   },
-  warningText: { lineHeight: 22, ...vazirmatn(600) },
+  warningText: { lineHeight: lineHeights.reading, ...vazirmatn(600), color: textShade(theme.app, warningColour(theme)) },
+  warningShade: { color: textShade(theme.app, warningColour(theme)) },
+  warning: { color: warningColour(theme) },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -173,4 +184,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[4],
   },
   textButton: { alignSelf: 'center', paddingVertical: space[2.5], paddingHorizontal: space[4] },
-});
+  muted: { color: theme.app.muted },
+  recorded: { color: textShade(theme.app, colors.deepGreen, true) },
+  hint: { color: textShade(theme.app, theme.app.hint) },
+}));

@@ -4,17 +4,18 @@
 // line saying why.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatCallTime } from '../../lib/call_time';
 import { audioMimeType, type NamedFile } from '../../platform/files/types';
 import { mediaLibrary } from '../../platform/media_library';
 import type { PhoneAudio } from '../../platform/media_library/types';
-import { colors, useAppTheme, useComponentStyles, vazirmatn, withOpacity, space } from '../../styles';
+import { colors, lineHeights, makeStyles, useAppTheme, useComponentStyles, vazirmatn, withOpacity, space } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { SettingsButton } from '../../ui/settings_button';
+import { warningColour } from './call_process_styles';
 
 /** The phone's recorder finishes its file as the call ends; a little later still counts. */
 export const AFTER_CALL_MS = 5 * 60 * 1000;
@@ -82,20 +83,20 @@ export function PhoneRecordings({
 }): React.JSX.Element | null {
   const theme = useAppTheme();
   const c = useComponentStyles();
-  const warning = theme.dark ? colors.amber : colors.darkAmber;
+  const styles = useStyles();
   if (search.state === 'off') return null;
-  if (search.state === 'searching') return <Text style={[styles.line, { color: theme.app.muted }]}>{PHONE_SEARCHING}</Text>;
+  if (search.state === 'searching') return <Text style={[styles.line, styles.muted]}>{PHONE_SEARCHING}</Text>;
   if (search.state === 'none') {
     return (
       <View style={styles.box}>
-        <Text style={[styles.line, { color: warning }]}>{search.why}</Text>
-        {search.settings ? <SettingsButton color={warning} /> : null}
+        <Text style={[styles.line, styles.warning]}>{search.why}</Text>
+        {search.settings ? <SettingsButton color={warningColour(theme)} /> : null}
       </View>
     );
   }
   return (
     <View style={styles.box}>
-      <Text style={[styles.title, { color: colors.deepGreen }]}>{PHONE_RECORDINGS_TITLE}</Text>
+      <Text style={styles.title}>{PHONE_RECORDINGS_TITLE}</Text>
       {search.items.map((item) => {
         const length = item.durationMs === null ? '—' : formatCallTime(Math.round(item.durationMs / 1000));
         const details = `${ltr(clockTime(item.writtenAt))} · ${ltr(length)}`;
@@ -114,7 +115,7 @@ export function PhoneRecordings({
               <Text numberOfLines={1} ellipsizeMode="middle" style={styles.name}>
                 {item.name}
               </Text>
-              <Text style={{ color: theme.app.muted }}>{details}</Text>
+              <Text style={styles.muted}>{details}</Text>
             </View>
             <MaterialCommunityIcons name="cloud-upload" size={20} color={colors.brand} {...decorative} />
           </Pressable>
@@ -124,10 +125,10 @@ export function PhoneRecordings({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   box: { gap: space[2] },
-  line: { lineHeight: 22, ...vazirmatn(600) },
-  title: { ...vazirmatn(700) },
+  line: { lineHeight: lineHeights.reading, ...vazirmatn(600) },
+  title: { ...vazirmatn(700), color: colors.deepGreen },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -139,4 +140,6 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   name: { ...vazirmatn(700) },
-});
+  muted: { color: theme.app.muted },
+  warning: { color: warningColour(theme) },
+}));

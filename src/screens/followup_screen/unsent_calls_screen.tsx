@@ -89,7 +89,7 @@ const _UnsentRow = function UnsentRow({ call, onOpen }: { call: UnsentCall; onOp
           {...decorative}
         />
         <View style={styles.texts}>
-          <Text style={[styles.name, call.record === null ? { color: textShade(theme.app, theme.app.hint) } : null]}>{name}</Text>
+          <Text style={[styles.name, call.record === null ? styles.unmatched : null]}>{name}</Text>
           <Text style={styles.line}>{ltr(when)}</Text>
           {call.usable ? null : <Text style={styles.line}>{NO_RECORDING}</Text>}
         </View>
@@ -104,6 +104,8 @@ const useStyles = makeStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', padding: space[3.5], gap: space[3] },
   texts: { flex: 1 },
   name: { ...vazirmatn(700) },
+  // A call no patient record matched.
+  unmatched: { color: textShade(theme.app, theme.app.hint) },
   line: { color: textShade(theme.app, theme.app.hint), ...font('secondary') },
   length: { color: theme.dark ? colors.lightGreen : colors.deepGreen, ...vazirmatn(700) },
 }));

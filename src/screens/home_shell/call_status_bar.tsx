@@ -8,7 +8,7 @@ import { snackQueue } from '../../feedback/snack_queue';
 import { formatCallTime } from '../../lib/call_time';
 import { useListenable } from '../../lib/listenable';
 import { CallSession } from '../../services/call_recorder_service';
-import { colors, onBrand, vazirmatn } from '../../styles';
+import { colors, font, onBrand, space, vazirmatn } from '../../styles';
 import { decorative, visuallyHidden } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { useShortWindow } from '../../ui/short_window';
@@ -43,7 +43,7 @@ export function CallStatusBar({ onEnd, padBottomInset = false }: Props): React.J
   if (!active) return null;
   const name = session.patientName ?? '';
   const time = ltr(formatCallTime(session.elapsedSeconds));
-  const padBottom = (short ? 6 : 8) + (padBottomInset ? insets.bottom : 0);
+  const padBottom = (short ? space[1.5] : space[2]) + (padBottomInset ? insets.bottom : 0);
   const onLayout = (e: LayoutChangeEvent) => {
     setWidth(e.nativeEvent.layout.width);
     snackQueue.setLift('call-bar', e.nativeEvent.layout.height);
@@ -97,30 +97,31 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.brand,
-    paddingHorizontal: 14,
-    paddingTop: 8,
-    gap: 10,
+    paddingHorizontal: space[3.5],
+    paddingTop: space[2],
+    gap: space[2.5],
     width: '100%',
   },
-  short: { paddingTop: 6, paddingHorizontal: 10, gap: 6 },
-  shortTime: { color: colors.white, fontSize: 13, ...vazirmatn(600) },
+  short: { paddingTop: space[1.5], paddingHorizontal: space[2.5], gap: space[1.5] },
+  shortTime: { color: colors.white, ...font('detail', 600) },
   // Icon only, still a comfortable target.
-  endIcon: { minWidth: 40, minHeight: 36, paddingHorizontal: 8, paddingVertical: 6 },
+  endIcon: { minWidth: 40, minHeight: 36, paddingHorizontal: space[2], paddingVertical: space[1.5] },
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
   flex: { flex: 1 },
   texts: { flex: 1, minWidth: 0 },
   name: { color: colors.white, ...vazirmatn(700) },
-  time: { color: onBrand(0.9), fontSize: 12 },
+  time: { color: onBrand(0.9), ...font('hint') },
   endButton: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 12,
-    paddingHorizontal: 10,
+    paddingHorizontal: space[2.5],
+    // Off the grid on purpose: 7 gives the white button its drawn height inside the bar.
     paddingVertical: 7,
     justifyContent: 'center',
-    gap: 4,
+    gap: space[1],
   },
-  endLabel: { color: colors.deepGreen, fontSize: 12, flexShrink: 1, textAlign: 'center', ...vazirmatn(600) },
+  endLabel: { color: colors.deepGreen, ...font('hint', 600), flexShrink: 1, textAlign: 'center' },
 });

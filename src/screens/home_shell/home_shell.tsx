@@ -9,7 +9,7 @@ import { useMounted } from '../../lib/use_mounted';
 import { openForResult, replaceWith, type RootStackParamList } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
-import { colors, componentStyles, useAppTheme } from '../../styles';
+import { colors, componentStyles, makeStyles, space } from '../../styles';
 import { BarHeadingLevel } from '../../ui/a11y';
 import { AppBar, AppBarAction } from '../../ui/app_bar';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
@@ -59,7 +59,7 @@ const TabSlot = React.memo(function TabSlot({ Screen, shown, onScrolled }: TabSl
 export function HomeShell(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useMounted();
-  const theme = useAppTheme();
+  const themed = useStyles();
   const [selectedTab, setSelectedTab] = useState<TabKey>(FIRST_TAB);
   const [askingSignOut, setAskingSignOut] = useState(false);
   const [signOutAsked, setSignOutAsked] = useState(false);
@@ -98,7 +98,7 @@ export function HomeShell(): React.JSX.Element {
   // Floating messages keep clear of the navigation bar only while the shell is the page shown.
   const focused = useIsFocused();
   useEffect(() => {
-    snackQueue.setLift('navigation-bar', focused ? NAV_BAR_HEIGHT + 12 : 0);
+    snackQueue.setLift('navigation-bar', focused ? NAV_BAR_HEIGHT + space[3] : 0);
     return () => snackQueue.setLift('navigation-bar', 0);
   }, [focused]);
 
@@ -125,14 +125,14 @@ export function HomeShell(): React.JSX.Element {
   );
 
   return (
-    <View ref={focus.container as React.Ref<View>} style={[styles.page, { backgroundColor: theme.app.pageBackground }]}>
+    <View ref={focus.container as React.Ref<View>} style={themed.page}>
       <AppBar
         centerTitle={false}
         scrolled={scrolledTabs.has(selectedTab)}
         titleNode={
           <View ref={focus.heading as React.Ref<View>} style={styles.titleRow} accessible accessibilityRole="header" aria-level={1}>
             <AppLogo size={26} radius={6} />
-            <Text style={[componentStyles(theme).appBar.title, styles.titleText, rtlText]} numberOfLines={2} testID="home-title">
+            <Text style={[themed.titleText, rtlText]} numberOfLines={2} testID="home-title">
               {tabOf(selectedTab).label}
             </Text>
           </View>
@@ -180,10 +180,13 @@ export function HomeShell(): React.JSX.Element {
   );
 }
 
+const useStyles = makeStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.app.pageBackground },
+  titleText: { ...componentStyles(theme).appBar.title, flexShrink: 1 },
+}));
+
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  titleText: { flexShrink: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[2], flexShrink: 1 },
   body: { flex: 1, flexDirection: 'column-reverse' },
   tabArea: { flex: 1 },
   shownTab: { zIndex: 1 },

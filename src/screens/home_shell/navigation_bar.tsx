@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindo
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cardBorder, useAppTheme, withOpacity, textShade } from '../../styles';
+import { cardBorder, font, makeStyles, space, useAppTheme, withOpacity, textShade } from '../../styles';
 import { decorative } from '../../ui/a11y';
 import { domElement } from '../../ui/focus';
 import { TABS, type TabKey } from './tabs';
@@ -50,6 +50,7 @@ export function tabKeyTarget(key: string, index: number, count: number): number 
  */
 export function NavigationBar({ selected, onSelect }: { selected: TabKey; onSelect: (key: TabKey) => void }): React.JSX.Element {
   const theme = useAppTheme();
+  const themed = useStyles();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
   const [barWidth, setBarWidth] = useState(0);
@@ -90,7 +91,7 @@ export function NavigationBar({ selected, onSelect }: { selected: TabKey; onSele
         style={[styles.destination, scrolls ? { width: minTab } : styles.flexTab]}
         android_ripple={{ color: withOpacity(theme.app.brand, 0.12), borderless: true, radius: 36 }}
       >
-        <View style={[styles.indicator, isSelected ? { backgroundColor: withOpacity(theme.app.brand, 0.14) } : null]} {...decorative}>
+        <View style={[styles.indicator, isSelected ? themed.indicatorSelected : null]} {...decorative}>
           <_SwapIcon
             name={isSelected ? activeIcon : icon}
             size={isSelected ? 26 : 24}
@@ -98,14 +99,7 @@ export function NavigationBar({ selected, onSelect }: { selected: TabKey; onSele
           />
         </View>
         {/* Two short lines rather than a cut-off word: the labels share a 360 px phone's width. */}
-        <Text
-          numberOfLines={2}
-          style={[
-            theme.fonts.labelMedium,
-            styles.navLabel,
-            { color: isSelected ? textShade(theme.app, theme.app.brand) : theme.app.muted },
-          ]}
-        >
+        <Text numberOfLines={2} style={[themed.navLabel, isSelected ? themed.labelSelected : themed.label]}>
           {label}
         </Text>
       </Pressable>
@@ -117,15 +111,7 @@ export function NavigationBar({ selected, onSelect }: { selected: TabKey; onSele
       {...NAV_LANDMARK}
       onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
       testID="navigation-bar"
-      style={[
-        styles.navBar,
-        {
-          minHeight: NAV_BAR_HEIGHT + insets.bottom,
-          paddingBottom: insets.bottom,
-          backgroundColor: theme.app.surface,
-          borderTopColor: cardBorder(theme.dark),
-        },
-      ]}
+      style={[themed.navBar, { minHeight: NAV_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {scrolls ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scrollRow} testID="tab-scroll">
@@ -235,15 +221,28 @@ const _NativeSwapIcon = function NativeSwapIcon({ name, size, color }: IconState
   );
 };
 
+const useStyles = makeStyles((theme) => ({
+  navBar: { borderTopWidth: 1, backgroundColor: theme.app.surface, borderTopColor: cardBorder(theme.dark) },
+  indicatorSelected: { backgroundColor: withOpacity(theme.app.brand, 0.14) },
+  // Tight lines: a label's two lines fit under the icon within the bar's height.
+  navLabel: { ...theme.fonts.labelMedium, maxWidth: '100%', ...font('badge'), lineHeight: 14, textAlign: 'center' },
+  labelSelected: { color: textShade(theme.app, theme.app.brand) },
+  label: { color: theme.app.muted },
+}));
+
 const styles = StyleSheet.create({
-  navBar: { borderTopWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'stretch' },
   fill: { flex: 1 },
   scrollRow: { flexGrow: 1 },
   flexTab: { flex: 1 },
-  destination: { alignItems: 'center', justifyContent: 'center', gap: 3, paddingHorizontal: 1, paddingVertical: 6 },
+  destination: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[0.75],
+    paddingHorizontal: space[0.25],
+    paddingVertical: space[1.5],
+  },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: 28, height: 28 },
   iconLayer: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
-  navLabel: { maxWidth: '100%', fontSize: 11, lineHeight: 14, textAlign: 'center' },
 });

@@ -9,7 +9,7 @@ import { fileAppointmentLabels, invoiceStatusLabels, labelOf } from '../../lib/l
 import { money } from '../../lib/money';
 import type { RootStackParamList } from '../../navigation';
 import { usePatientFile } from '../../services/loads/patients';
-import { colors, componentStyles, font, makeStyles, space, textShade, useAppTheme, vazirmatn } from '../../styles';
+import { colors, componentStyles, font, makeStyles, space, textShade, vazirmatn } from '../../styles';
 import { decorative, meaningfulIcon } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
@@ -22,7 +22,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PatientDetail'>;
 /** One patient's file as the server assembles it; read-only. */
 export const _PatientDetailScreen = function PatientDetailScreen({ route, navigation }: Props): React.JSX.Element {
   const styles = useStyles();
-  const theme = useAppTheme();
   const rawId: unknown = route.params?.patientId;
   // Route params can come from a link on web (text); the catalogue refuses anything but a whole number.
   const patientId = typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : rawId;
@@ -74,9 +73,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
               subtitle={textField(a, 'therapist')}
               trailing={
                 code === null ? null : (
-                  <Text style={[styles.status, { color: textShade(theme.app, ok ? colors.brand : colors.danger) }]}>
-                    {labelOf(fileAppointmentLabels, code) ?? code}
-                  </Text>
+                  <Text style={[styles.status, ok ? styles.good : styles.bad]}>{labelOf(fileAppointmentLabels, code) ?? code}</Text>
                 )
               }
             />
@@ -93,9 +90,7 @@ export const _PatientDetailScreen = function PatientDetailScreen({ route, naviga
               subtitle={ltr(textField(inv, 'created_at_jalali'))}
               trailing={
                 <View style={styles.invoiceEnd}>
-                  <Text style={[styles.amount, { color: textShade(theme.app, remaining > 0 ? colors.danger : colors.brand) }]}>
-                    {ltr(money(remaining))}
-                  </Text>
+                  <Text style={[styles.amount, remaining > 0 ? styles.bad : styles.good]}>{ltr(money(remaining))}</Text>
                   <Text style={styles.invoiceStatus}>{labelOf(invoiceStatusLabels, field(inv, 'status')) ?? ''}</Text>
                 </View>
               }
@@ -154,6 +149,8 @@ const useStyles = makeStyles((theme) => ({
   status: { ...font('detail', 600) },
   invoiceEnd: { alignItems: 'flex-end' },
   amount: { ...vazirmatn(700) },
+  good: { color: textShade(theme.app, colors.brand) },
+  bad: { color: textShade(theme.app, colors.danger) },
   invoiceStatus: { ...font('badge') },
   duration: { ...font('detail') },
 }));

@@ -161,6 +161,7 @@ const useStyles = makeStyles((theme) => ({
   },
   tileText: { flex: 1, minWidth: 0 },
   tileTitle: { ...font('title', 600) },
+  // The tile's own line height (its two detail lines set the row's height).
   tileSub: { ...font('secondary'), lineHeight: 19, color: textShade(theme.app, theme.app.muted) },
   callSlot: { justifyContent: 'center', paddingEnd: space[3] },
 }));
