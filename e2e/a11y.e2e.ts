@@ -277,16 +277,19 @@ async function landmarks(page: Page): Promise<{ mains: number; headings: string[
   }
 }
 
-/** One main landmark and one level-1 heading, named as the browser tab names the page. */
+/**
+ * One main landmark and one level-1 heading naming the page (`name`, or whatever the browser tab
+ * names it), and the browser tab named the same.
+ */
 async function expectOnePage(page: Page, where: string, name?: string): Promise<void> {
-  const title = await page.title();
-  const named = name ?? title.split(' — ')[0]!;
-  // Focus and the title follow a page change a moment later; the tree is read once they settled.
-  await expect
-    .poll(async () => (await landmarks(page)).headings, { message: `${where}: level-1 headings`, timeout: 5_000 })
-    .toEqual([named]);
-  expect.soft((await landmarks(page)).mains, `${where}: main landmarks`).toBe(1);
-  expect.soft(title, `${where}: the browser tab`).toBe(`${named} — ${APP_TITLE}`);
+  // The heading and the tab's title follow a page change (and a loaded title) a moment later.
+  const state = async () => {
+    const { mains, headings } = await landmarks(page);
+    const seen = `${mains} main, level-1 headings ${JSON.stringify(headings)}, tab "${await page.title()}"`;
+    const named = name ?? headings[0] ?? '';
+    return seen === `1 main, level-1 headings ${JSON.stringify([named])}, tab "${named} — ${APP_TITLE}"` ? 'one page' : seen;
+  };
+  await expect.configure({ soft: true }).poll(state, { message: where, timeout: 5_000 }).toBe('one page');
 }
 
 /** Whether focus is inside the element the locator finds. */
