@@ -226,6 +226,72 @@ test('axe finds no serious or critical violation and every visible text meets AA
 
 const APP_TITLE = 'ولمورا سلامت پارس — پنل منشی';
 
+/**
+ * Live regions around an open dialog or sheet: a screen reader would read out every change inside
+ * it again. The app's own regions (the root's two and the sign-in card's alert) are small boxes
+ * beside the page, so none of them may wrap one either. Fails unless a dialog or sheet is open.
+ */
+async function liveRegionsAroundModals(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const modals = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]'));
+    if (modals.length === 0) return ['no dialog or sheet is open'];
+    const found: string[] = [];
+    for (const modal of modals) {
+      for (let a = modal.parentElement; a; a = a.parentElement) {
+        const live = a.getAttribute('aria-live');
+        const role = a.getAttribute('role');
+        if ((live && live !== 'off') || role === 'alert' || role === 'status' || role === 'log') {
+          const id = a.getAttribute('data-testid') ?? '';
+          found.push(`${modal.getAttribute('aria-label')} inside ${id || a.tagName}[aria-live=${live}${role ? `, role=${role}` : ''}]`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * The page as the browser's accessibility tree has it (hidden and inert parts left out): its main
+ * landmarks and the names of its level-1 headings.
+ */
+async function landmarks(page: Page): Promise<{ mains: number; headings: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        properties?: Array<{ name: string; value: { value: unknown } }>;
+      }>;
+    };
+    const shown = nodes.filter((n) => !n.ignored);
+    return {
+      mains: shown.filter((n) => n.role?.value === 'main').length,
+      headings: shown
+        .filter((n) => n.role?.value === 'heading' && n.properties?.some((p) => p.name === 'level' && p.value.value === 1))
+        .map((n) => String(n.name?.value ?? '')),
+    };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * One main landmark and one level-1 heading naming the page (`name`, or whatever the browser tab
+ * names it), and the browser tab named the same.
+ */
+async function expectOnePage(page: Page, where: string, name?: string): Promise<void> {
+  // The heading and the tab's title follow a page change (and a loaded title) a moment later.
+  const state = async () => {
+    const { mains, headings } = await landmarks(page);
+    const seen = `${mains} main, level-1 headings ${JSON.stringify(headings)}, tab "${await page.title()}"`;
+    const named = name ?? headings[0] ?? '';
+    return seen === `1 main, level-1 headings ${JSON.stringify([named])}, tab "${named} — ${APP_TITLE}"` ? 'one page' : seen;
+  };
+  await expect.configure({ soft: true }).poll(state, { message: where, timeout: 5_000 }).toBe('one page');
+}
+
 /** Whether focus is inside the element the locator finds. */
 async function focusInside(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
@@ -241,6 +307,8 @@ test('the sign-out dialog takes focus on its safe answer, keeps Tab inside, leav
   const dialog = page.getByRole('dialog', { name: 'خروج' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'انصراف' })).toBeFocused();
+  expect.soft(await liveRegionsAroundModals(page)).toEqual([]);
+  await expect(dialog).toHaveAccessibleDescription('از حساب کاربری خارج می‌شوید؟');
   expect(await page.evaluate(() => document.getElementById('app-content')?.hasAttribute('inert'))).toBe(true);
   // Nothing behind it can be reached.
   expect(await page.getByRole('tab', { name: 'بیماران', exact: true }).evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
@@ -382,6 +450,55 @@ test('page changes move focus to the heading and name the browser tab; back retu
   await expect.poll(heard).toContainEqual(expect.stringContaining('پیگیری با موفقیت ثبت شد'));
 });
 
+test('every page and tab has one main landmark and one level-1 heading that names it', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const patient = await pickPatient(request);
+  await openApp(page);
+  await expect(page.getByRole('button', { name: 'ورود', exact: true })).toBeVisible();
+  await expectOnePage(page, 'sign-in', 'ورود به سیستم');
+  await signIn(page);
+  for (const label of TABS) {
+    await page.getByRole('tab', { name: label, exact: true }).click();
+    await expectOnePage(page, `tab ${label}`, label);
+  }
+
+  await page.getByRole('tab', { name: 'داشبورد', exact: true }).click();
+  const goal = page.locator('[data-testid^="goal-"]:not([aria-disabled="true"])').first();
+  await goal.click();
+  await expect(page.getByTestId('goal-patients')).toBeVisible();
+  await expectOnePage(page, 'goal page');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+
+  await page.getByRole('tab', { name: 'بیماران', exact: true }).click();
+  await page.getByLabel(SEARCH).fill(patient.name);
+  await page.getByLabel(SEARCH).press('Enter');
+  const row = page.getByTestId('patient-row').filter({ hasText: patient.name }).first();
+  await row.click();
+  await expect(page.getByText('کد ملی: ', { exact: false })).toBeVisible();
+  await expectOnePage(page, 'patient file', patient.name);
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+
+  await row.getByRole('button', { name: /تماس و ضبط خودکار/ }).click();
+  await expect(page.getByTestId('call-status-bar')).toBeVisible();
+  await expectOnePage(page, 'patients during a call', 'بیماران');
+  await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
+  await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+  await expect(page.getByText('ضبط انجام شد')).toBeVisible();
+  await expectOnePage(page, 'call page', 'نتیجه تماس');
+
+  // A reload leaves the ended call unsent: the dashboard's card leads to their list.
+  await page.reload();
+  await page.getByTestId('unsent-calls').click();
+  await expect(page.getByTestId('unsent-call-row').first()).toBeVisible();
+  await expectOnePage(page, 'unsent calls page', 'تماس‌های ثبت‌نشده');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+
+  await page.getByRole('tab', { name: 'صورتحساب', exact: true }).click();
+  await page.getByTestId('invoice-row').first().click();
+  await expect(page.getByText('مبلغ کل')).toBeVisible();
+  await expectOnePage(page, 'invoice page');
+});
+
 /** Focus rings that are missing, too thin, or cut off by an ancestor that clips its content. */
 async function ringFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -457,6 +574,7 @@ test('sheets take focus, keep Tab inside, close on Escape and give focus back to
   await page.keyboard.press('Enter');
   const sheet = page.getByTestId('appt-sheet');
   await expect(sheet).toBeVisible();
+  expect(await liveRegionsAroundModals(page)).toEqual([]);
   expect(await focusInside(page, '[data-testid="appt-sheet"]')).toBe(true);
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
@@ -474,6 +592,7 @@ test('sheets take focus, keep Tab inside, close on Escape and give focus back to
     await pay.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('payment-sheet')).toBeVisible();
+    expect(await liveRegionsAroundModals(page)).toEqual([]);
     expect(await focusInside(page, '[data-testid="payment-sheet"]')).toBe(true);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('payment-sheet')).toHaveCount(0);

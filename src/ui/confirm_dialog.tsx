@@ -1,10 +1,10 @@
-import React, { useRef } from 'react';
+import React, { useId, useRef } from 'react';
 import { Pressable, View } from 'react-native';
-import { Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
-import { componentStyles, makeStyles, space, useAppTheme, useComponentStyles } from '../styles';
+import { colors, componentStyles, makeStyles, space, useAppTheme, useComponentStyles, withOpacity } from '../styles';
 import { FilledButton } from './filled_button';
-import { useModalFocus } from './modal_focus';
+import { ModalOverlay } from './modal_overlay';
 
 type Props = {
   visible: boolean;
@@ -25,32 +25,40 @@ export function ConfirmDialog({ visible, title, message, cancelLabel, confirmLab
   const styles = useStyles();
   const frame = useRef<View>(null);
   const cancel = useRef<View>(null);
-  useModalFocus(visible, frame, () => onAnswer(false), cancel);
+  const messageId = useId();
   return (
-    <Portal>
-      {/* Paper's Modal rather than Dialog: Dialog gives the backdrop a fixed English label. */}
-      <Modal visible={visible} onDismiss={() => onAnswer(false)} overlayAccessibilityLabel="بستن" contentContainerStyle={styles.dialog}>
-        <View ref={frame} role="dialog" aria-modal accessibilityLabel={title} accessibilityViewIsModal>
-          <Dialog.Title style={c.dialog.title} accessibilityRole="header" aria-level={2}>
-            {title}
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Pressable ref={cancel} accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.cancel}>
-              <Text style={styles.cancelText}>{cancelLabel}</Text>
-            </Pressable>
-            <FilledButton
-              label={confirmLabel}
-              color={confirmColor ?? theme.app.brand}
-              onPress={() => onAnswer(true)}
-              style={styles.confirm}
-            />
-          </Dialog.Actions>
-        </View>
-      </Modal>
-    </Portal>
+    <ModalOverlay visible={visible} onDismiss={() => onAnswer(false)} placement="center" frame={frame} initialFocus={cancel}>
+      {/* Named by its title and described by its question, which is read with the name on opening. */}
+      <View
+        ref={frame}
+        role="dialog"
+        aria-modal
+        accessibilityLabel={title}
+        aria-describedby={messageId}
+        accessibilityViewIsModal
+        style={styles.dialog}
+      >
+        <Dialog.Title style={c.dialog.title} accessibilityRole="header" aria-level={2}>
+          {title}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" nativeID={messageId}>
+            {message}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Pressable ref={cancel} accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.cancel}>
+            <Text style={styles.cancelText}>{cancelLabel}</Text>
+          </Pressable>
+          <FilledButton
+            label={confirmLabel}
+            color={confirmColor ?? theme.app.brand}
+            onPress={() => onAnswer(true)}
+            style={styles.confirm}
+          />
+        </Dialog.Actions>
+      </View>
+    </ModalOverlay>
   );
 }
 
@@ -63,7 +71,10 @@ const useStyles = makeStyles((theme) => {
       alignSelf: 'center',
       paddingTop: space[1],
       paddingBottom: space[2],
-      elevation: 6,
+      boxShadow: [
+        { offsetX: 0, offsetY: 6, blurRadius: 24, spreadDistance: 0, color: withOpacity(colors.black, 0.18) },
+        { offsetX: 0, offsetY: 1, blurRadius: 3, spreadDistance: 0, color: withOpacity(colors.black, 0.12) },
+      ],
       backgroundColor: c.dialog.background,
       borderRadius: c.dialog.radius,
     },
