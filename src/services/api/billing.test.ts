@@ -98,6 +98,13 @@ describe('lists', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/rest-api' + path]);
   });
 
+  test('the search is escaped as built, before the URL parser of fetch sees it: an apostrophe stays, spaces are %20', async () => {
+    const get = jest.spyOn(ApiService, 'get').mockResolvedValue({});
+    await invoices('unpaid', " INV-1&x=(1)*'!~ ");
+    expect(get).toHaveBeenCalledWith("/secretary/invoices/?status=unpaid&search=%20INV-1%26x%3D(1)*'!~%20");
+    get.mockRestore();
+  });
+
   test('payments carry no query', async () => {
     server.script(() => ({ status: 200, body: { payments: [] } }));
     await payments();

@@ -12,8 +12,8 @@ export interface RequestSpies {
 
 type AnyFunction = (...args: never[]) => unknown;
 
-// Each watcher with the real function it stands for.
-const watched = new Map<jest.Mock, AnyFunction>();
+// Each watcher with the real function it stands for and its name in the area.
+const watched = new Map<jest.Mock, { real: AnyFunction; name: string }>();
 
 /**
  * Spies on `get` and `post` (they go on to the client until a test gives them answers) and stubs
@@ -22,7 +22,7 @@ const watched = new Map<jest.Mock, AnyFunction>();
  * `jest.restoreAllMocks()` ends the spies.
  */
 export function spyOnRequests(): RequestSpies {
-  for (const [watcher, real] of watched) watcher.mockReset().mockImplementation(real);
+  for (const [watcher, { real, name }] of watched) watcher.mockReset().mockName(name).mockImplementation(real);
   return {
     get: jest.spyOn(ApiService, 'get'),
     post: jest.spyOn(ApiService, 'post'),
@@ -53,11 +53,23 @@ export function watchedArea<K extends keyof Areas>(area: K): Areas[K] {
       out[name] = value;
       continue;
     }
-    const watcher = jest.fn(value as AnyFunction);
-    watched.set(watcher, value as AnyFunction);
+    const watcher = jest.fn(value as AnyFunction).mockName(name);
+    watched.set(watcher, { real: value as AnyFunction, name });
     out[name] = watcher;
   }
   return out as Areas[K];
+}
+
+/** The calls of the watched `fns` in the order they were made, each as its name and arguments. */
+export function areaCalls(...fns: AnyFunction[]): unknown[][] {
+  const calls = fns.flatMap((fn) => {
+    const watcher = fn as unknown as jest.Mock;
+    return watcher.mock.calls.map((args: unknown[], i) => ({
+      at: watcher.mock.invocationCallOrder[i]!,
+      call: [watcher.getMockName(), ...args],
+    }));
+  });
+  return calls.sort((a, b) => a.at - b.at).map((c) => c.call);
 }
 
 /** An answer to a watched request: a value, a failure, or a function called for each request. */
@@ -77,10 +89,10 @@ interface ClientSpy {
  */
 export function answerByArea(spy: ClientSpy, answers: Array<[AnyFunction, Answer | undefined]>): void {
   let current: Answer | undefined;
-  for (const [watcher, real] of watched) watcher.mockImplementation(real);
+  for (const [watcher, { real }] of watched) watcher.mockImplementation(real);
   for (const [fn, answer] of answers) {
     const watcher = fn as unknown as jest.Mock;
-    const real = watched.get(watcher);
+    const real = watched.get(watcher)?.real;
     if (real === undefined) throw new Error('answerByArea: not a watched area function');
     watcher.mockImplementation((...args: never[]) => {
       current = answer;
