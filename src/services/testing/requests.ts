@@ -81,13 +81,13 @@ interface ClientSpy {
 }
 
 /**
- * Answers the client's `spy` by the watched area function that asks: while a listed function runs
+ * Answers the client's `spy` (or spies) by the watched area function that asks: while a listed function runs
  * (its own checks and its path as in production), the client call it makes gets that function's
  * answer. A request from anything else, or one with no answer, fails as an unknown path on the
  * server would. Answers set
  * before are dropped.
  */
-export function answerByArea(spy: ClientSpy, answers: Array<[AnyFunction, Answer | undefined]>): void {
+export function answerByArea(spy: ClientSpy | ClientSpy[], answers: Array<[AnyFunction, Answer | undefined]>): void {
   let current: Answer | undefined;
   for (const [watcher, { real }] of watched) watcher.mockImplementation(real);
   for (const [fn, answer] of answers) {
@@ -103,11 +103,12 @@ export function answerByArea(spy: ClientSpy, answers: Array<[AnyFunction, Answer
       }
     });
   }
-  spy.mockImplementation(async () => {
+  const reply = async (): Promise<Json> => {
     const answer = current;
     if (typeof answer === 'function') return answer();
     if (answer instanceof Error) throw answer;
     if (answer === undefined) throw new AppError('خطا: 404');
     return answer;
-  });
+  };
+  for (const client of Array.isArray(spy) ? spy : [spy]) client.mockImplementation(reply);
 }
