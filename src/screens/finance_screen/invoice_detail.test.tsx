@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { parseJson } from '../../lib/json';
 import { navigationRef } from '../../navigation';
-import { invoice as invoiceRequest, pay as payRequest } from '../../services/api/billing';
+import { invoice, pay } from '../../services/api/billing';
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
 import { spyOnRequests } from '../../services/testing/requests';
@@ -17,6 +17,9 @@ import { _InvoiceDetailScreen } from '.';
 jest.mock('../../services/api/billing', () =>
   jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('billing'),
 );
+
+const invoiceRequest = jest.mocked(invoice);
+const payRequest = jest.mocked(pay);
 
 let getSpy: jest.SpiedFunction<typeof ApiService.get>;
 let postSpy: jest.SpiedFunction<typeof ApiService.postJsonText>;
