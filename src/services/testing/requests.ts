@@ -42,8 +42,10 @@ interface Areas {
 
 /**
  * One area of the catalogue with every function watched: a `jest.fn` that calls the real one, so
- * the request still goes out through the client. For a test file's mock of the area:
- * `jest.mock('…/services/api/billing', () => jest.requireActual<Requests>('…/services/testing/requests').watchedArea('billing'))`.
+ * the request still goes out through the client. A test file mocks the area with it (a mock's
+ * factory may only reach modules through `jest.requireActual`):
+ *   jest.mock('…/services/api/billing', () =>
+ *     jest.requireActual<typeof import('…/services/testing/requests')>('…/services/testing/requests').watchedArea('billing'));
  */
 export function watchedArea<K extends keyof Areas>(area: K): Areas[K] {
   const actual = jest.requireActual<Areas[K]>('../api/' + area);
@@ -81,11 +83,10 @@ interface ClientSpy {
 }
 
 /**
- * Answers the client's `spy` (or spies) by the watched area function that asks: while a listed function runs
- * (its own checks and its path as in production), the client call it makes gets that function's
- * answer. A request from anything else, or one with no answer, fails as an unknown path on the
- * server would. Answers set
- * before are dropped.
+ * Answers the client's `spy` (or spies) by the watched area function that asks: while a listed
+ * function runs (its own checks and its path as in production), the client call it makes gets that
+ * function's answer. A request from anything else, or one with no answer, fails as an unknown path
+ * on the server would. Answers set before are dropped.
  */
 export function answerByArea(spy: ClientSpy | ClientSpy[], answers: Array<[AnyFunction, Answer | undefined]>): void {
   let current: Answer | undefined;
