@@ -3,10 +3,16 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { attendanceStatus, attendanceSummary, checkIn, checkOut } from '../../services/api/attendance';
 import type { Json } from '../../services/api_service';
 import { snackQueue } from '../../theme';
 import { rowsOf } from '../../ui/testing/json_arbitrary';
-import { renderAttendance, ScriptedServer, STATUS_PATH, SUMMARY_PATH } from './testing/answers';
+import { renderAttendance, ScriptedServer } from './testing/answers';
+
+// The requests are watched as the area functions the page calls; their paths are the catalogue's.
+jest.mock('../../services/api/attendance', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('attendance'),
+);
 
 const SEED = 20_261_220;
 const RUNS = 100;
@@ -88,10 +94,10 @@ afterEach(() => jest.restoreAllMocks());
 async function show(status: Json, summary: Json, submission: Json = { message: 'ok' }) {
   jest.restoreAllMocks();
   const server = new ScriptedServer()
-    .on(STATUS_PATH, status)
-    .on(SUMMARY_PATH, summary)
-    .on('/secretary/attendance/check-in/', submission)
-    .on('/secretary/attendance/check-out/', submission);
+    .on(attendanceStatus, status)
+    .on(attendanceSummary, summary)
+    .on(checkIn, submission)
+    .on(checkOut, submission);
   await renderAttendance();
   await act(async () => {});
   return server;

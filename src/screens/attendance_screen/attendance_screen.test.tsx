@@ -4,6 +4,7 @@ import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-n
 
 import { location } from '../../platform/testing/location';
 import { permissions } from '../../platform/testing/permissions';
+import { attendanceStatus, attendanceSummary, checkIn, checkOut } from '../../services/api/attendance';
 import { AppError } from '../../services/errors';
 import {
   APPROXIMATE_ONLY,
@@ -19,25 +20,17 @@ import { TabShown } from '../../ui/tab_shown';
 import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
 import { AttendanceScreen } from './attendance_screen';
 import { usePulse } from './status_card';
-import {
-  CLINIC,
-  clinicLocation,
-  deferred,
-  isDisabled,
-  north,
-  renderAttendance,
-  ScriptedServer,
-  status,
-  STATUS_PATH,
-  SUMMARY_PATH,
-} from './testing/answers';
+import { CLINIC, clinicLocation, deferred, isDisabled, north, renderAttendance, ScriptedServer, status } from './testing/answers';
+
+// The requests are watched as the area functions the page calls; their paths are the catalogue's.
+jest.mock('../../services/api/attendance', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('attendance'),
+);
 
 const IN = 'ثبت ورود';
 const IN_DONE = 'ورود ثبت شده ✓';
 const OUT = 'ثبت خروج';
 const OUT_DONE = 'خروج ثبت شده ✓';
-const CHECK_IN_PATH = '/secretary/attendance/check-in/';
-const CHECK_OUT_PATH = '/secretary/attendance/check-out/';
 
 let server: ScriptedServer;
 let snacks: jest.SpiedFunction<typeof snackQueue.push>;
@@ -45,7 +38,7 @@ let snacks: jest.SpiedFunction<typeof snackQueue.push>;
 beforeEach(() => {
   snackQueue.clear();
   snacks = jest.spyOn(snackQueue, 'push');
-  server = new ScriptedServer().on(SUMMARY_PATH, { records: [], days_present: 0, total_hours: 0 });
+  server = new ScriptedServer().on(attendanceSummary, { records: [], days_present: 0, total_hours: 0 });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -63,7 +56,7 @@ describe('status and buttons', () => {
     ['in as a number', { checked_in: 1, checked_out: 1 }, [IN, false], [OUT, true], 'امروز هنوز وارد نشده‌اید'],
     ['no today', undefined, [IN, false], [OUT, true], 'امروز هنوز وارد نشده‌اید'],
   ] as const)('%s', async (_, today, [inLabel, inDisabled], [outLabel, outDisabled], line) => {
-    server.on(STATUS_PATH, status(today as never));
+    server.on(attendanceStatus, status(today as never));
     await renderAttendance();
     expect(isDisabled(inLabel)).toBe(inDisabled);
     expect(isDisabled(outLabel)).toBe(outDisabled);
@@ -71,7 +64,7 @@ describe('status and buttons', () => {
   });
 
   test('time boxes show the recorded times in their text form, "--:--" when absent; the clock shows now_time', async () => {
-    server.on(STATUS_PATH, status({ checked_in: true, check_in_time: '08:05', check_out_time: null }, { now_time: '12:30' }));
+    server.on(attendanceStatus, status({ checked_in: true, check_in_time: '08:05', check_out_time: null }, { now_time: '12:30' }));
     await renderAttendance();
     expect(screen.getByTestId('time-ورود')).toHaveTextContent('08:05');
     expect(screen.getByTestId('time-خروج')).toHaveTextContent('--:--');
@@ -95,7 +88,7 @@ describe('status and buttons', () => {
 
   test('the clock pulses 0.65 → 1 over 1800 ms each way without end, and stops when the screen goes', async () => {
     const pulses = watchPulses();
-    server.on(STATUS_PATH, status({}));
+    server.on(attendanceStatus, status({}));
     const view = await renderAttendance();
     expect(pulses).toHaveLength(1);
     expect(pulses[0]!.start).toHaveBeenCalledTimes(1);
@@ -110,7 +103,7 @@ describe('status and buttons', () => {
 
   test('the pulse rests while its tab is hidden and runs again when it is shown', async () => {
     const pulses = watchPulses();
-    server.on(STATUS_PATH, status({}));
+    server.on(attendanceStatus, status({}));
     let show!: (shown: boolean) => void;
     function InTab(): React.JSX.Element {
       const [shown, setShown] = useState(false);
@@ -167,27 +160,27 @@ describe('submission', () => {
     const spot = north(40);
     location.placeAt(spot);
     server
-      .on(STATUS_PATH, status({ checked_in: false }), status({ checked_in: true, check_in_time: '09:42' }))
-      .on(CHECK_IN_PATH, { message: 'ورود شما ساعت 09:42 ثبت شد ✅' });
+      .on(attendanceStatus, status({ checked_in: false }), status({ checked_in: true, check_in_time: '09:42' }))
+      .on(checkIn, { message: 'ورود شما ساعت 09:42 ثبت شد ✅' });
     await renderAttendance();
     await press(IN);
     await act(async () => {});
-    expect(server.posts()).toEqual([[CHECK_IN_PATH, { latitude: spot.latitude, longitude: spot.longitude }]]);
+    expect(server.posts()).toEqual([['checkIn', spot.latitude, spot.longitude]]);
     expect(snacks).toHaveBeenCalledWith('ورود شما ساعت 09:42 ثبت شد ✅', false);
-    expect(server.gets(STATUS_PATH)).toBe(2);
-    expect(server.gets(SUMMARY_PATH)).toBe(2);
+    expect(server.gets(attendanceStatus)).toBe(2);
+    expect(server.gets(attendanceSummary)).toBe(2);
     // The buttons follow the server's new answer.
     expect(isDisabled(IN_DONE)).toBe(true);
     expect(isDisabled(OUT)).toBe(false);
     expect(screen.getByText('داخل محدوده کلینیک ✓ (40 متر)')).toBeTruthy();
   });
 
-  test('check-out goes to its own path; an answer without message shows "ثبت شد ✅"', async () => {
-    server.on(STATUS_PATH, status({ checked_in: true })).on(CHECK_OUT_PATH, { ok: true });
+  test('check-out is its own request; an answer without message shows "ثبت شد ✅"', async () => {
+    server.on(attendanceStatus, status({ checked_in: true })).on(checkOut, { ok: true });
     await renderAttendance();
     await press(OUT);
     await act(async () => {});
-    expect(server.posts().map((p) => p[0])).toEqual([CHECK_OUT_PATH]);
+    expect(server.posts().map((p) => p[0])).toEqual(['checkOut']);
     expect(snacks).toHaveBeenCalledWith('ثبت شد ✅', false);
   });
 
@@ -195,17 +188,17 @@ describe('submission', () => {
     ['a refusal', new AppError('خروج امروز قبلاً ثبت شده است'), 'خروج امروز قبلاً ثبت شده است'],
     ['a message that is not text', { message: 42 }, 'پاسخ سرور قابل خواندن نبود'],
   ])('%s: red message, nothing reloaded, buttons enabled again', async (_, answer, shown) => {
-    server.on(STATUS_PATH, status({ checked_in: false })).on(CHECK_IN_PATH, answer as never);
+    server.on(attendanceStatus, status({ checked_in: false })).on(checkIn, answer as never);
     await renderAttendance();
     await press(IN);
     await act(async () => {});
     expect(snacks).toHaveBeenCalledWith(shown, true);
-    expect(server.gets(STATUS_PATH)).toBe(1);
+    expect(server.gets(attendanceStatus)).toBe(1);
     expect(isDisabled(IN)).toBe(false);
   });
 
   test('two taps in one frame send one request', async () => {
-    server.on(STATUS_PATH, status({})).on(CHECK_IN_PATH, { message: 'ok' });
+    server.on(attendanceStatus, status({})).on(checkIn, { message: 'ok' });
     await renderAttendance();
     const { onClick } = screen.getByRole('button', { name: IN }).props;
     const tap = { nativeEvent: {}, persist() {}, stopPropagation() {}, preventDefault() {} };
@@ -221,7 +214,7 @@ describe('submission', () => {
   test('while checking both buttons are disabled and the card says so; while sending, check-in spins', async () => {
     location.holdCurrent();
     const answer = deferred<never>();
-    server.on(STATUS_PATH, status({ checked_in: true })).on(CHECK_OUT_PATH, answer.promise as never);
+    server.on(attendanceStatus, status({ checked_in: true })).on(checkOut, answer.promise as never);
     await renderAttendance();
     await press(OUT);
     expect(screen.getByText('در حال بررسی موقعیت شما...')).toBeTruthy();
@@ -240,7 +233,7 @@ describe('submission', () => {
 });
 
 test('a disabled button loses its colour for a neutral fill and keeps a readable label', async () => {
-  server.on(STATUS_PATH, status({ checked_in: false }));
+  server.on(attendanceStatus, status({ checked_in: false }));
   await renderAttendance();
   type Look = { backgroundColor?: string; color?: string } | undefined;
   const styleOf = (el: { props: { style?: unknown } } | null | undefined): Look => StyleSheet.flatten(el?.props.style as object) as Look;
@@ -259,7 +252,7 @@ test('a disabled button loses its colour for a neutral fill and keeps a readable
 describe('not allowed', () => {
   test('outside: no request, the rounded distance on the card and in the red message', async () => {
     location.placeAt(north(99.6));
-    server.on(STATUS_PATH, status({}, { clinic_location: clinicLocation({ radius_m: 90 }) }));
+    server.on(attendanceStatus, status({}, { clinic_location: clinicLocation({ radius_m: 90 }) }));
     await renderAttendance();
     expect(screen.getByText('برای ثبت، موقعیت شما بررسی می‌شود')).toBeTruthy();
     await press(IN);
@@ -286,7 +279,7 @@ describe('not allowed', () => {
 
   test('the red message survives a status reload and is cleared by the next check', async () => {
     location.serviceEnabled = false;
-    server.on(STATUS_PATH, status({}));
+    server.on(attendanceStatus, status({}));
     await renderAttendance();
     await press(IN);
     expect(within(gpsCard()).getByText(SERVICE_OFF)).toBeTruthy();
@@ -306,7 +299,7 @@ describe('not allowed', () => {
     ['refused for good', 'deniedForever', PERMISSION_REFUSED],
     ['granted only as approximate', 'approximate', APPROXIMATE_ONLY],
   ] as const)('location %s: explained, with the app settings one tap away; a plain refusal has no button', async (_n, permission, text) => {
-    server.on(STATUS_PATH, status({}));
+    server.on(attendanceStatus, status({}));
     await renderAttendance();
     location.permission = permission;
     await press(IN);
@@ -323,7 +316,7 @@ describe('not allowed', () => {
   });
 
   test('no clinic coordinates: card and footnote say so, a press asks nothing of the phone', async () => {
-    server.on(STATUS_PATH, status({}, { clinic_location: { has_location: false } }));
+    server.on(attendanceStatus, status({}, { clinic_location: { has_location: false } }));
     await renderAttendance();
     expect(screen.getByText('مختصات کلینیک ثبت نشده است')).toBeTruthy();
     expect(screen.getByText('مدیر باید در تنظیمات سایت لوکیشن کلینیک را ثبت کند')).toBeTruthy();
@@ -334,7 +327,7 @@ describe('not allowed', () => {
   });
 
   test('radius missing: the footnote shows 150, a press fails with the position error and sends nothing', async () => {
-    server.on(STATUS_PATH, status({}, { clinic_location: { has_location: true, ...CLINIC } }));
+    server.on(attendanceStatus, status({}, { clinic_location: { has_location: true, ...CLINIC } }));
     await renderAttendance();
     expect(screen.getByText('شعاع مجاز: 150 متر از محل کلینیک')).toBeTruthy();
     await press(IN);
@@ -343,7 +336,7 @@ describe('not allowed', () => {
   });
 
   test('the footnote shows the radius as the server wrote it', async () => {
-    server.on(STATUS_PATH, status({}, { clinic_location: clinicLocation({ radius_m: 87.5 }) }));
+    server.on(attendanceStatus, status({}, { clinic_location: clinicLocation({ radius_m: 87.5 }) }));
     await renderAttendance();
     expect(screen.getByText('شعاع مجاز: 87.5 متر از محل کلینیک')).toBeTruthy();
   });
@@ -351,20 +344,20 @@ describe('not allowed', () => {
 
 describe('failures of the status', () => {
   test('error view with the text without "Exception: "; a retry that succeeds removes it; summary asked after both', async () => {
-    server.on(STATUS_PATH, new AppError('خطا: 500 Exception: x'), status({}));
+    server.on(attendanceStatus, new AppError('خطا: 500 Exception: x'), status({}));
     await renderAttendance();
     expect(within(screen.getByTestId('attendance-error')).getByText('خطا: 500 x')).toBeTruthy();
     expect(within(screen.getByTestId('live-alert')).getByText('خطا: 500 x')).toBeTruthy();
-    expect(server.gets(SUMMARY_PATH)).toBe(1);
+    expect(server.gets(attendanceSummary)).toBe(1);
     await press('تلاش مجدد');
     await act(async () => {});
     expect(screen.queryByTestId('attendance-error')).toBeNull();
     expect(screen.getByRole('button', { name: IN })).toBeTruthy();
-    expect(server.gets(SUMMARY_PATH)).toBe(2);
+    expect(server.gets(attendanceSummary)).toBe(2);
   });
 
   test('an expired session on the status load leaves only the sign-in page', async () => {
-    server.on(STATUS_PATH, new AppError('session_expired'));
+    server.on(attendanceStatus, new AppError('session_expired'));
     await renderAttendance();
     await act(async () => {});
     expect(stackRouteNames()).toEqual(['/login']);
@@ -372,7 +365,7 @@ describe('failures of the status', () => {
   });
 
   test('an expired session on a submission leaves only the sign-in page', async () => {
-    server.on(STATUS_PATH, status({})).on(CHECK_IN_PATH, new AppError('session_expired'));
+    server.on(attendanceStatus, status({})).on(checkIn, new AppError('session_expired'));
     await renderAttendance();
     await press(IN);
     await act(async () => {});
@@ -393,7 +386,7 @@ describe('while the status loads', () => {
     ['a retry', [new AppError('خطا: 500')], () => press('تلاش مجدد')],
   ] as const)('during %s only the spinner shows, no button to press', async (_, before, start) => {
     const pending = deferred<never>();
-    server.on(STATUS_PATH, ...before, pending.promise);
+    server.on(attendanceStatus, ...before, pending.promise);
     await renderAttendance();
     await start();
     onlySpinner();
@@ -410,7 +403,7 @@ describe('buttons and card at rest', () => {
   test('check-out is never busy; the card spins only while the position is checked', async () => {
     location.holdCurrent();
     const answer = deferred<never>();
-    server.on(STATUS_PATH, status({ checked_in: true })).on(CHECK_OUT_PATH, answer.promise as never);
+    server.on(attendanceStatus, status({ checked_in: true })).on(checkOut, answer.promise as never);
     await renderAttendance();
     expect([busy(IN_DONE), busy(OUT), cardSpinners()]).toEqual([false, false, 0]);
     await press(OUT);
@@ -424,7 +417,7 @@ describe('buttons and card at rest', () => {
     ['no clinic coordinates', status({}, { clinic_location: { has_location: false } }), north(0)],
   ])('after a check %s the card does not spin', async (_, answer, spot) => {
     location.placeAt(spot);
-    server.on(STATUS_PATH, answer);
+    server.on(attendanceStatus, answer);
     await renderAttendance();
     await press(IN);
     expect(cardSpinners()).toBe(0);
@@ -433,7 +426,7 @@ describe('buttons and card at rest', () => {
   test('a first press with no position and no measurement before shows the not-inside message and sends nothing', async () => {
     location.current = new Error('no fix');
     location.lastKnown = null;
-    server.on(STATUS_PATH, status({}));
+    server.on(attendanceStatus, status({}));
     await renderAttendance();
     await press(IN);
     await act(async () => {});
@@ -443,16 +436,16 @@ describe('buttons and card at rest', () => {
   });
 
   test('an answer whose message is null shows "ثبت شد ✅"', async () => {
-    server.on(STATUS_PATH, status({})).on(CHECK_IN_PATH, { message: null });
+    server.on(attendanceStatus, status({})).on(checkIn, { message: null });
     await renderAttendance();
     await press(IN);
     await act(async () => {});
     expect(screen.getByText('ثبت شد ✅')).toBeTruthy();
-    expect(server.gets(STATUS_PATH)).toBe(2);
+    expect(server.gets(attendanceStatus)).toBe(2);
   });
 
   test('the method note under the buttons', async () => {
-    server.on(STATUS_PATH, status({}));
+    server.on(attendanceStatus, status({}));
     await renderAttendance();
     expect(
       screen.getByText('ثبت حضور فقط وقتی ممکن است که GPS دستگاه شما داخل محدوده کلینیک باشد. مختصات شما در هر ثبت بررسی می‌شود.'),
@@ -465,7 +458,7 @@ describe('on the circle', () => {
     const spot = north(120);
     const edge = distanceM(spot.latitude, spot.longitude, CLINIC.latitude, CLINIC.longitude);
     location.placeAt(spot);
-    server.on(STATUS_PATH, status({}, { clinic_location: clinicLocation({ radius_m: edge }) })).on(CHECK_IN_PATH, { message: 'ok' });
+    server.on(attendanceStatus, status({}, { clinic_location: clinicLocation({ radius_m: edge }) })).on(checkIn, { message: 'ok' });
     await renderAttendance();
     await press(IN);
     expect(server.posts()).toHaveLength(1);
@@ -486,12 +479,12 @@ describe('where the focus goes after a press', () => {
     location.placeAt(north(kind === 'outside' ? 400 : 20));
     if (kind === 'out') {
       server
-        .on(STATUS_PATH, status({ checked_in: true }), status({ checked_in: true, checked_out: true }))
-        .on(CHECK_OUT_PATH, { message: 'ok' });
+        .on(attendanceStatus, status({ checked_in: true }), status({ checked_in: true, checked_out: true }))
+        .on(checkOut, { message: 'ok' });
     } else {
       server
-        .on(STATUS_PATH, status({ checked_in: false }), status({ checked_in: true }))
-        .on(CHECK_IN_PATH, kind === 'failed' ? new AppError('خطای سرور') : { message: 'ok' });
+        .on(attendanceStatus, status({ checked_in: false }), status({ checked_in: true }))
+        .on(checkIn, kind === 'failed' ? new AppError('خطای سرور') : { message: 'ok' });
     }
     await renderAttendance();
     await press(kind === 'out' ? OUT : IN);

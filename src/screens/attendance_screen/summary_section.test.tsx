@@ -1,13 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { attendanceStatus, attendanceSummary } from '../../services/api/attendance';
 import type { Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
-import { deferred, renderAttendance, ScriptedServer, status, STATUS_PATH, SUMMARY_PATH } from './testing/answers';
+import { deferred, renderAttendance, ScriptedServer, status } from './testing/answers';
+
+// The requests are watched as the area functions the page calls; their paths are the catalogue's.
+jest.mock('../../services/api/attendance', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('attendance'),
+);
 
 let server: ScriptedServer;
 
 beforeEach(() => {
-  server = new ScriptedServer().on(STATUS_PATH, status({}));
+  server = new ScriptedServer().on(attendanceStatus, status({}));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -34,7 +40,7 @@ describe('30-day summary', () => {
       check_out: '16:00',
       hours: 8,
     }));
-    server.on(SUMMARY_PATH, { records, days_present: 12, total_hours: 86.5 });
+    server.on(attendanceSummary, { records, days_present: 12, total_hours: 86.5 });
     await renderAttendance();
     expect(screen.getByText('۳۰ روز اخیر')).toBeTruthy();
     expect(screen.getByText('12 روز حضور • 86.5 ساعت')).toBeTruthy();
@@ -45,7 +51,7 @@ describe('30-day summary', () => {
   });
 
   test('fallbacks: times "--:--", hours "—", unreadable dates as received, heading figures 0', async () => {
-    server.on(SUMMARY_PATH, { records: [{ date: '2024-13-01' }, { date: '2024-3-5', hours: '7.5', check_in: '08:10' }, {}] });
+    server.on(attendanceSummary, { records: [{ date: '2024-13-01' }, { date: '2024-3-5', hours: '7.5', check_in: '08:10' }, {}] });
     await renderAttendance();
     expect(screen.getByText('0 روز حضور • 0 ساعت')).toBeTruthy();
     expect(rowText(0)).toBe(' | --:-- — --:-- | —');
@@ -60,7 +66,7 @@ describe('30-day summary', () => {
     ['not numbers', { late_min: 'late', early_min: true }, null],
     ['decimal text, read as every count is', { late_min: '12', early_min: true }, '12 دقیق دیر'],
   ])('badge: %s', async (_, minutes, badge) => {
-    server.on(SUMMARY_PATH, { records: [{ date: '2024-03-20', ...minutes }] });
+    server.on(attendanceSummary, { records: [{ date: '2024-03-20', ...minutes }] });
     await renderAttendance();
     const row = within(rows()[0]!);
     if (badge === null) {
@@ -74,23 +80,23 @@ describe('30-day summary', () => {
   });
 
   test('no records: the empty box under the heading', async () => {
-    server.on(SUMMARY_PATH, { records: [], days_present: 0, total_hours: 0 });
+    server.on(attendanceSummary, { records: [], days_present: 0, total_hours: 0 });
     await renderAttendance();
     expect(screen.getByText('رکوردی ثبت نشده است')).toBeTruthy();
     expect(rows()).toHaveLength(0);
   });
 
   test('a failed reload keeps the previous list without a message; never loaded, the section is absent', async () => {
-    server.on(SUMMARY_PATH, new AppError('خطا: 500'));
+    server.on(attendanceSummary, new AppError('خطا: 500'));
     await renderAttendance();
     expect(screen.queryByTestId('summary-section')).toBeNull();
     expect(screen.queryByText('خطا: 500')).toBeNull();
 
-    server.on(SUMMARY_PATH, { records: [{ date: '2024-03-20' }] }, new AppError('خطا: 500'));
+    server.on(attendanceSummary, { records: [{ date: '2024-03-20' }] }, new AppError('خطا: 500'));
     await refresh();
     expect(rows()).toHaveLength(1);
     await refresh();
-    expect(server.gets(SUMMARY_PATH)).toBe(3);
+    expect(server.gets(attendanceSummary)).toBe(3);
     expect(rows()).toHaveLength(1);
     expect(rowText(0)).toMatch(/^1403\/01\/01/);
   });
@@ -98,7 +104,7 @@ describe('30-day summary', () => {
   test('shows a small spinner while it loads, and the answer that arrives last', async () => {
     const first = deferred<Json>();
     const second = deferred<Json>();
-    server.on(SUMMARY_PATH, first.promise, second.promise);
+    server.on(attendanceSummary, first.promise, second.promise);
     await renderAttendance();
     expect(screen.getByTestId('summary-loading')).toBeTruthy();
     await refresh();
@@ -111,7 +117,7 @@ describe('30-day summary', () => {
 
 describe('read as a list', () => {
   test('the title is a heading; each day is one item named by all it shows, badge or its absence included', async () => {
-    server.on(SUMMARY_PATH, {
+    server.on(attendanceSummary, {
       records: [
         { date: '2024-03-19' },
         { date: '2024-03-20', check_in: '08:05', check_out: '16:10', hours: 8.1, late_min: 0, early_min: 5 },

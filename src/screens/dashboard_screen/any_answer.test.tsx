@@ -6,12 +6,23 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { money } from '../../lib/money';
+import { profile as profileOf } from '../../services/api/auth';
+import { dashboard } from '../../services/api/front_desk';
 import { ApiService, type Json } from '../../services/api_service';
+import { answerByArea } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { numberOf, PROPERTY_SEED, rowsOf, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { renderInStack } from '../../ui/testing/navigation';
 import { stripIsolates } from '../../ui/testing/theme';
 import { DashboardScreen } from '.';
+
+// Each answer goes to the area function that asks for it.
+jest.mock('../../services/api/front_desk', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('front_desk'),
+);
+jest.mock('../../services/api/auth', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('auth'),
+);
 
 const GOOD: Json = {
   today_jalali: '1404/09/29',
@@ -55,7 +66,10 @@ test('any dashboard and profile answer: the header, the fallback of every figure
   await fc.assert(
     fc.asyncProperty(serverAnswer(GOOD), serverAnswer(PROFILE), fc.constantFrom(null, ...chips), async (answer, profile, chosen) => {
       try {
-        getSpy.mockReset().mockImplementation(async (path: string) => (path === '/auth/profile/' ? profile : answer));
+        answerByArea(getSpy.mockReset(), [
+          [profileOf, profile],
+          [dashboard, answer],
+        ]);
         await renderInStack([
           { name: 'HomeShell', component: DashboardScreen },
           { name: 'SmartFollowup', component: GoalStub },

@@ -1,10 +1,20 @@
 // The appointment sheet with the real modal sheet (the dashboard's other tests draw a stand-in).
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { profile } from '../../services/api/auth';
+import { dashboard } from '../../services/api/front_desk';
 import { ApiService, type Json } from '../../services/api_service';
+import { answerByArea } from '../../services/testing/requests';
 import { renderInStack } from '../../ui/testing/navigation';
 import { plainText } from '../../ui/testing/theme';
 import { DashboardScreen } from '.';
+
+jest.mock('../../services/api/front_desk', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('front_desk'),
+);
+jest.mock('../../services/api/auth', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('auth'),
+);
 
 const DAY: Json = {
   appointments_today: [
@@ -16,7 +26,10 @@ const DAY: Json = {
 afterEach(() => jest.restoreAllMocks());
 
 test('a tap outside closes the sheet without a request; the next row opens it with its own name', async () => {
-  jest.spyOn(ApiService, 'get').mockImplementation(async (path) => (path === '/secretary/dashboard/' ? DAY : {}));
+  answerByArea(jest.spyOn(ApiService, 'get'), [
+    [dashboard, DAY],
+    [profile, {}],
+  ]);
   const post = jest.spyOn(ApiService, 'post');
   await renderInStack([{ name: 'HomeShell', component: DashboardScreen }]);
   await act(async () => {});

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
+import { profile } from '../../services/api/auth';
+import { dashboard, setAppointmentStatus } from '../../services/api/front_desk';
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
-import { spyOnRequests } from '../../services/testing/requests';
+import { type Answer, answerByArea, spyOnRequests } from '../../services/testing/requests';
 import { ThemeService } from '../../services/theme_service';
 import { cardBorder, colors, withOpacity } from '../../styles';
 import { snackQueue } from '../../theme';
@@ -22,8 +24,16 @@ jest.mock('../../ui/bottom_sheet', () => {
   };
 });
 
-const DASHBOARD = '/secretary/dashboard/';
-const PROFILE = '/auth/profile/';
+// Requests are watched as the area functions the page calls; their paths are the catalogue's.
+jest.mock('../../services/api/front_desk', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('front_desk'),
+);
+jest.mock('../../services/api/auth', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('auth'),
+);
+const dashboardRequest = jest.mocked(dashboard);
+const profileRequest = jest.mocked(profile);
+const statusRequest = jest.mocked(setAppointmentStatus);
 
 function GoalStub({ route }: { route: { params: { goal: string } } }) {
   return <Text>{`goal ${route.params.goal}`}</Text>;
@@ -50,15 +60,12 @@ let postSpy: jest.SpiedFunction<typeof ApiService.post>;
 let snacks: jest.SpiedFunction<typeof snackQueue.push>;
 let timings: Array<{ toValue: unknown; duration?: number; easing?: (t: number) => number }>;
 
-/** Answers by path; a function answer is called for each request. */
-function serve(answers: { dashboard?: Json | Error | (() => Promise<Json>); profile?: Json | Error }) {
-  getSpy.mockImplementation(async (path: string) => {
-    const a = path === DASHBOARD ? answers.dashboard : path === PROFILE ? answers.profile : undefined;
-    if (typeof a === 'function') return a();
-    if (a instanceof Error) throw a;
-    if (a === undefined) throw new AppError('خطا: 404');
-    return a;
-  });
+/** Answers by request; a function answer is called for each request, one not given fails. */
+function serve(answers: { dashboard?: Answer; profile?: Json | Error }) {
+  answerByArea(getSpy, [
+    [dashboardRequest, answers.dashboard],
+    [profileRequest, answers.profile],
+  ]);
 }
 
 beforeEach(() => {
@@ -97,7 +104,7 @@ async function renderDashboard() {
   await act(async () => {});
 }
 
-const dashboardLoads = () => getSpy.mock.calls.filter((c) => c[0] === DASHBOARD).length;
+const dashboardLoads = () => dashboardRequest.mock.calls.length;
 
 /** The style values that win on an element. */
 function flat(el: { props: { style?: unknown } }): Record<string, unknown> {
@@ -124,7 +131,7 @@ const rowTexts = () =>
 describe('DashboardScreen header and figures', () => {
   test('tells the shell once its first load stands drawn, not while it loads', async () => {
     let release!: (v: Json) => void;
-    getSpy.mockImplementation((path: string) => (path === DASHBOARD ? new Promise<Json>((r) => (release = r)) : Promise.resolve({})));
+    serve({ dashboard: () => new Promise<Json>((r) => (release = r)), profile: {} });
     const drawn = jest.fn();
     function InShell(): React.JSX.Element {
       return (
@@ -243,7 +250,7 @@ describe('DashboardScreen loading', () => {
 
   test('overlapping loads: each answer is applied, the one that arrives last stays', async () => {
     const pending: Array<(v: Json) => void> = [];
-    getSpy.mockImplementation((path: string) => (path === PROFILE ? Promise.resolve({}) : new Promise<Json>((r) => pending.push(r))));
+    serve({ dashboard: () => new Promise<Json>((r) => pending.push(r)), profile: {} });
     await renderDashboard();
     await fireEvent.press(screen.getByLabelText('بروزرسانی'));
     expect(pending).toHaveLength(2);
@@ -353,7 +360,8 @@ describe('DashboardScreen appointments', () => {
     expect(colours).toEqual([colors.deepGreen, '#C41111', '#915E06']);
 
     await fireEvent.press(within(sheet).getByText('لغو شد'));
-    expect(postSpy).toHaveBeenCalledWith('/secretary/appointments/4/status/', { status: 'cancelled' });
+    expect(statusRequest).toHaveBeenCalledWith(4, 'cancelled');
+    expect(postSpy).toHaveBeenCalledTimes(1);
     // Closed while the request is still on its way.
     expect(screen.queryByTestId('appt-sheet')).toBeNull();
     expect(snacks).not.toHaveBeenCalled();

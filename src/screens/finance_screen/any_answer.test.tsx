@@ -7,12 +7,19 @@ import { Text } from 'react-native';
 import { asList, field, isJsonObject } from '../../lib/json_fields';
 import { invoiceStatusLabels, labelOf } from '../../lib/labels';
 import { money } from '../../lib/money';
+import { invoices, payments } from '../../services/api/billing';
 import { ApiService, type Json } from '../../services/api_service';
+import { answerByArea } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { numberOf, PROPERTY_SEED, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { renderInStack } from '../../ui/testing/navigation';
 import { stripIsolates } from '../../ui/testing/theme';
 import { FinanceScreen, _InvoiceDetailScreen } from '.';
+
+// Each answer goes to the list that asks for it.
+jest.mock('../../services/api/billing', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('billing'),
+);
 
 const RUNS = 200;
 
@@ -101,9 +108,10 @@ test('the invoices view shows one row per listed invoice, with its badge and amo
 test('the payments view shows one row per listed payment with its amount in toman', async () => {
   await fc.assert(
     fc.asyncProperty(serverAnswer(PAYMENTS), async (answer) => {
-      jest
-        .spyOn(ApiService, 'get')
-        .mockImplementation(async (path) => (path.startsWith('/secretary/payments/') ? answer : { invoices: [] }));
+      answerByArea(jest.spyOn(ApiService, 'get'), [
+        [payments, answer],
+        [invoices, { invoices: [] }],
+      ]);
       try {
         await renderInStack([{ name: 'HomeShell', component: FinanceScreen }]);
         await act(async () => {});

@@ -3,9 +3,10 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { navigationRef } from '../../navigation';
+import { invoices as invoicesRequest, payments as paymentsRequest } from '../../services/api/billing';
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
-import { spyOnRequests } from '../../services/testing/requests';
+import { answerByArea, areaCalls, spyOnRequests } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
 import { plainText } from '../../ui/testing/theme';
@@ -13,7 +14,13 @@ import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { FinanceScreen } from '.';
 
 const HINT = 'جستجوی بیمار یا شماره فاکتور…';
-const FIRST = '/secretary/invoices/?status=unpaid&search=';
+const FIRST = ['invoices', 'unpaid', ''];
+const PAYMENTS = ['payments'];
+
+// The lists are watched as the area functions the page loads through; their paths are the catalogue's.
+jest.mock('../../services/api/billing', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('billing'),
+);
 
 function DetailStub({ route }: { route: { params: { invoiceId: unknown } } }) {
   return <Text>{`invoice ${JSON.stringify(route.params.invoiceId)}`}</Text>;
@@ -29,9 +36,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Answers every request by its path: the invoices list or the payments list. */
+/** Answers each list's request: the invoices list or the payments list. */
 function answer(invoices: Json, payments: Json = []) {
-  getSpy.mockImplementation(async (path): Promise<Json> => (path.startsWith('/secretary/payments/') ? { payments } : { invoices }));
+  answerByArea(getSpy, [
+    [invoicesRequest, { invoices }],
+    [paymentsRequest, { payments }],
+  ]);
 }
 
 async function renderBilling() {
@@ -42,7 +52,12 @@ async function renderBilling() {
   await act(async () => {});
 }
 
-const paths = () => getSpy.mock.calls.map((c) => c[0]);
+// The lists asked for, in order; each also went out through the client.
+const sent = () => {
+  const calls = areaCalls(invoicesRequest, paymentsRequest);
+  expect(getSpy).toHaveBeenCalledTimes(calls.length);
+  return calls;
+};
 const segment = (name: string) => screen.getByRole('radio', { name });
 const colorOf = (el: { props: { style?: unknown } }) => (StyleSheet.flatten(el.props.style as object) as { color?: string })?.color;
 
@@ -50,31 +65,27 @@ describe('FinanceScreen requests', () => {
   test('starts with unpaid invoices and an empty search; each filter asks again with its code', async () => {
     answer([]);
     await renderBilling();
-    expect(paths()).toEqual([FIRST]);
+    expect(sent()).toEqual([FIRST]);
     expect(segment('فاکتورها').props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
     expect(segment('باز').props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
     await fireEvent.press(segment('تسویه'));
     await fireEvent.press(segment('همه'));
     await fireEvent.press(segment('باز'));
-    expect(paths().slice(1)).toEqual([
-      '/secretary/invoices/?status=paid&search=',
-      '/secretary/invoices/?status=all&search=',
-      '/secretary/invoices/?status=unpaid&search=',
+    expect(sent().slice(1)).toEqual([
+      ['invoices', 'paid', ''],
+      ['invoices', 'all', ''],
+      ['invoices', 'unpaid', ''],
     ]);
     expect(segment('باز').props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
   });
 
-  test.each([
-    ['علی رضا', '%D8%B9%D9%84%DB%8C%20%D8%B1%D8%B6%D8%A7'],
-    [" INV-1&x=(1)*'!~ ", "%20INV-1%26x%3D(1)*'!~%20"],
-    ['', ''],
-  ])('submitting %j searches for %s, untrimmed; typing alone sends nothing', async (typed, encoded) => {
+  test.each(['علی رضا', " INV-1&x=(1)*'!~ ", ''])('submitting %j searches for it untrimmed; typing alone sends nothing', async (typed) => {
     answer([]);
     await renderBilling();
     await fireEvent.changeText(screen.getByLabelText(HINT), typed);
-    expect(paths()).toEqual([FIRST]);
+    expect(sent()).toEqual([FIRST]);
     await fireEvent(screen.getByLabelText(HINT), 'submitEditing', { nativeEvent: { text: typed } });
-    expect(paths()).toEqual([FIRST, FIRST + encoded]);
+    expect(sent()).toEqual([FIRST, ['invoices', 'unpaid', typed]]);
     expect(screen.queryByLabelText('جستجو')).toBeNull(); // no search button
   });
 
@@ -88,8 +99,8 @@ describe('FinanceScreen requests', () => {
     expect(screen.queryByLabelText(HINT)).toBeNull();
     expect(screen.queryByRole('radio', { name: 'همه' })).toBeNull();
     await fireEvent.press(segment('فاکتورها'));
-    const search = '/secretary/invoices/?status=all&search=%D9%85%D8%B1%DB%8C%D9%85';
-    expect(paths().slice(2)).toEqual([search, '/secretary/payments/', search]);
+    const search = ['invoices', 'all', 'مریم'];
+    expect(sent().slice(2)).toEqual([search, PAYMENTS, search]);
     expect(segment('همه').props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
     expect(screen.getByLabelText(HINT).props.value).toBe('مریم');
   });
@@ -101,7 +112,7 @@ describe('FinanceScreen requests', () => {
     await fireEvent(screen.getByTestId('invoices-list'), 'refresh');
     await fireEvent.press(segment('پرداختی‌ها'));
     await fireEvent(screen.getByTestId('payments-list'), 'refresh');
-    expect(paths()).toEqual([FIRST, FIRST, FIRST, '/secretary/payments/', '/secretary/payments/']);
+    expect(sent()).toEqual([FIRST, FIRST, FIRST, PAYMENTS, PAYMENTS]);
   });
 
   test('only the spinner while a load runs; a late answer to an earlier view is dropped', async () => {
@@ -201,7 +212,7 @@ describe('FinanceScreen rows', () => {
     expect(stackRouteNames()).toEqual(['HomeShell', 'InvoiceDetail']);
     await act(async () => navigationRef.goBack());
     expect(stackRouteNames()).toEqual(['HomeShell']);
-    expect(paths()).toEqual([FIRST]);
+    expect(sent()).toEqual([FIRST]);
   });
 
   test('a long list mounts only a window of rows', async () => {

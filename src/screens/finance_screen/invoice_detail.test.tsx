@@ -3,12 +3,23 @@ import { StyleSheet } from 'react-native';
 
 import { parseJson } from '../../lib/json';
 import { navigationRef } from '../../navigation';
+import { invoice, pay } from '../../services/api/billing';
 import { ApiService, type Json } from '../../services/api_service';
 import { AppError } from '../../services/errors';
+import { spyOnRequests } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { renderInStack } from '../../ui/testing/navigation';
 import { plainText } from '../../ui/testing/theme';
 import { _InvoiceDetailScreen } from '.';
+
+// The invoice and the payment are watched as the area functions the page calls; their paths and
+// the payment's body are the catalogue's.
+jest.mock('../../services/api/billing', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('billing'),
+);
+
+const invoiceRequest = jest.mocked(invoice);
+const payRequest = jest.mocked(pay);
 
 let getSpy: jest.SpiedFunction<typeof ApiService.get>;
 let postSpy: jest.SpiedFunction<typeof ApiService.postJsonText>;
@@ -17,7 +28,7 @@ let snacks: jest.SpiedFunction<typeof snackQueue.push>;
 beforeEach(() => {
   snackQueue.clear();
   snacks = jest.spyOn(snackQueue, 'push');
-  getSpy = jest.spyOn(ApiService, 'get');
+  ({ get: getSpy } = spyOnRequests());
   postSpy = jest.spyOn(ApiService, 'postJsonText').mockResolvedValue({ ok: true });
 });
 afterEach(() => jest.restoreAllMocks());
@@ -44,8 +55,16 @@ async function renderInvoice(invoice: Json | Error, invoiceId: unknown = 42) {
   await act(async () => {});
 }
 
-const gets = () => getSpy.mock.calls.map((c) => c[0]);
-const bodies = () => postSpy.mock.calls.map((c) => `${c[0]} ${c[1]}`);
+/** The invoice ids loaded; each load also went out through the client. */
+const loads = () => {
+  expect(getSpy).toHaveBeenCalledTimes(invoiceRequest.mock.calls.length);
+  return invoiceRequest.mock.calls.map((c) => c[0]);
+};
+/** Each payment sent as invoice id, amount digits and method; each also went out through the client. */
+const paid = () => {
+  expect(postSpy).toHaveBeenCalledTimes(payRequest.mock.calls.length);
+  return payRequest.mock.calls.map((c) => c.slice(0, 3));
+};
 const colorOf = (text: string) => (StyleSheet.flatten(screen.getByText(text, plainText).props.style as object) as { color?: string }).color;
 const SUMMARY = ['مبلغ کل', 'مبلغ نهایی', 'پرداخت شده', 'مانده'];
 
@@ -62,9 +81,9 @@ async function submit(amount: string, method?: string) {
 }
 
 describe('_InvoiceDetailScreen', () => {
-  test('asks for /secretary/invoices/<id>/ and shows summary, items and payments', async () => {
+  test('asks for its invoice and shows summary, items and payments', async () => {
     await renderInvoice(INVOICE);
-    expect(gets()).toEqual(['/secretary/invoices/42/']);
+    expect(loads()).toEqual([42]);
     expect(screen.getByText('INV-1403-0042')).toBeTruthy();
     expect(screen.getByText('زهرا احمدی')).toBeTruthy();
     expect(screen.getByText('0912 345 6789', plainText)).toBeTruthy();
@@ -90,7 +109,7 @@ describe('_InvoiceDetailScreen', () => {
     expect(screen.queryAllByTestId('invoice-item')).toHaveLength(0);
     expect(screen.queryAllByTestId('invoice-payment')).toHaveLength(0);
     await submit('1000');
-    expect(bodies()).toEqual(['/secretary/invoices/42/pay/ {"amount":1000,"method":"cash"}']);
+    expect(paid()).toEqual([[42, '1000', 'cash']]);
   });
 
   test.each([
@@ -119,17 +138,14 @@ describe('_InvoiceDetailScreen', () => {
     expect(screen.getByText('۹,۰۰۷,۱۹۹,۲۵۴,۷۴۰,۹۹۵ تومان', plainText)).toBeTruthy();
   });
 
-  test.each([
-    ['7', '/secretary/invoices/7/'],
-    [7, '/secretary/invoices/7/'],
-  ])('route id %j loads %s', async (id, path) => {
+  test.each([['7'], [7]])('route id %j loads invoice 7', async (id) => {
     await renderInvoice(INVOICE, id);
-    expect(gets()).toEqual([path]);
+    expect(loads()).toEqual([7]);
   });
 
   test.each([['7/../1'], [1.5], [null]])('route id %j sends nothing and says why', async (id) => {
     await renderInvoice(INVOICE, id);
-    expect(gets()).toEqual([]);
+    expect(getSpy).not.toHaveBeenCalled();
     expect(snacks).toHaveBeenLastCalledWith('شناسه فاکتور نامعتبر است', true);
   });
 });
@@ -144,7 +160,7 @@ describe('payment sheet', () => {
   ])('%j is sent as the JSON integer %s', async (typed, digits) => {
     await renderInvoice(INVOICE);
     await submit(typed);
-    expect(bodies()).toEqual([`/secretary/invoices/42/pay/ {"amount":${digits},"method":"cash"}`]);
+    expect(paid()).toEqual([[42, digits, 'cash']]);
   });
 
   test.each([
@@ -172,10 +188,10 @@ describe('payment sheet', () => {
     let reloadAnswer!: (v: Json) => void;
     getSpy.mockImplementationOnce(() => new Promise((r) => (reloadAnswer = r)));
     await submit('1000000', 'کارت');
-    expect(bodies()).toEqual(['/secretary/invoices/42/pay/ {"amount":1000000,"method":"card"}']);
+    expect(paid()).toEqual([[42, '1000000', 'card']]);
     expect(screen.queryByLabelText('مبلغ (تومان)')).toBeNull();
     expect(snacks).toHaveBeenLastCalledWith('پرداخت ثبت شد', false);
-    expect(gets()).toHaveLength(2);
+    expect(loads()).toHaveLength(2);
     expect(screen.getByText('۱,۰۰۰,۰۰۰', plainText)).toBeTruthy(); // old remaining until the answer
     await act(async () => reloadAnswer({ ...(INVOICE as object), paid_amount: 1350000, remaining_amount: 0 }));
     expect(screen.queryByText('۱,۰۰۰,۰۰۰', plainText)).toBeNull();
@@ -191,7 +207,7 @@ describe('payment sheet', () => {
     const sheet = within(screen.getByTestId('payment-sheet'));
     expect(sheet.getByLabelText('مبلغ (تومان)').props.value).toBe('5000');
     expect(sheet.getByRole('radio', { name: 'انتقال' }).props.accessibilityState).toEqual(expect.objectContaining({ checked: true }));
-    expect(gets()).toHaveLength(1);
+    expect(loads()).toHaveLength(1);
   });
 
   test('a JSON null answer counts as a failure: no message of success, no reload', async () => {
@@ -200,7 +216,7 @@ describe('payment sheet', () => {
     await submit('5000');
     expect(screen.getByTestId('payment-sheet')).toBeTruthy();
     expect(snacks).not.toHaveBeenCalledWith('پرداخت ثبت شد', false);
-    expect(gets()).toHaveLength(1);
+    expect(loads()).toHaveLength(1);
   });
 
   test('while a payment is under way the button is busy and further taps send nothing', async () => {
@@ -250,7 +266,8 @@ describe('payment sheet', () => {
     postSpy.mockRejectedValueOnce(new AppError('خطا: 502'));
     await submit('5000');
     await fireEvent.press(within(screen.getByTestId('payment-sheet')).getByTestId('payment-submit'));
-    const keys = postSpy.mock.calls.map((c) => c[2]?.['Idempotency-Key']);
+    expect(postSpy).toHaveBeenCalledTimes(2);
+    const keys = payRequest.mock.calls.map((c) => c[3]);
     expect(keys).toHaveLength(2);
     for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(keys[0]).not.toBe(keys[1]);
@@ -280,7 +297,7 @@ describe('payment sheet', () => {
     await act(async () => navigationRef.resetRoot({ index: 0, routes: [{ name: '/login' }] }));
     await act(async () => answer({ ok: true }));
     expect(snacks).not.toHaveBeenCalledWith('پرداخت ثبت شد', false);
-    expect(gets()).toHaveLength(1);
+    expect(loads()).toHaveLength(1);
   });
 
   test('an expired session during a payment returns to the sign-in page', async () => {
@@ -323,7 +340,7 @@ describe('payment sheet after a failure', () => {
     const button = screen.getByTestId('payment-submit');
     expect(button.props.accessibilityState).toEqual(expect.objectContaining({ busy: false, disabled: false }));
     await fireEvent.press(button);
-    expect(bodies()).toEqual(Array(2).fill('/secretary/invoices/42/pay/ {"amount":5000,"method":"cash"}'));
+    expect(paid()).toEqual(Array(2).fill([42, '5000', 'cash']));
     expect(snacks).toHaveBeenLastCalledWith('پرداخت ثبت شد', false);
   });
 });

@@ -3,14 +3,21 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { absenceCases, dueFollowups } from '../../services/api/club';
 import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
+import { answerByArea } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { anyJson, PROPERTY_SEED, rowsOf, serverAnswer } from '../../ui/testing/json_arbitrary';
 import { renderInStack } from '../../ui/testing/navigation';
 import { stripIsolates } from '../../ui/testing/theme';
 import { FollowupScreen } from '.';
+
+// Each answer goes to the list that asks for it.
+jest.mock('../../services/api/club', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('club'),
+);
 
 const GOOD_DUE: Json = {
   followups: [
@@ -42,11 +49,10 @@ test('any pair of answers: spinner gone, counts equal the lists, phone fallback,
   jest.spyOn(snackQueue, 'push').mockImplementation(() => undefined);
   await fc.assert(
     fc.asyncProperty(answerOrFailure(GOOD_DUE), answerOrFailure(GOOD_ABSENT), async (due, absent) => {
-      jest.spyOn(ApiService, 'get').mockImplementation(async (path: string) => {
-        const a = path.includes('kind=absence') ? absent : due;
-        if (a instanceof Error) throw a;
-        return a;
-      });
+      answerByArea(jest.spyOn(ApiService, 'get'), [
+        [dueFollowups, due],
+        [absenceCases, absent],
+      ]);
       start.mockClear();
       try {
         await renderInStack([{ name: 'HomeShell', component: FollowupScreen }]);
@@ -99,7 +105,10 @@ test('any pair of answers: spinner gone, counts equal the lists, phone fallback,
 test('answers of any shape at all never break the tab', async () => {
   await fc.assert(
     fc.asyncProperty(anyJson, anyJson, async (due, absent) => {
-      jest.spyOn(ApiService, 'get').mockImplementation(async (path: string) => (path.includes('kind=absence') ? absent : due));
+      answerByArea(jest.spyOn(ApiService, 'get'), [
+        [dueFollowups, due],
+        [absenceCases, absent],
+      ]);
       try {
         await renderInStack([{ name: 'HomeShell', component: FollowupScreen }]);
         await act(async () => {});

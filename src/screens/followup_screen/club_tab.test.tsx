@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { absenceCases, dueFollowups } from '../../services/api/club';
 import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
+import { answerByArea, areaCalls, spyOnRequests } from '../../services/testing/requests';
 import { cardBorder, colors, withOpacity } from '../../styles';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
@@ -12,8 +14,10 @@ import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { clubTabKeyTarget } from './club_tab';
 import { FollowupScreen } from '.';
 
-const DUE = '/secretary/followups/';
-const ABSENT = '/secretary/followups/?kind=absence';
+// The two lists are watched as the area functions the tab loads through; their paths are the catalogue's.
+jest.mock('../../services/api/club', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('club'),
+);
 // A member row's call button reads its caption, then the patient's name.
 const MEMBER_CALL = /^تماس و ضبط خودکار/;
 const NO_MEMBERS = 'همه اعضا پیگیری شده‌اند 👍';
@@ -25,17 +29,16 @@ let snacks: jest.SpiedFunction<typeof snackQueue.push>;
 beforeEach(() => {
   snackQueue.clear();
   snacks = jest.spyOn(snackQueue, 'push');
-  getSpy = jest.spyOn(ApiService, 'get');
+  ({ get: getSpy } = spyOnRequests());
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Answers per path: a value, or an error to throw. */
+/** Answers per list: a value, or an error to throw; a request for anything else fails. */
 function serve(answers: { due?: Json | Error; absent?: Json | Error }) {
-  getSpy.mockImplementation(async (path: string) => {
-    const a = path === DUE ? answers.due : path === ABSENT ? answers.absent : new Error(`unexpected ${path}`);
-    if (a instanceof Error) throw a;
-    return a ?? null;
-  });
+  answerByArea(getSpy, [
+    [dueFollowups, answers.due ?? null],
+    [absenceCases, answers.absent ?? null],
+  ]);
 }
 
 async function renderClub() {
@@ -54,13 +57,17 @@ function borderOf(testID: string, index = 0) {
 describe('FollowupScreen loading', () => {
   test('both lists are asked for side by side and applied together', async () => {
     const pending = new Map<string, (v: Json) => void>();
-    getSpy.mockImplementation((path: string) => new Promise((r) => pending.set(path, r)));
+    answerByArea(getSpy, [
+      [dueFollowups, () => new Promise((r) => pending.set('due', r))],
+      [absenceCases, () => new Promise((r) => pending.set('absent', r))],
+    ]);
     await renderClub();
-    expect([...pending.keys()]).toEqual([DUE, ABSENT]);
-    await act(async () => pending.get(ABSENT)!({ cases: [{ patient_id: 2, patient_name: 'رضا', total_absences: 3 }] }));
+    expect(areaCalls(dueFollowups, absenceCases)).toEqual([['dueFollowups'], ['absenceCases']]);
+    expect([...pending.keys()]).toEqual(['due', 'absent']);
+    await act(async () => pending.get('absent')!({ cases: [{ patient_id: 2, patient_name: 'رضا', total_absences: 3 }] }));
     expect(screen.getByTestId('loading')).toBeTruthy(); // nothing shown until both have answered
     await act(async () =>
-      pending.get(DUE)!({
+      pending.get('due')!({
         followups: [
           { patient_id: 1, patient_name: 'مریم' },
           { patient_id: 3, patient_name: 'سارا' },

@@ -3,15 +3,21 @@ import React from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { navigationRef } from '../../navigation';
+import { patientFile, searchPatients } from '../../services/api/patients';
 import { ApiService, type Json } from '../../services/api_service';
 import { CallSession } from '../../services/call_recorder_service';
 import { AppError } from '../../services/errors';
-import { spyOnRequests } from '../../services/testing/requests';
+import { areaCalls, spyOnRequests } from '../../services/testing/requests';
 import { snackQueue } from '../../theme';
 import { renderInStack, stackRouteNames } from '../../ui/testing/navigation';
 import { plainText, stripIsolates } from '../../ui/testing/theme';
 import { resetWindow, setWindow } from '../../ui/testing/window_size';
 import { PatientsScreen, _PatientDetailScreen } from '.';
+
+// The search and the file are watched as the area functions the pages load through; their paths are the catalogue's.
+jest.mock('../../services/api/patients', () =>
+  jest.requireActual<typeof import('../../services/testing/requests')>('../../services/testing/requests').watchedArea('patients'),
+);
 
 const HINT = 'جستجو: نام، شماره تماس، کد ملی…';
 // Every row's call button starts with the tooltip's text and goes on with the patient's name.
@@ -47,24 +53,25 @@ async function renderPatients() {
   await act(async () => {});
 }
 
-const paths = () => getSpy.mock.calls.map((c) => c[0]);
+/** The requests made, in order, as the area function and its arguments; each also went out through the client. */
+const sent = () => {
+  const calls = areaCalls(searchPatients, patientFile);
+  expect(getSpy).toHaveBeenCalledTimes(calls.length);
+  return calls;
+};
+const search = (text: string) => ['searchPatients', text];
 
 describe('PatientsScreen search', () => {
-  test.each([
-    ['', '/secretary/patients/?search='],
-    ['علی رضایی', '/secretary/patients/?search=%D8%B9%D9%84%DB%8C%20%D8%B1%D8%B6%D8%A7%DB%8C%DB%8C'],
-    ['a b', '/secretary/patients/?search=a%20b'],
-    [' 0912 ', '/secretary/patients/?search=%200912%20'],
-  ])('submitting %j asks for %s', async (typed, path) => {
+  test.each(['', 'علی رضایی', 'a b', ' 0912 '])('submitting %j searches for it as typed', async (typed) => {
     answer([]);
     await renderPatients();
-    expect(paths()).toEqual(['/secretary/patients/?search=']);
+    expect(sent()).toEqual([search('')]);
     const field = screen.getByLabelText(HINT);
     await fireEvent.changeText(field, typed);
-    expect(paths()).toHaveLength(1); // typing alone sends nothing
+    expect(sent()).toHaveLength(1); // typing alone sends nothing
     await fireEvent(field, 'submitEditing', { nativeEvent: { text: typed } });
     await fireEvent.press(screen.getByLabelText('جستجو'));
-    expect(paths().slice(1)).toEqual([path, path]);
+    expect(sent().slice(1)).toEqual([search(typed), search(typed)]);
   });
 
   test('pull-to-refresh repeats the last submitted search, not the unsubmitted text', async () => {
@@ -74,7 +81,7 @@ describe('PatientsScreen search', () => {
     await fireEvent.press(screen.getByLabelText('جستجو'));
     await fireEvent.changeText(screen.getByLabelText(HINT), 'not sent');
     await fireEvent(screen.getByTestId('patients-list'), 'refresh');
-    expect(paths()).toEqual(['/secretary/patients/?search=', '/secretary/patients/?search=a%20b', '/secretary/patients/?search=a%20b']);
+    expect(sent()).toEqual([search(''), search('a b'), search('a b')]);
     expect(screen.getByDisplayValue('not sent')).toBeTruthy();
   });
 
@@ -149,7 +156,7 @@ describe('PatientsScreen rows', () => {
     await fireEvent.press(screen.getByText('علی'));
     expect(screen.getByText('detail 7')).toBeTruthy();
     expect(stackRouteNames()).toEqual(['HomeShell', 'PatientDetail']);
-    expect(paths()).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 
   test('a 100 000-patient answer mounts only a window of rows', async () => {
@@ -232,9 +239,9 @@ function colorOf(text: string): unknown {
 const HEADINGS = ['نوبت‌های اخیر', 'فاکتورهای اخیر', 'تماس‌های پیگیری اخیر', 'پیگیری‌های ثبت‌شده'];
 
 describe('_PatientDetailScreen', () => {
-  test('asks for /secretary/patients/<id>/ and shows the summary card', async () => {
+  test('asks for its patient file and shows the summary card', async () => {
     await renderDetail({ name: 'علی رضایی', phone: '0912 111', national_id: '0012345678' });
-    expect(paths()).toEqual(['/secretary/patients/7/']);
+    expect(sent()).toEqual([['patientFile', 7]]);
     expect(screen.getAllByText('علی رضایی')).toHaveLength(2); // title bar and card heading
     expect(screen.getByText('تلفن: 0912 111', plainText)).toBeTruthy();
     expect(screen.getByText('کد ملی: 0012345678', plainText)).toBeTruthy();
@@ -262,17 +269,14 @@ describe('_PatientDetailScreen', () => {
     expect(screen.queryByText(/پیگیری‌ها:/)).toBeNull();
   });
 
-  test.each([
-    ['7', '/secretary/patients/7/'],
-    [7, '/secretary/patients/7/'],
-  ])('route id %j (web links give text) loads %s', async (patientId, path) => {
+  test.each([['7'], [7]])('route id %j (web links give text) loads patient 7', async (patientId) => {
     await renderDetail({ name: 'علی' }, patientId as number);
-    expect(paths()).toEqual([path]);
+    expect(sent()).toEqual([['patientFile', 7]]);
   });
 
   test.each([['..'], ['7/../1'], [-0.5], [null]])('route id %j sends nothing and refuses with a message', async (patientId) => {
     await renderDetail({ name: 'علی' }, patientId as number);
-    expect(paths()).toEqual([]);
+    expect(getSpy).not.toHaveBeenCalled();
     expect(snacks).toHaveBeenLastCalledWith('شناسه بیمار نامعتبر است', true);
   });
 

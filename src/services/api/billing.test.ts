@@ -2,7 +2,7 @@
 import { fakes } from '../../platform/testing';
 import { ApiService } from '../api_service';
 import { failure, signedInTestServer } from '../testing/api_client';
-import { BAD_AMOUNT, BAD_INVOICE_ID, BAD_METHOD, invoices, pay, payments } from './billing';
+import { BAD_AMOUNT, BAD_INVOICE_ID, BAD_METHOD, invoice, invoices, pay, payments } from './billing';
 
 const server = signedInTestServer();
 
@@ -96,6 +96,23 @@ describe('lists', () => {
     server.script(() => ({ status: 200, body: { invoices: [] } }));
     await invoices(status, search);
     expect(server.requests.map((r) => r.path)).toEqual(['/rest-api' + path]);
+  });
+
+  test('the search is escaped as built, before the URL parser of fetch sees it: an apostrophe stays, spaces are %20', async () => {
+    const get = jest.spyOn(ApiService, 'get').mockResolvedValue({});
+    await invoices('unpaid', " INV-1&x=(1)*'!~ ");
+    expect(get).toHaveBeenCalledWith("/secretary/invoices/?status=unpaid&search=%20INV-1%26x%3D(1)*'!~%20");
+    get.mockRestore();
+  });
+
+  test('an invoice goes to its id; an id that is not a safe integer is refused before sending', async () => {
+    server.script(() => ({ status: 200, body: {} }));
+    await invoice(7);
+    expect(server.sent()).toEqual(['GET /rest-api/secretary/invoices/7/']);
+    for (const id of ['7', '7/../1', 1.5, null]) {
+      expect((await failure(Promise.resolve().then(() => invoice(id)))).message).toBe(BAD_INVOICE_ID);
+    }
+    expect(server.requests).toHaveLength(1);
   });
 
   test('payments carry no query', async () => {

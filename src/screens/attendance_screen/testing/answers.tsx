@@ -2,12 +2,15 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AttendanceScreen } from '..';
+import { attendanceStatus, attendanceSummary, checkIn, checkOut } from '../../../services/api/attendance';
 import type { Json } from '../../../services/api_service';
-import { spyOnRequests } from '../../../services/testing/requests';
+import { answerByArea, areaCalls, spyOnRequests } from '../../../services/testing/requests';
 import { renderInStack } from '../../../ui/testing/navigation';
 
-export const STATUS_PATH = '/secretary/attendance/status/';
-export const SUMMARY_PATH = '/secretary/attendance/summary/';
+// The attendance area's functions; a test file watches them with
+// `jest.mock('../../services/api/attendance', () => …watchedArea('attendance'))`, and their paths are the catalogue's.
+const AREA = [attendanceStatus, attendanceSummary, checkIn, checkOut];
+type Request = (typeof AREA)[number];
 export const CLINIC = { latitude: 35.7575, longitude: 51.4106 };
 export const clinicLocation = (extra: Record<string, unknown> = {}) => ({ has_location: true, ...CLINIC, radius_m: 150, ...extra });
 export const status = (today: Json | undefined, extra: Record<string, Json | undefined> = {}): Json =>
@@ -17,32 +20,43 @@ export const north = (metres: number) => ({ latitude: CLINIC.latitude + metres /
 
 type Answer = Json | Error | Promise<Json>;
 
-/** Answers per path: each request takes the next one; the last one repeats. */
+/** Answers per request of the area: each request takes the next one; the last one repeats. */
 export class ScriptedServer {
-  answers = new Map<string, Answer[]>();
+  answers = new Map<Request, Answer[]>();
   private spies = spyOnRequests();
-  getSpy = this.spies.get.mockImplementation((path) => this.answer(path));
-  postSpy = this.spies.post.mockImplementation((path) => this.answer(path));
+  getSpy = this.spies.get;
+  postSpy = this.spies.post;
 
-  on(path: string, ...answers: Answer[]): this {
-    this.answers.set(path, answers);
+  constructor() {
+    answerByArea(
+      [this.getSpy, this.postSpy],
+      AREA.map((request) => [request, () => this.answer(request)]),
+    );
+  }
+
+  on(request: Request, ...answers: Answer[]): this {
+    this.answers.set(request, answers);
     return this;
   }
 
-  private async answer(path: string): Promise<Json> {
-    const queue = this.answers.get(path);
-    if (!queue || queue.length === 0) throw new Error(`no answer for ${path}`);
+  private async answer(request: Request): Promise<Json> {
+    const queue = this.answers.get(request);
+    if (!queue || queue.length === 0) throw new Error(`no answer for ${(request as unknown as jest.Mock).getMockName()}`);
     const next = (queue.length > 1 ? queue.shift() : queue[0]) as Answer;
     if (next instanceof Error) throw next;
     return next;
   }
 
-  gets(path: string): number {
-    return this.getSpy.mock.calls.filter((c) => c[0] === path).length;
+  /** How often `request` was asked; each went out through the client. */
+  gets(request: Request): number {
+    return (request as unknown as jest.Mock).mock.calls.length;
   }
 
-  posts(): Array<[string, unknown]> {
-    return this.postSpy.mock.calls.map((c) => [c[0], c[1]]);
+  /** The check-ins and check-outs sent, as the function's name and its arguments. */
+  posts(): unknown[][] {
+    const sent = areaCalls(checkIn, checkOut);
+    expect(this.postSpy).toHaveBeenCalledTimes(sent.length);
+    return sent;
   }
 }
 
