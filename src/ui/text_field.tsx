@@ -1,14 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { forwardRef, useState } from 'react';
-import {
-  Platform,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type TextInputProps,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, TextInput, useWindowDimensions, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { componentStyles, font, makeStyles, space, useAppTheme, useComponentStyles } from '../styles';
 import { decorative } from './a11y';
