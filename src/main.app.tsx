@@ -17,6 +17,8 @@ import { SignedInContext } from './root/signed_in';
 import { useThemeMode } from './root/theme_mode';
 import { LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
+import { provideUploadCode } from './services/api_upload_code';
+import * as uploads from './services/api_uploads';
 import { cardBorder, vazirmatn, type AppTheme } from './styles';
 import { SnackHost } from './theme';
 import { CenteredSpinner } from './ui/centered_spinner';
@@ -25,6 +27,7 @@ import { providePageNavigation } from './ui/page_navigation';
 import { ThemeFade } from './ui/theme_fade';
 
 providePageNavigation(NavigationContext);
+provideUploadCode(uploads);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,8 @@
 // The first web bundle is what the sign-in page of a signed-out start needs: the navigator, the
 // toolkit's components and the animation library (with the lists it brings) come in the second one.
-// Walks the static imports from the entry as the web build resolves them (dynamic imports start the
-// second bundle); a forbidden import anywhere on that walk would put its code back before the field.
+// Uploads and the file platform come with the first upload. Walks the static imports from the entry as
+// the web build resolves them (dynamic imports start other bundles); a forbidden import or module
+// anywhere on that walk would put its code back before the field.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -10,6 +11,8 @@ const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.tsx', '/in
 // The toolkit's theming and its ripple: no animated code behind them.
 const PAPER_ALLOWED = new Set(['ThemeProvider', 'TouchableRipple', 'useTheme', 'MD3LightTheme', 'MD3DarkTheme', 'configureFonts']);
 const RN_FORBIDDEN = /\b(Animated|FlatList|SectionList|VirtualizedList)\b/;
+// Modules the sign-in page never runs.
+const MODULES_FORBIDDEN = [/^src\/main\.app\.tsx$/, /^src\/services\/api_uploads\.ts$/, /^src\/platform\/files\//];
 
 function resolve(from: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
@@ -64,9 +67,9 @@ function firstBundle(): { modules: string[]; faults: string[] } {
   return { modules: [...seen].map((f) => path.relative(ROOT, f)), faults };
 }
 
-test('the first bundle reaches the sign-in page, but no navigator, no toolkit component and no animation', () => {
+test('the first bundle reaches the sign-in page, but no navigator, no toolkit component, no animation and no upload', () => {
   const { modules, faults } = firstBundle();
   expect(modules).toEqual(expect.arrayContaining(['src/main.start.tsx', 'src/screens/login_screen.tsx', 'src/ui/text_field.tsx']));
-  expect(modules).not.toContain('src/main.app.tsx');
+  expect(modules.filter((m) => MODULES_FORBIDDEN.some((re) => re.test(m)))).toEqual([]);
   expect(faults).toEqual([]);
 });

@@ -1,17 +1,19 @@
 // The one client of the clinic server. Its parts sit beside it: the base URL rule (api_base_url),
 // the token store (api_tokens), requests with the shared refresh and sign-in (api_requests), uploads
-// (api_uploads). Callers and tests reach them through this face only.
+// (api_uploads; on the web in the second bundle, see api_upload_code). Callers and tests reach them
+// through this face only.
 import { type Json, stringifyJson } from '../lib/json';
 import type { NamedFile } from '../platform/files/types';
 import { baseUrl, setBaseUrlSetting } from './api_base_url';
 import { clientSettings, login, send, type ForegroundWatch } from './api_requests';
 import { tokenStore } from './api_tokens';
-import { uploadCall, type UploadProgressListener } from './api_uploads';
+import { uploadCode } from './api_upload_code';
+import type { UploadProgressListener } from './api_upload_parts';
 
 export type { Json } from '../lib/json';
 export { checkBaseUrl } from './api_base_url';
 export type { ForegroundWatch } from './api_requests';
-export { UPLOAD_SHORT_BODY, type UploadProgress, type UploadProgressListener } from './api_uploads';
+export { UPLOAD_SHORT_BODY, type UploadProgress, type UploadProgressListener } from './api_upload_parts';
 
 export class ApiService {
   /** How an upload's deadline learns that the app is in front again. Tests replace it. */
@@ -113,6 +115,6 @@ export class ApiService {
     patientId: number,
     onProgress?: UploadProgressListener,
   ): Promise<Json> {
-    return uploadCall(file, durationSeconds, patientId, onProgress);
+    return uploadCode().uploadCall(file, durationSeconds, patientId, onProgress);
   }
 }

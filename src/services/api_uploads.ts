@@ -7,20 +7,11 @@ import { pathOf, type NamedFile, type UploadPart } from '../platform/files/types
 import { requireBaseUrl } from './api_base_url';
 import { attempt, clientSettings, errorMessage, SESSION_EXPIRED, wallClockDeadline, type HttpAnswer } from './api_requests';
 import { tokenStore } from './api_tokens';
+import { UPLOAD_SHORT_BODY, type UploadProgress, type UploadProgressListener } from './api_upload_parts';
 
 const UPLOAD_ERROR_PREFIX = 'خطا در آپلود: ';
-/** The file gave more (or fewer) bytes than its length said: a provider that streams it. */
-export const UPLOAD_SHORT_BODY = 'فایل به‌طور کامل خوانده نشد (طول آن با محتوایش نمی‌خواند). آن را دوباره انتخاب کنید.';
 // OkHttp's messages when a part's bytes do not match its declared length.
 const SHORT_BODY = /expected \d+ bytes but received \d+|unexpected end of stream/i;
-
-/** How much of an upload has gone: bytes sent, of `total` when known; `sent` once every byte is out. */
-export interface UploadProgress {
-  loaded: number;
-  total: number | null;
-  sent: boolean;
-}
-export type UploadProgressListener = (progress: UploadProgress) => void;
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
