@@ -237,18 +237,37 @@ const localMark: UseMark = {
   },
 };
 
+/**
+ * What a first write reads, read now; a device that never stored anything gets its key now too, made as
+ * the sealed store makes one (non-extractable AES-GCM, 256 bits), so that the write finds it kept.
+ */
+async function prepare(): Promise<void> {
+  await backend();
+  const db = await openDatabase();
+  const look = await lookFirst(db);
+  const subtle = globalThis.crypto?.subtle;
+  if (look.key !== undefined || !subtle) return;
+  const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // One transaction reads and writes: a key another tab or the write itself stored first is the one kept.
+  const key = await indexedDb.putIfAbsent(KEY_NAME, fresh);
+  if (firstLook && (await firstLook) === look) firstLook = Promise.resolve({ ...look, key });
+}
+
 let prepared = false;
 
-/** Opens the store and reads what a first write needs, once the page is idle; failures are the write's to report. */
-function prepareWhenIdle(): void {
-  if (prepared) return;
+/**
+ * Opens the store and reads what a first write needs once someone types or points in the page (a sign-in
+ * follows), not at start, whose first frame must not share the main thread with it. Failures are the write's to report.
+ */
+function prepareOnFirstInput(): void {
+  if (prepared || typeof document === 'undefined') return;
   prepared = true;
-  const prepare = () =>
-    void backend()
-      .then(() => indexedDb.holdsValues())
-      .catch(() => undefined);
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(prepare, { timeout: 2000 });
-  else setTimeout(prepare, 500);
+  const events = ['input', 'keydown', 'pointerdown'] as const;
+  const onInput = () => {
+    for (const name of events) document.removeEventListener(name, onInput, true);
+    void prepare().catch(() => undefined);
+  };
+  for (const name of events) document.addEventListener(name, onInput, { capture: true, passive: true });
 }
 
 const marked = markedStore(createSealedStore(backend), localMark);
@@ -258,7 +277,7 @@ export const secureStore: SecureStore = {
   surelyUnused() {
     const unused = marked.surelyUnused();
     // Nothing stored yet, so a sign-in comes next: its write then finds the store open and the key read.
-    if (unused) prepareWhenIdle();
+    if (unused) prepareOnFirstInput();
     return unused;
   },
 };
