@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
 
-import { control, signIn } from './helpers';
+import { control, fillSignIn, openApp, signIn } from './helpers';
 
 const NAMES = ['access_token', 'refresh_token'];
 
@@ -126,4 +126,40 @@ test('after sign-out the profile on disk holds no token that can be opened', asy
   test.info().annotations.push({ type: 'profile after sign-out', description: JSON.stringify({ ...left, opened: left.opened.length }) });
   expect(left.opened).toEqual([]);
   fs.rmSync(profile, { recursive: true, force: true });
+});
+
+test('typing on the sign-in page of a fresh profile makes the sealing key ahead of the sign-in, and stores nothing else', async ({
+  page,
+}) => {
+  await openApp(page);
+  const stored = () =>
+    page.evaluate(async () => {
+      // Opened only when it is there: opening it here would make it, without its table.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'secure_store'))
+        return { records: [] as string[], keyUsable: false, files: [] as string[] };
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('secure_store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const store = db.transaction('entries', 'readonly').objectStore('entries');
+        const [names, key] = await Promise.all(
+          [store.getAllKeys(), store.get('key')].map(
+            (r) =>
+              new Promise<unknown>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error)))),
+          ),
+        );
+        const files: string[] = [];
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('secure_store');
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) files.push(name);
+        const k = key as CryptoKey | undefined;
+        return { records: (names as IDBValidKey[]).map(String), keyUsable: !!k && !k.extractable && k.usages.includes('encrypt'), files };
+      } finally {
+        db.close();
+      }
+    });
+  expect((await stored()).keyUsable).toBe(false);
+  await fillSignIn(page, 'secretary', '');
+  await expect.poll(stored).toEqual({ records: ['key'], keyUsable: true, files: [] });
 });

@@ -2,7 +2,7 @@
 
 import { fakes } from '../platform/testing';
 import { ApiService } from './api_service';
-import { apiTestServer, signedIn } from './testing/api_client';
+import { apiTestServer, appError, signedIn, storedTokens } from './testing/api_client';
 
 const server = apiTestServer();
 
@@ -42,5 +42,29 @@ describe('token store', () => {
       ['access_token', null],
       ['refresh_token', null],
     ]);
+  });
+
+  test('both tokens are written at once; a refused one undoes the sign-in only after the other write has ended', async () => {
+    server.routes({ 'POST /auth/login/': { status: 200, body: { access: 'A', refresh: 'R' } } });
+    const started: string[] = [];
+    let finishRefresh: () => void = () => undefined;
+    const setItem = jest.spyOn(fakes.secureStore, 'setItem').mockImplementation(async (key, value) => {
+      started.push(key);
+      if (key === 'access_token') throw new Error('keystore locked');
+      // The refresh token's write is still under way when the access token's fails.
+      await new Promise<void>((resolve) => (finishRefresh = resolve));
+      fakes.secureStore.data.set(key, value);
+    });
+    try {
+      const login = ApiService.login('u', 'p').catch((e: unknown) => e);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(started).toEqual(['access_token', 'refresh_token']);
+      finishRefresh();
+      expect(await login).toEqual(appError('ذخیرهٔ امن اطلاعات ورود روی این دستگاه ممکن نشد'));
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(storedTokens()).toEqual({ access: null, refresh: null });
+    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
   });
 });

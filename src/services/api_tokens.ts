@@ -30,8 +30,12 @@ export const tokenStore = {
     tokenStore.access = access;
     tokenStore.refresh = refresh;
     try {
-      await secureStore.setItem(ACCESS_KEY, access);
-      await secureStore.setItem(REFRESH_KEY, refresh);
+      // The writes start after the caller's next step: a request sent with the tokens goes out first.
+      await null;
+      await storeAll([
+        [ACCESS_KEY, access],
+        [REFRESH_KEY, refresh],
+      ]);
     } catch {
       // Half a sign-in would leave a live token that no later start can find: undo it all.
       await tokenStore.clear();
@@ -48,8 +52,10 @@ export const tokenStore = {
     // A server that rotates refresh tokens sends the next one; one that does not keeps the old.
     if (tokens.refresh !== null) tokenStore.refresh = tokens.refresh;
     try {
-      await secureStore.setItem(ACCESS_KEY, tokens.access);
-      if (tokens.refresh !== null) await secureStore.setItem(REFRESH_KEY, tokens.refresh);
+      await storeAll([
+        [ACCESS_KEY, tokens.access],
+        [REFRESH_KEY, tokens.refresh],
+      ]);
     } catch {
       if (tokenStore.session === session) await tokenStore.clear();
       return false;
@@ -95,13 +101,23 @@ export const tokenStore = {
   },
 };
 
+/**
+ * Writes the values at once (null skips one), each a wait of its own. Fails when any write failed, but only
+ * once all have ended: an undo that follows must not be overtaken by a write still under way.
+ */
+async function storeAll(entries: [string, string | null][]): Promise<void> {
+  const writes = entries.flatMap(([key, value]) => (value === null ? [] : [secureStore.setItem(key, value)]));
+  const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 async function storeMemoryTokens(): Promise<void> {
   const { access, refresh } = tokenStore;
   try {
-    if (access === null) await secureStore.deleteItem(ACCESS_KEY);
-    else await secureStore.setItem(ACCESS_KEY, access);
-    if (refresh === null) await secureStore.deleteItem(REFRESH_KEY);
-    else await secureStore.setItem(REFRESH_KEY, refresh);
+    await Promise.all([
+      access === null ? secureStore.deleteItem(ACCESS_KEY) : secureStore.setItem(ACCESS_KEY, access),
+      refresh === null ? secureStore.deleteItem(REFRESH_KEY) : secureStore.setItem(REFRESH_KEY, refresh),
+    ]);
   } catch {
     console.warn('secure store: write failed');
   }

@@ -22,6 +22,9 @@ class MemoryBackend implements SealedBackend {
   async delete(name: string) {
     this.data.delete(name);
   }
+  async holdsValues() {
+    return [...this.data.keys()].some((k) => k.startsWith('item:'));
+  }
 }
 
 function bytesOf(value: unknown): Buffer {
@@ -226,6 +229,22 @@ describe('sealed values in the private file system', () => {
     await store.deleteItem('refresh_token');
     expect(db.data.has('item:refresh_token')).toBe(false);
     expect(dir.files.size).toBe(1);
+  });
+
+  test('with no old values in IndexedDB a write touches only its file; a delete still clears both', async () => {
+    const { db, dir, store } = filed();
+    await store.setItem('access_token', 'first');
+    const deletes = jest.spyOn(db, 'delete');
+    await store.setItem('access_token', 'second');
+    await store.setItem('refresh_token', 'refresh');
+    expect(deletes).not.toHaveBeenCalled();
+
+    // A tab of an earlier build writes its copy meanwhile: a delete takes it too.
+    await createSealedStore(async () => db).setItem('refresh_token', 'old');
+    await store.deleteItem('refresh_token');
+    expect(db.data.has('item:refresh_token')).toBe(false);
+    expect(dir.files.has('refresh_token')).toBe(false);
+    expect(await store.getItem('refresh_token')).toBeNull();
   });
 
   test('a damaged or foreign file reads as absent', async () => {

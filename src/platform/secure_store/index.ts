@@ -41,6 +41,7 @@ function openDatabase(): Promise<IDBDatabase> {
       const forget = () => {
         db.close();
         database = null;
+        firstLook = null;
       };
       db.onclose = forget;
       db.onversionchange = forget;
@@ -94,9 +95,19 @@ function fromBytes(bytes: ArrayBuffer): { iv: Uint8Array<ArrayBuffer>; data: Arr
   return { iv: view.slice(1, 1 + IV_BYTES), data: bytes.slice(1 + IV_BYTES) };
 }
 
+/** IndexedDB as the sealed store's backend, and what a write needs to know of it up front. */
+export interface IndexedDbBackend extends SealedBackend {
+  /** Whether any value (anything but the key) is kept here: builds from before the files kept them so. */
+  holdsValues(): Promise<boolean>;
+}
+
 /** Sealed values in files; anything else (the key) and values of builds from before the files in IndexedDB. Exported for tests. */
-export function withValueFiles(db: SealedBackend, dir: FileSystemDirectoryHandle): SealedBackend {
+export function withValueFiles(db: IndexedDbBackend, dir: FileSystemDirectoryHandle): SealedBackend {
   const isValue = (name: string) => name.startsWith(ITEM_PREFIX);
+  // Looked for once: when IndexedDB holds no value, a write has no old copy there to remove (a
+  // readwrite transaction per write saved). Once found, every write removes its name's copy.
+  let oldValues: Promise<boolean> | null = null;
+  const mayHoldValues = () => (oldValues ??= db.holdsValues().catch(() => true));
   return {
     async get(name) {
       if (!isValue(name)) return db.get(name);
@@ -111,6 +122,7 @@ export function withValueFiles(db: SealedBackend, dir: FileSystemDirectoryHandle
     async put(name, value) {
       const bytes = isValue(name) ? toBytes(value) : null;
       if (!bytes) return db.put(name, value);
+      const old = mayHoldValues();
       // Written to a swap file and moved over the old one on close: the old value's file is gone then.
       const out = await (await dir.getFileHandle(fileName(name), { create: true })).createWritable({ keepExistingData: false });
       try {
@@ -120,7 +132,7 @@ export function withValueFiles(db: SealedBackend, dir: FileSystemDirectoryHandle
         await out.abort().catch(() => undefined);
         throw e;
       }
-      await db.delete(name);
+      if (await old) await db.delete(name);
     },
     putIfAbsent: (name, value) => db.putIfAbsent(name, value),
     async delete(name) {
@@ -131,48 +143,76 @@ export function withValueFiles(db: SealedBackend, dir: FileSystemDirectoryHandle
           if (!isNotFound(e)) throw e;
         }
       }
+      // Always, whatever was found before: a tab of an earlier build may have written one since.
       await db.delete(name);
     },
   };
 }
 
-async function backend(): Promise<SealedBackend> {
-  const db = await indexedDbBackend();
-  const dir = await valueFiles();
-  return dir ? withValueFiles(db, dir) : db;
+const KEY_NAME = 'key';
+
+/** The key and whether values are kept beside it, read in one transaction; kept while the connection lasts. */
+let firstLook: Promise<{ key: unknown; holdsValues: boolean }> | null = null;
+
+function lookFirst(db: IDBDatabase): Promise<{ key: unknown; holdsValues: boolean }> {
+  firstLook ??= (async () => {
+    const store = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE);
+    const [key, count] = await Promise.all([
+      requestResult(store.get(KEY_NAME)),
+      requestResult(store.count(IDBKeyRange.bound(ITEM_PREFIX, `${ITEM_PREFIX}\uffff`))),
+    ]);
+    return { key, holdsValues: count > 0 };
+  })().catch((e: unknown) => {
+    firstLook = null;
+    throw e;
+  });
+  return firstLook;
 }
 
-async function indexedDbBackend(): Promise<SealedBackend> {
-  const db = await openDatabase();
-  return {
-    async get(name) {
-      const tx = db.transaction(DB_STORE, 'readonly');
-      return requestResult(tx.objectStore(DB_STORE).get(name));
-    },
-    async put(name, value) {
-      const tx = db.transaction(DB_STORE, 'readwrite');
-      tx.objectStore(DB_STORE).put(value, name);
-      await transactionDone(tx);
-    },
-    async putIfAbsent(name, value) {
-      // Read and write in one transaction so that two tabs cannot both store a key.
-      const tx = db.transaction(DB_STORE, 'readwrite');
-      const store = tx.objectStore(DB_STORE);
-      let kept: unknown = value;
-      const read = store.get(name);
-      read.onsuccess = () => {
-        if (read.result === undefined) store.put(value, name);
-        else kept = read.result;
-      };
-      await transactionDone(tx);
-      return kept;
-    },
-    async delete(name) {
-      const tx = db.transaction(DB_STORE, 'readwrite');
-      tx.objectStore(DB_STORE).delete(name);
-      await transactionDone(tx);
-    },
-  };
+const indexedDb: IndexedDbBackend = {
+  async get(name) {
+    const db = await openDatabase();
+    // A key found once is the key for good (it is never replaced); none found is asked again.
+    if (name === KEY_NAME) {
+      const { key } = await lookFirst(db);
+      if (key !== undefined) return key;
+    }
+    return requestResult(db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(name));
+  },
+  async put(name, value) {
+    const tx = (await openDatabase()).transaction(DB_STORE, 'readwrite');
+    tx.objectStore(DB_STORE).put(value, name);
+    await transactionDone(tx);
+  },
+  async putIfAbsent(name, value) {
+    // Read and write in one transaction so that two tabs cannot both store a key.
+    const tx = (await openDatabase()).transaction(DB_STORE, 'readwrite');
+    const store = tx.objectStore(DB_STORE);
+    let kept: unknown = value;
+    const read = store.get(name);
+    read.onsuccess = () => {
+      if (read.result === undefined) store.put(value, name);
+      else kept = read.result;
+    };
+    await transactionDone(tx);
+    return kept;
+  },
+  async delete(name) {
+    const tx = (await openDatabase()).transaction(DB_STORE, 'readwrite');
+    tx.objectStore(DB_STORE).delete(name);
+    await transactionDone(tx);
+  },
+  async holdsValues() {
+    return (await lookFirst(await openDatabase())).holdsValues;
+  },
+};
+
+let filed: SealedBackend | null = null;
+
+async function backend(): Promise<SealedBackend> {
+  // Both opened at once; without IndexedDB this fails, and nothing is written.
+  const [, dir] = await Promise.all([openDatabase(), valueFiles()]);
+  return dir ? (filed ??= withValueFiles(indexedDb, dir)) : indexedDb;
 }
 
 // Where the store notes that it has been used: a plain flag, no secret. Opening the database is the
@@ -197,4 +237,47 @@ const localMark: UseMark = {
   },
 };
 
-export const secureStore: SecureStore = markedStore(createSealedStore(backend), localMark);
+/**
+ * What a first write reads, read now; a device that never stored anything gets its key now too, made as
+ * the sealed store makes one (non-extractable AES-GCM, 256 bits), so that the write finds it kept.
+ */
+async function prepare(): Promise<void> {
+  await backend();
+  const db = await openDatabase();
+  const look = await lookFirst(db);
+  const subtle = globalThis.crypto?.subtle;
+  if (look.key !== undefined || !subtle) return;
+  const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  // One transaction reads and writes: a key another tab or the write itself stored first is the one kept.
+  const key = await indexedDb.putIfAbsent(KEY_NAME, fresh);
+  if (firstLook && (await firstLook) === look) firstLook = Promise.resolve({ ...look, key });
+}
+
+let prepared = false;
+
+/**
+ * Opens the store and reads what a first write needs once someone types or points in the page (a sign-in
+ * follows), not at start, whose first frame must not share the main thread with it. Failures are the write's to report.
+ */
+function prepareOnFirstInput(): void {
+  if (prepared || typeof document === 'undefined') return;
+  prepared = true;
+  const events = ['input', 'keydown', 'pointerdown'] as const;
+  const onInput = () => {
+    for (const name of events) document.removeEventListener(name, onInput, true);
+    void prepare().catch(() => undefined);
+  };
+  for (const name of events) document.addEventListener(name, onInput, { capture: true, passive: true });
+}
+
+const marked = markedStore(createSealedStore(backend), localMark);
+
+export const secureStore: SecureStore = {
+  ...marked,
+  surelyUnused() {
+    const unused = marked.surelyUnused();
+    // Nothing stored yet, so a sign-in comes next: its write then finds the store open and the key read.
+    if (unused) prepareOnFirstInput();
+    return unused;
+  },
+};
