@@ -12,6 +12,11 @@ export interface SealedBackend {
 }
 
 /** The platform cannot keep secrets here (no WebCrypto or no IndexedDB). */
+/** The one kind of sealing key: AES-GCM, 256 bits, never extractable. */
+export function newSealingKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+  return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
 export class SecureStorageUnavailable extends Error {
   constructor(what: string) {
     super(`secure storage unavailable: ${what}`);
@@ -62,7 +67,7 @@ export function createSealedStore(
     if (!create) return null;
     // One key per origin, even when several writes or tabs start at once.
     creating ??= (async () => {
-      const fresh = await requireSubtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const fresh = await newSealingKey(requireSubtle());
       const kept = await backend.putIfAbsent(KEY_NAME, fresh);
       if (!isCryptoKey(kept)) throw new SecureStorageUnavailable('key not kept');
       return kept;

@@ -4,7 +4,7 @@
 // may never come (even deleting the database leaves them in a table file), whereas a removed or rewritten
 // file of the private file system is gone from the profile: so after sign-out the key remains but opens
 // nothing. Without that file system the values go to IndexedDB as well. No IndexedDB: nothing is written.
-import { createSealedStore, SecureStorageUnavailable, type SealedBackend } from '../../lib/sealed_store';
+import { createSealedStore, newSealingKey, SecureStorageUnavailable, type SealedBackend } from '../../lib/sealed_store';
 import type { SecureStore } from './types';
 import { markedStore, type UseMark } from './use_mark';
 
@@ -239,7 +239,7 @@ const localMark: UseMark = {
 
 /**
  * What a first write reads, read now; a device that never stored anything gets its key now too, made as
- * the sealed store makes one (non-extractable AES-GCM, 256 bits), so that the write finds it kept.
+ * the sealed store makes one, so that the write finds it kept.
  */
 async function prepare(): Promise<void> {
   await backend();
@@ -247,7 +247,7 @@ async function prepare(): Promise<void> {
   const look = await lookFirst(db);
   const subtle = globalThis.crypto?.subtle;
   if (look.key !== undefined || !subtle) return;
-  const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const fresh = await newSealingKey(subtle);
   // One transaction reads and writes: a key another tab or the write itself stored first is the one kept.
   const key = await indexedDb.putIfAbsent(KEY_NAME, fresh);
   if (firstLook && (await firstLook) === look) firstLook = Promise.resolve({ ...look, key });
