@@ -1,6 +1,6 @@
 // The root of the first bundle. Nobody signed in, as known during start-up: the sign-in page is drawn
-// at once with plain views and our own theme context, the navigator, the toolkit and every other page following in the
-// second bundle while she types. Otherwise (or once signed in) the navigated app takes over.
+// at once with plain views and our own theme context, the navigator, the toolkit and every other page
+// following in the second bundle while she types. Otherwise (or once signed in) the navigated app takes over.
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
