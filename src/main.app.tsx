@@ -19,7 +19,7 @@ import { LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
 import { provideUploadCode } from './services/api_upload_code';
 import * as uploads from './services/api_uploads';
-import { cardBorder, vazirmatn, type AppTheme } from './styles';
+import { AppThemeContext, cardBorder, vazirmatn, type AppTheme } from './styles';
 import { SnackHost } from './theme';
 import { CenteredSpinner } from './ui/centered_spinner';
 import { APP_CONTENT_ID, modalLayer } from './ui/modal_focus';
@@ -98,34 +98,37 @@ export function SecretaryApp({ initialRoute = 'AuthCheck' }: { initialRoute?: Pa
   // or sheet (those are drawn in the provider's portals), so a message shows above them all.
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
-      <PaperProvider theme={theme} settings={{ rippleEffectEnabled: true }}>
-        <ThemeFade themeKey={effective} background={theme.app.pageBackground}>
-          <View style={styles.fill} {...WEB_ROOT_PROPS}>
-            {/* The pages; hidden from screen readers while a dialog or sheet is open (inert on web). */}
-            <View
-              style={styles.fill}
-              nativeID={APP_CONTENT_ID}
-              importantForAccessibility={modalLayer.open ? 'no-hide-descendants' : 'auto'}
-            >
-              <SignedInContext.Provider value={enterShell}>
-                <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme(theme)} documentTitle={documentTitle}>
-                  <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-                    {PAGE_NAMES.map((name) => (
-                      <Stack.Screen key={name} name={name} component={PAGE_SCREENS.get(name)!} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </SignedInContext.Provider>
+      {/* Ours for our own components, the toolkit's for its components. */}
+      <AppThemeContext.Provider value={theme}>
+        <PaperProvider theme={theme} settings={{ rippleEffectEnabled: true }}>
+          <ThemeFade themeKey={effective} background={theme.app.pageBackground}>
+            <View style={styles.fill} {...WEB_ROOT_PROPS}>
+              {/* The pages; hidden from screen readers while a dialog or sheet is open (inert on web). */}
+              <View
+                style={styles.fill}
+                nativeID={APP_CONTENT_ID}
+                importantForAccessibility={modalLayer.open ? 'no-hide-descendants' : 'auto'}
+              >
+                <SignedInContext.Provider value={enterShell}>
+                  <NavigationContainer ref={navigationRef} direction="rtl" theme={navigationTheme(theme)} documentTitle={documentTitle}>
+                    <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+                      {PAGE_NAMES.map((name) => (
+                        <Stack.Screen key={name} name={name} component={PAGE_SCREENS.get(name)!} />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </SignedInContext.Provider>
+              </View>
             </View>
+          </ThemeFade>
+          <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
+        </PaperProvider>
+        <ThemeProvider theme={theme}>
+          <View style={SNACK_LAYER} pointerEvents="box-none" {...WEB_ROOT_PROPS}>
+            <SnackHost />
           </View>
-        </ThemeFade>
-        <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
-      </PaperProvider>
-      <ThemeProvider theme={theme}>
-        <View style={SNACK_LAYER} pointerEvents="box-none" {...WEB_ROOT_PROPS}>
-          <SnackHost />
-        </View>
-      </ThemeProvider>
+        </ThemeProvider>
+      </AppThemeContext.Provider>
     </SafeAreaProvider>
   );
 }

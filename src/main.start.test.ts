@@ -1,5 +1,5 @@
 // The first web bundle is what the sign-in page of a signed-out start needs: the navigator, the
-// toolkit's components and the animation library (with the lists it brings) come in the second one.
+// toolkit and the animation library (with the lists it brings) come in the second one.
 // Uploads and the file platform come with the first upload. Walks the static imports from the entry as
 // the web build resolves them (dynamic imports start other bundles); a forbidden import or module
 // anywhere on that walk would put its code back before the field.
@@ -8,8 +8,6 @@ import * as path from 'node:path';
 
 const ROOT = path.join(__dirname, '..');
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.tsx', '/index.web.ts', '/index.tsx', '/index.ts'];
-// The toolkit's theming and its ripple: no animated code behind them.
-const PAPER_ALLOWED = new Set(['ThemeProvider', 'TouchableRipple', 'useTheme', 'MD3LightTheme', 'MD3DarkTheme', 'configureFonts']);
 const RN_FORBIDDEN = /\b(Animated|FlatList|SectionList|VirtualizedList)\b/;
 // Modules the sign-in page never runs.
 const MODULES_FORBIDDEN = [/^src\/main\.app\.tsx$/, /^src\/services\/api_uploads\.ts$/, /^src\/platform\/files\//];
@@ -37,14 +35,6 @@ function importsOf(text: string): Import[] {
   return out;
 }
 
-/** Value names of a named import, without type-only specifiers. */
-const valueNames = (names: string) =>
-  (/\{([^}]*)\}/.exec(names)?.[1] ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s && !s.startsWith('type '))
-    .map((s) => s.split(/\s+as\s+/)[0]!);
-
 function firstBundle(): { modules: string[]; faults: string[] } {
   const seen = new Set<string>();
   const faults: string[] = [];
@@ -53,12 +43,9 @@ function firstBundle(): { modules: string[]; faults: string[] } {
     seen.add(file);
     const where = path.relative(ROOT, file);
     for (const { spec, names } of importsOf(fs.readFileSync(file, 'utf8'))) {
-      if (spec.startsWith('@react-navigation/')) faults.push(`${where}: ${spec}`);
+      // The toolkit's theme sets and its colour library alone weigh as much as a page.
+      if (spec.startsWith('@react-navigation/') || spec.startsWith('react-native-paper')) faults.push(`${where}: ${spec}`);
       if (spec === 'react-native' && RN_FORBIDDEN.test(names)) faults.push(`${where}: ${names} from react-native`);
-      if (spec === 'react-native-paper') {
-        const refused = valueNames(names).filter((n) => !PAPER_ALLOWED.has(n));
-        if (refused.length > 0 || !names.includes('{')) faults.push(`${where}: ${refused.join(', ') || names} from react-native-paper`);
-      }
       const next = resolve(file, spec);
       if (next) walk(next);
     }
@@ -67,7 +54,7 @@ function firstBundle(): { modules: string[]; faults: string[] } {
   return { modules: [...seen].map((f) => path.relative(ROOT, f)), faults };
 }
 
-test('the first bundle reaches the sign-in page, but no navigator, no toolkit component, no animation and no upload', () => {
+test('the first bundle reaches the sign-in page, but no navigator, no toolkit, no animation and no upload', () => {
   const { modules, faults } = firstBundle();
   expect(modules).toEqual(expect.arrayContaining(['src/main.start.tsx', 'src/screens/login_screen.tsx', 'src/ui/text_field.tsx']));
   expect(modules.filter((m) => MODULES_FORBIDDEN.some((re) => re.test(m)))).toEqual([]);

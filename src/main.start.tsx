@@ -1,10 +1,9 @@
 // The root of the first bundle. Nobody signed in, as known during start-up: the sign-in page is drawn
-// at once with plain views, the navigator, the toolkit's provider and every other page following in the
-// second bundle while she types. Otherwise (or once signed in) the navigated app takes over.
+// at once with plain views and our own theme context, the navigator, the toolkit and every other page
+// following in the second bundle while she types. Otherwise (or once signed in) the navigated app takes over.
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LiveRegions } from './feedback/live_regions';
@@ -14,7 +13,7 @@ import { SignedInContext } from './root/signed_in';
 import { useThemeMode } from './root/theme_mode';
 import { LOGIN_HEADING, LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
-import { colors } from './styles';
+import { AppThemeContext, colors } from './styles';
 import { lazyPage, pagesLoader } from './ui/lazy_page';
 
 // The navigated app and the pages behind the sign-in: on the web a second bundle.
@@ -43,13 +42,13 @@ function FirstSignInPage({ onSignedIn }: { onSignedIn: () => void }): React.JSX.
   }, []);
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
-      <ThemeProvider theme={theme}>
+      <AppThemeContext.Provider value={theme}>
         <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]} {...WEB_ROOT_PROPS}>
           <SignedInContext.Provider value={onSignedIn}>
             <LoginScreen />
           </SignedInContext.Provider>
         </View>
-      </ThemeProvider>
+      </AppThemeContext.Provider>
       {/* The page's live regions from its first frame, as the floating messages' host draws them later. */}
       <View style={SNACK_LAYER} pointerEvents="box-none" {...WEB_ROOT_PROPS}>
         <LiveRegions />

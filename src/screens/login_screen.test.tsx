@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider, ThemeProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { enterShell, navigationRef, type RootStackParamList } from '../navigation';
@@ -12,6 +12,7 @@ import { primeDashboard } from '../services/api/front_desk';
 import { ApiService } from '../services/api_service';
 import { AppError, TransportError } from '../services/errors';
 import { ThemeService } from '../services/theme_service';
+import { AppThemeContext } from '../styles';
 import { EMPTY_FIELDS_MESSAGE, LoginScreen } from './login_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -127,13 +128,13 @@ describe('LoginScreen', () => {
     jest.spyOn(ApiService, 'login').mockResolvedValue({ access: 'a', refresh: 'r' });
     const entered = jest.fn();
     await render(
-      <ThemeProvider theme={ThemeService._instance._cachedDarkTheme}>
+      <AppThemeContext.Provider value={ThemeService._instance._cachedDarkTheme}>
         <SafeAreaProvider initialMetrics={metrics}>
           <SignedInContext.Provider value={entered}>
             <LoginScreen />
           </SignedInContext.Provider>
         </SafeAreaProvider>
-      </ThemeProvider>,
+      </AppThemeContext.Provider>,
     );
     expect(screen.getByRole('header', { name: 'ورود به سیستم' })).toBeOnTheScreen();
     await type('sara', 'good');

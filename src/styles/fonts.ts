@@ -1,11 +1,9 @@
 // The text variants of both themes, on the app's type scale.
 import { Platform, type TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { withOpacity } from './palette';
 import { fontSizes, vazirmatn, type FontWeightValue } from './type';
-
-type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
 type Role =
   | 'displaySmall'
@@ -38,26 +36,34 @@ const TYPE_SCALE: Array<[Role, number, FontWeightValue, number | null, number, b
   ['labelSmall', fontSizes.micro, 600, null, 0, true],
 ];
 
+// The toolkit's Material 3 sizes and line heights that the table leaves as they are.
+const KEPT = {
+  displayLarge: { fontSize: 57, lineHeight: 64 },
+  displayMedium: { fontSize: 45, lineHeight: 52 },
+  headlineLarge: { fontSize: 32, lineHeight: 40 },
+} as const;
+const KEPT_LINE_HEIGHTS: Partial<Record<Role, number>> = { labelLarge: 20, labelMedium: 16, labelSmall: 16 };
+
+/** Every text variant of the toolkit's Material 3 scale, on our family, sizes and spacing. */
 export function buildFonts(text: string): MD3Theme['fonts'] {
   const web = Platform.OS === 'web';
   // Paper's Text writes textAlign 'left', which the browser does not mirror.
   const align: TextStyle = web ? { textAlign: 'right' } : {};
-  const defaults = MD3LightTheme.fonts;
   const config: Record<string, object> = {};
   // Roles outside the table keep their sizes but take the theme-wide family too.
   for (const role of ['displayLarge', 'displayMedium', 'headlineLarge'] as const) {
-    config[role] = { ...vazirmatn(400), letterSpacing: 0, ...align };
+    config[role] = { ...vazirmatn(400), letterSpacing: 0, ...KEPT[role], ...align };
   }
   for (const [role, size, weight, factor, spacing, faded] of TYPE_SCALE) {
     config[role] = {
       ...vazirmatn(weight),
       fontSize: size,
-      lineHeight: factor === null ? defaults[role].lineHeight : Math.round(size * factor * 10) / 10,
+      lineHeight: factor === null ? KEPT_LINE_HEIGHTS[role] : Math.round(size * factor * 10) / 10,
       letterSpacing: spacing,
       ...(faded ? { color: withOpacity(text, 0.75) } : {}),
       ...align,
     };
   }
   config.default = { ...vazirmatn(400), letterSpacing: 0, ...align };
-  return configureFonts({ config: config as Record<string, MD3Type> });
+  return config as MD3Theme['fonts'];
 }

@@ -5,4 +5,4 @@ export { font, FONT_FAMILIES, fontSizes, lineHeights, vazirmatn, type FontWeight
 export { space, type SpaceStep } from './spacing';
 export { makeStyles } from './make_styles';
 export { brandTint, colors, onBrand, overlay, PALETTES, textShade, withOpacity, type AppPalette } from './palette';
-export { buildTheme, componentStyles, useAppTheme, useComponentStyles, type AppTheme, type BuiltTheme } from './theme';
+export { AppThemeContext, buildTheme, componentStyles, useAppTheme, useComponentStyles, type AppTheme, type BuiltTheme } from './theme';

@@ -1,5 +1,8 @@
-// The two themes: Paper's Material 3 theme with our palette, fonts and component styles.
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+// The two themes: the toolkit's Material 3 theme shape with our palette, fonts and component styles. Written
+// out without the toolkit, so the first page's bundle carries none of it; our own context hands the theme
+// down, beside the toolkit's provider once its components are in.
+import { createContext, useContext } from 'react';
+import type { MD3Theme } from 'react-native-paper';
 
 import type { Brightness } from '../platform/system_ui/types';
 import { buildComponents, type AppComponentStyles } from './components';
@@ -12,8 +15,13 @@ export type AppTheme = MD3Theme & { app: AppPalette; components?: AppComponentSt
 /** A theme as `buildTheme` makes it: component styles always present. */
 export type BuiltTheme = AppTheme & { components: AppComponentStyles };
 
+/** The active theme; the light one outside any provider. */
+export const AppThemeContext = createContext<AppTheme | null>(null);
+
+let fallback: BuiltTheme | undefined;
+
 export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
+  return useContext(AppThemeContext) ?? (fallback ??= buildTheme('light'));
 }
 
 const componentsByPalette = new WeakMap<AppPalette, AppComponentStyles>();
@@ -104,7 +112,6 @@ const SEED_SCHEMES: Record<Brightness, Omit<MD3Theme['colors'], 'elevation' | 's
 /** The complete theme of one brightness; no side effects. */
 export function buildTheme(brightness: Brightness): BuiltTheme {
   const isDark = brightness === 'dark';
-  const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const app = PALETTES[brightness];
   const primary = colors.brand;
   const surface = app.surface;
@@ -132,7 +139,11 @@ export function buildTheme(brightness: Brightness): BuiltTheme {
     },
   };
   return {
-    ...base,
+    // The toolkit's own Material 3 fields.
+    version: 3,
+    isV3: true,
+    animation: { scale: 1 },
+    ...(isDark ? { mode: 'adaptive' as const } : {}),
     dark: isDark,
     // Paper derives radii from this: buttons 5× (14), dialogs 7× (≈20).
     roundness: 2.8,

@@ -6,7 +6,7 @@ import { announcer } from '../../feedback/announcer';
 import { SnackHost } from '../../feedback/snack';
 import { snackQueue } from '../../feedback/snack_queue';
 import { ThemeService } from '../../services/theme_service';
-import type { AppPalette, AppTheme } from '../../styles';
+import { AppThemeContext, type AppPalette, type AppTheme } from '../../styles';
 
 /** The app's real light theme, as the screens get it at run time. */
 export const testTheme: AppTheme = ThemeService._instance._cachedLightTheme;
@@ -19,7 +19,11 @@ export const testSafeAreaMetrics = {
 };
 
 export function TestThemeProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  return <PaperProvider theme={testTheme}>{children}</PaperProvider>;
+  return (
+    <AppThemeContext.Provider value={testTheme}>
+      <PaperProvider theme={testTheme}>{children}</PaperProvider>
+    </AppThemeContext.Provider>
+  );
 }
 
 /**
