@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, componentStyles, makeStyles, space, useComponentStyles, withOpacity } from '../styles';
 import { BarHeadingLevel, decorative } from './a11y';
 import { rtlText } from './rtl_text';
+import { useNarrowWindow } from './short_window';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -79,7 +80,9 @@ export function AppBar({
   const c = useComponentStyles().appBar;
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const centred = centerTitle ?? c.centerTitle;
+  // A narrow window (200 % zoom) has no room to keep both sides free for a centred title: it starts beside the actions.
+  const narrow = useNarrowWindow();
+  const centred = (centerTitle ?? c.centerTitle) && !narrow;
   const level = useContext(BarHeadingLevel);
   // React Native's own text: its ref is the element that focus moves to (the toolkit's hides it).
   const heading =

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { brandTint, font, makeStyles, space, textShade, useAppTheme, vazirmatn } from '../styles';
 import { decorative } from './a11y';
+import { useNarrowWindow } from './short_window';
 
 export type Segment<T> = { value: T; label: string };
 
@@ -69,6 +70,7 @@ export function SegmentedButtons<T extends string | number>({
   testID,
 }: Props<T>): React.JSX.Element {
   const styles = useStyles();
+  const narrow = useNarrowWindow();
   const theme = useAppTheme();
   const refs = useRef<Array<View | null>>([]);
   const chosen = segments.findIndex((s) => s.value === value);
@@ -91,7 +93,13 @@ export function SegmentedButtons<T extends string | number>({
     choose(next);
   };
   return (
-    <View role="radiogroup" aria-label={label} accessibilityLabel={label} style={[styles.row, style]} testID={testID}>
+    <View
+      role="radiogroup"
+      aria-label={label}
+      accessibilityLabel={label}
+      style={[styles.row, narrow ? styles.stacked : null, style]}
+      testID={testID}
+    >
       {segments.map((segment, i) => {
         const selected = i === chosen;
         // Web only: Android's focus order and TalkBack need no roving stop.
@@ -101,7 +109,7 @@ export function SegmentedButtons<T extends string | number>({
             : null;
         return (
           <React.Fragment key={String(segment.value)}>
-            {i > 0 ? <View style={styles.separator} /> : null}
+            {i > 0 ? <View style={narrow ? styles.stackedSeparator : styles.separator} /> : null}
             <Pressable
               ref={(el) => {
                 refs.current[i] = el;
@@ -145,7 +153,10 @@ const useStyles = makeStyles((theme) => ({
     paddingHorizontal: space[2.5],
     paddingVertical: space[1.5],
   },
+  // A narrow window: one segment a line, so no label breaks inside a word.
+  stacked: { flexDirection: 'column' },
   separator: { width: 1, backgroundColor: theme.app.controlOutline },
+  stackedSeparator: { height: 1, backgroundColor: theme.app.controlOutline },
   selected: { backgroundColor: theme.app.isDark ? brandTint.outline : brandTint.soft },
   text: { ...font('body', 500), color: theme.app.text, flexShrink: 1, textAlign: 'center' },
   selectedText: { color: theme.app.isDark ? theme.app.text : textShade(theme.app, theme.app.deepGreen, true), ...vazirmatn(700) },
