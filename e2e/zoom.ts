@@ -37,6 +37,8 @@ export async function tabThroughRows(page: Page, rows: Locator, limit = 120): Pr
   let inside = false;
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
+    // A quick person's pace: the list's next batch, scheduled by the scroll to the focused row, may come.
+    await page.waitForTimeout(60);
     await rows.evaluateAll((els) =>
       els.forEach((e, n) => {
         if (!(e as HTMLElement).dataset.walkRow) (e as HTMLElement).dataset.walkRow = `${n}:${(e.textContent ?? '').slice(0, 40)}`;

@@ -5,6 +5,11 @@ import { useWindowDimensions } from 'react-native';
  * call bar takes one line: a phone at 200 % zoom or with the largest text leaves about half of it.
  */
 export const SHORT_WINDOW_HEIGHT = 560;
+/**
+ * Screens of rows a long list keeps drawn on a short window, where a screen holds a row or two: with
+ * fewer, a quick Tab walk passes the end of what is drawn before the next batch comes.
+ */
+export const SHORT_WINDOW_LIST_SCREENS = 21;
 /** Below this width (at font scale 1) rows put their amount or badge under their text and pages trim their margins. */
 export const NARROW_WINDOW_WIDTH = 300;
 

@@ -20,7 +20,7 @@ import { CenteredSpinner } from '../../ui/centered_spinner';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { SearchField } from '../../ui/search_field';
 import { SegmentedButtons, type Segment } from '../../ui/segmented_buttons';
-import { useNarrowWindow, useShortWindow } from '../../ui/short_window';
+import { SHORT_WINDOW_LIST_SCREENS, useNarrowWindow, useShortWindow } from '../../ui/short_window';
 import { amountField } from './amounts';
 
 export const SEARCH_HINT = 'جستجوی بیمار یا شماره فاکتور…';
@@ -137,7 +137,7 @@ export function FinanceScreen(): React.JSX.Element {
         keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
-        windowSize={7}
+        windowSize={short ? SHORT_WINDOW_LIST_SCREENS : 7}
         contentContainerStyle={[styles.listContent, short ? null : styles.listTop]}
         indicatorColor={colors.brand}
         onRefresh={load}

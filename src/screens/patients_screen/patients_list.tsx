@@ -20,15 +20,13 @@ import { CardBox } from '../../ui/card_box';
 import { CenteredSpinner } from '../../ui/centered_spinner';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { SearchField } from '../../ui/search_field';
-import { useShortWindow } from '../../ui/short_window';
+import { SHORT_WINDOW_LIST_SCREENS, useShortWindow } from '../../ui/short_window';
 
 const SEARCH_HINT = 'جستجو: نام، شماره تماس، کد ملی…';
 
 // Rows grow with their text (large font sizes, zoom); the list still mounts only a window of them.
 const ROW_MIN_HEIGHT = 84;
 const ROW_GAP = 8;
-/** Screens of rows kept ready on a short window (the list's own default). */
-const SHORT_WINDOW_SIZE = 21;
 /** Below this width (at font scale 1) rows drop the avatar and the list its side margins shrink. */
 export const COMPACT_ROW_WIDTH = 300;
 
@@ -82,8 +80,7 @@ export function PatientsScreen(): React.JSX.Element {
       keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
-      // A short window holds a row or two: keep more screens of rows ready, or Tab outruns the list's next batch.
-      windowSize={short ? SHORT_WINDOW_SIZE : 7}
+      windowSize={short ? SHORT_WINDOW_LIST_SCREENS : 7}
       removeClippedSubviews
       ListHeaderComponent={short ? <View style={compact ? styles.fieldInCompactList : styles.fieldInList}>{searchField}</View> : null}
       ListEmptyComponent={loading ? <CenteredSpinner /> : null}
