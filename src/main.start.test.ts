@@ -12,26 +12,26 @@ const RN_FORBIDDEN = /\b(Animated|FlatList|SectionList|VirtualizedList)\b/;
 // Modules the sign-in page never runs.
 const MODULES_FORBIDDEN = [/^src\/main\.app\.tsx$/, /^src\/services\/api_uploads\.ts$/, /^src\/platform\/files\//];
 
-function resolve(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier);
   if (/\.(tsx?|json|png|woff2|ttf)$/.test(base)) return /\.tsx?$/.test(base) ? base : null;
   const found = EXTENSIONS.map((e) => base + e).find((p) => fs.existsSync(p));
-  if (!found) throw new Error(`${spec} from ${path.relative(ROOT, from)} not found`);
+  if (!found) throw new Error(`${specifier} from ${path.relative(ROOT, from)} not found`);
   return found;
 }
 
-type Import = { spec: string; names: string };
+type Import = { specifier: string; names: string };
 
 /** Static value imports and re-exports of a module (type-only ones and dynamic imports left out). */
 function importsOf(text: string): Import[] {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const out: Import[] = [];
   for (const m of code.matchAll(/^(?:import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/gm)) {
-    if (!m[1]) out.push({ spec: m[3]!, names: m[2]! });
+    if (!m[1]) out.push({ specifier: m[3]!, names: m[2]! });
   }
-  for (const m of code.matchAll(/^import\s+['"]([^'"]+)['"]/gm)) out.push({ spec: m[1]!, names: '' });
-  for (const m of code.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) out.push({ spec: m[1]!, names: '*' });
+  for (const m of code.matchAll(/^import\s+['"]([^'"]+)['"]/gm)) out.push({ specifier: m[1]!, names: '' });
+  for (const m of code.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) out.push({ specifier: m[1]!, names: '*' });
   return out;
 }
 
@@ -42,11 +42,11 @@ function firstBundle(): { modules: string[]; faults: string[] } {
     if (seen.has(file)) return;
     seen.add(file);
     const where = path.relative(ROOT, file);
-    for (const { spec, names } of importsOf(fs.readFileSync(file, 'utf8'))) {
+    for (const { specifier, names } of importsOf(fs.readFileSync(file, 'utf8'))) {
       // The toolkit's theme sets and its colour library alone weigh as much as a page.
-      if (spec.startsWith('@react-navigation/') || spec.startsWith('react-native-paper')) faults.push(`${where}: ${spec}`);
-      if (spec === 'react-native' && RN_FORBIDDEN.test(names)) faults.push(`${where}: ${names} from react-native`);
-      const next = resolve(file, spec);
+      if (specifier.startsWith('@react-navigation/') || specifier.startsWith('react-native-paper')) faults.push(`${where}: ${specifier}`);
+      if (specifier === 'react-native' && RN_FORBIDDEN.test(names)) faults.push(`${where}: ${names} from react-native`);
+      const next = resolve(file, specifier);
       if (next) walk(next);
     }
   };

@@ -1,19 +1,11 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, type StyleProp, type TextStyle } from 'react-native';
+import { Animated } from 'react-native';
 
 import { decorative } from './a11y';
-import { LABEL_LIFT, LABEL_MOVE_MS, LABEL_RAISED_SCALE } from './floating_label_motion';
+import { LABEL_LIFT, LABEL_MOVE_MS, LABEL_RAISED_SCALE, type FloatingLabelProps } from './floating_label_motion';
 
 /** A field's label, moved up and shrunk (on the native driver) while `raised`. */
-export function FloatingLabel({
-  raised,
-  style,
-  children,
-}: {
-  raised: boolean;
-  style: StyleProp<TextStyle>;
-  children: string;
-}): React.JSX.Element {
+export function FloatingLabel({ raised, style, children }: FloatingLabelProps): React.JSX.Element {
   const lift = useRef(new Animated.Value(raised ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(lift, { toValue: raised ? 1 : 0, duration: LABEL_MOVE_MS, useNativeDriver: true }).start();

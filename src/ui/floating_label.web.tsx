@@ -1,8 +1,8 @@
 import React from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 
 import { decorative } from './a11y';
-import { LABEL_LIFT, LABEL_MOVE_MS, LABEL_RAISED_SCALE } from './floating_label_motion';
+import { LABEL_LIFT, LABEL_MOVE_MS, LABEL_RAISED_SCALE, type FloatingLabelProps } from './floating_label_motion';
 
 // The browser moves the label itself: no animation library in the sign-in page's first bundle.
 const MOVES = {
@@ -14,15 +14,7 @@ const UP: TextStyle = { transform: [{ translateY: LABEL_LIFT }, { scale: LABEL_R
 const DOWN: TextStyle = { transform: [{ translateY: 0 }, { scale: 1 }] };
 
 /** A field's label, moved up and shrunk while `raised`. */
-export function FloatingLabel({
-  raised,
-  style,
-  children,
-}: {
-  raised: boolean;
-  style: StyleProp<TextStyle>;
-  children: string;
-}): React.JSX.Element {
+export function FloatingLabel({ raised, style, children }: FloatingLabelProps): React.JSX.Element {
   return (
     <Text numberOfLines={1} pointerEvents="none" {...decorative} style={[style, MOVES, raised ? UP : DOWN]}>
       {children}
