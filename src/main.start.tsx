@@ -2,7 +2,7 @@
 // at once with plain views and our own theme context, the navigator, the toolkit and every other page
 // following in the second bundle while she types. Otherwise (or once signed in) the navigated app takes over.
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { Activity, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -67,24 +67,41 @@ function FirstSignInPage({ onSignedIn }: { onSignedIn: () => void }): React.JSX.
 export function StartRoot({ first, unread }: { first: PageName; unread: boolean }): React.JSX.Element {
   const [route, setRoute] = useState(first);
   const firstSignIn = route === LOGIN_ROUTE;
+  // The home shell drawn unseen while she types (no effect runs, so no request goes out), shown as it
+  // stands once the server takes the password: the sign-in's answer is followed by the rows alone.
+  const [warmShell, setWarmShell] = useState<React.ReactElement | null>(null);
   useEffect(() => {
     if (!firstSignIn) return;
-    afterFrame(() => void loadSignedInPages().catch(() => undefined));
-    if (!unread) return;
     let alive = true;
-    afterFrame(() =>
-      ApiService.signInStored().then(
-        (has) => alive && has && setRoute('AuthCheck'),
-        () => undefined,
-      ),
+    afterFrame(
+      () =>
+        void loadSignedInPages().then(
+          ({ SecretaryApp }) => alive && setWarmShell((had) => had ?? <SecretaryApp initialRoute="HomeShell" />),
+          () => undefined,
+        ),
     );
+    if (unread) {
+      afterFrame(() =>
+        ApiService.signInStored().then(
+          (has) => alive && has && setRoute('AuthCheck'),
+          () => undefined,
+        ),
+      );
+    }
     return () => {
       alive = false;
     };
   }, [firstSignIn, unread]);
   const enterShell = useCallback(() => setRoute('HomeShell'), []);
-  if (firstSignIn) return <FirstSignInPage onSignedIn={enterShell} />;
-  return <LazySecretaryApp initialRoute={route} />;
+  // Fixed places, so the warm shell keeps its state when it is shown.
+  const warm = warmShell && (firstSignIn || route === 'HomeShell') ? warmShell : null;
+  return (
+    <>
+      {firstSignIn ? <FirstSignInPage onSignedIn={enterShell} /> : null}
+      {warm ? <Activity mode={firstSignIn ? 'hidden' : 'visible'}>{warm}</Activity> : null}
+      {firstSignIn || warm ? null : <LazySecretaryApp initialRoute={route} />}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

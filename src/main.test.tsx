@@ -20,9 +20,18 @@ jest.mock('./main.pages', () => {
     };
   return {
     ...Object.fromEntries(Object.values(pages).map(({ screen }) => [screen, standIn(screen)])),
-    HomeShell: () => <T>{`home-shell ${use().dark ? 'dark' : 'light'}`}</T>,
+    HomeShell: function HomeShell() {
+      const { useEffect } = require('react');
+      shellDrawn.renders++;
+      useEffect(() => {
+        shellDrawn.effects++;
+      }, []);
+      return <T>{`home-shell ${use().dark ? 'dark' : 'light'}`}</T>;
+    },
   };
 });
+// How often the home shell's stand-in was drawn, and how often its effects ran.
+const shellDrawn = { renders: 0, effects: 0 };
 // The sign-in page: its text, and a button that does what a sign-in the server took does.
 jest.mock('./screens/login_screen', () => ({
   LOGIN_HEADING: 'ورود به سیستم',
@@ -44,6 +53,7 @@ const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) =>
 
 let fetchSpy: jest.SpyInstance;
 beforeEach(() => {
+  shellDrawn.renders = shellDrawn.effects = 0;
   svc.followSystem = true;
   svc.brightness = 'light';
   fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no requests at start-up'));
@@ -142,6 +152,23 @@ describe('main', () => {
     expect(await screen.findByText('home-shell light')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['HomeShell']);
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('draws the home shell unseen while the first sign-in page stands, and shows that one after the sign-in', async () => {
+    const Root = main();
+    await render(<Root />);
+    await screen.findByText('login-page');
+    await waitFor(() => expect(shellDrawn.renders).toBe(1));
+    // Unseen, without its effects: no request, no navigator yet.
+    expect(screen.queryByText(/home-shell/)).toBeNull();
+    expect(shellDrawn.effects).toBe(0);
+    expect(navigationRef.isReady()).toBe(false);
+    await fireEvent.press(screen.getByText('login-page'));
+    expect(await screen.findByText('home-shell light')).toBeOnTheScreen();
+    expect(screen.queryByText('login-page')).toBeNull();
+    expect(shellDrawn).toEqual({ renders: 1, effects: 1 });
+    expect(routeNames()).toEqual(['HomeShell']);
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 
   it('a sign-in on the sign-in page of the navigator (after a sign-out) puts the home shell alone in the history', async () => {

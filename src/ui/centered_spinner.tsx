@@ -1,14 +1,19 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../styles';
 
-/** The only thing a screen area shows while it loads. */
+/** The toolkit's spinner sizes, kept. */
+export const SPINNER_SIZE = { small: 24, large: 48 } as const;
+
+/**
+ * The only thing a screen area shows while it loads. React Native's spinner: on the web a CSS animation,
+ * where the toolkit's turns through script on every frame.
+ */
 export function CenteredSpinner({ color = colors.brand, size = 'small' }: { color?: string; size?: 'small' | 'large' }): React.JSX.Element {
   return (
     <View style={styles.fill} testID="loading">
-      <ActivityIndicator color={color} size={size} accessibilityLabel="در حال بارگذاری" />
+      <ActivityIndicator color={color} size={SPINNER_SIZE[size]} accessibilityLabel="در حال بارگذاری" />
     </View>
   );
 }

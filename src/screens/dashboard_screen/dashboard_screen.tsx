@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { guard, snack } from '../../feedback';
 import { asObject, field, isJsonObject, optionalText, textField } from '../../lib/json_fields';
@@ -13,6 +13,7 @@ import type { Json } from '../../services/api_service';
 import { useDashboard } from '../../services/loads/dashboard';
 import { useUnsentCalls } from '../../services/use_unsent_calls';
 import { colors, font, makeStyles, space, textShade } from '../../styles';
+import { SPINNER_SIZE } from '../../ui/centered_spinner';
 import { ErrorState } from '../../ui/error_state';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { TabFirstDrawn } from '../../ui/tab_shown';
@@ -108,7 +109,7 @@ export function DashboardScreen(): React.JSX.Element {
         case 'spinner':
           return (
             <View style={styles.spinner} testID="loading">
-              <ActivityIndicator color={colors.brand} />
+              <ActivityIndicator color={colors.brand} size={SPINNER_SIZE.small} />
             </View>
           );
         case 'error':
