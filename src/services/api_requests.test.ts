@@ -1,6 +1,7 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
 
 import { fakes } from '../platform/testing';
+import { clientSettings } from './api_requests';
 import { ApiService } from './api_service';
 import { tokenStore } from './api_tokens';
 import { AppError, TimeoutError, TransportError } from './errors';
@@ -68,6 +69,28 @@ describe('get and post', () => {
     await withBrowserDecoder(async () => {
       expect(await ApiService.get('/x/')).toEqual({ name: 'مریم' });
     });
+  });
+
+  test('a body decoded whole reads as text() reads it: mark dropped, broken bytes replaced', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from('{"name":"مریم ', 'utf8'),
+      Buffer.from([0xd9, 0xff, 0x80]),
+      Buffer.from('","n":"۱۲"}', 'utf8'),
+    ]);
+    server.script(() => ({ status: 200, body: bytes }));
+    const read = async (whole: boolean) => {
+      const kept = clientSettings.decodeWhole;
+      clientSettings.decodeWhole = whole;
+      try {
+        return await ApiService.get('/x/');
+      } finally {
+        clientSettings.decodeWhole = kept;
+      }
+    };
+    const asText = await read(false);
+    expect(asText).toEqual({ name: 'مریم \uFFFD\uFFFD\uFFFD', n: '۱۲' });
+    await withBrowserDecoder(async () => expect(await read(true)).toEqual(asText));
   });
 
   test('integers beyond 2^53 in an answer arrive exact', async () => {
