@@ -27,6 +27,30 @@ test('first start shows sign-in; empty fields send nothing; a wrong password sho
   await expect(page.getByLabel('نام کاربری', { exact: true })).toHaveValue(DEMO_USER);
 });
 
+test('the page declares the faces of the app, loaded for the first frame, without the loader adding any', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByText('ورود به سیستم')).toBeVisible();
+  const fonts = await page.evaluate(() => ({
+    rules: document.getElementById('expo-generated-fonts')?.textContent?.match(/@font-face/g)?.length ?? 0,
+    sheetRules: (document.getElementById('expo-generated-fonts') as HTMLStyleElement | null)?.sheet?.cssRules.length ?? 0,
+    faces: [...document.fonts].map((f) => `${f.family.replace(/"/g, '')} ${f.weight} ${f.status}`).sort(),
+  }));
+  expect(fonts.rules).toBe(8);
+  expect(fonts.sheetRules).toBe(8);
+  expect(fonts.faces).toEqual(
+    [
+      'Vazirmatn normal loaded',
+      'Vazirmatn 500 loaded',
+      'Vazirmatn 600 loaded',
+      'Vazirmatn 700 loaded',
+      'Vazirmatn-Medium normal loaded',
+      'Vazirmatn-SemiBold normal loaded',
+      'Vazirmatn-Bold normal loaded',
+      'material-community normal loaded',
+    ].sort(),
+  );
+});
+
 test('sign-in opens the home shell; every tab sets the title; a reload stays signed in', async ({ page }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

@@ -155,28 +155,37 @@ export async function buildWeb({ baseUrl, outDir, force = false }) {
 }
 
 /**
- * Names the fonts of the first frame in the exported page as preloads. Asset files keep their
- * source path under assets/, with a content hash before the extension.
+ * Names the fonts of the first frame in the exported page as preloads, and declares their faces there
+ * in the style element the font loader keeps (the loader then finds each family declared and loads
+ * nothing). Asset files keep their source path under assets/, with a content hash before the extension.
  */
 export function preloadStartFonts(outDir) {
-  const { START_FONTS } = createRequire(import.meta.url)('./start_fonts.cjs');
+  const { START_FONTS, START_FACES } = createRequire(import.meta.url)('./start_fonts.cjs');
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   // Served from the same base as the bundle.
   const base = /<script src="([^"]*?)\/_expo\/static\//.exec(html)?.[1];
   if (base === undefined) throw new Error(`no bundle script in ${page}`);
-  const links = START_FONTS.map((source) => {
+  const hrefOf = (source) => {
     const dir = path.join(outDir, 'assets', path.dirname(source));
     const ext = path.extname(source);
     const stem = path.basename(source, ext);
     const exported = new RegExp(`^${stem.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[0-9a-f]+\\${ext}$`);
     const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => exported.test(f)) : [];
     if (files.length !== 1) throw new Error(`font ${source}: expected one exported file, found ${files.length}`);
-    const href = `${base}/assets/${path.dirname(source)}/${files[0]}`;
-    return `<link rel="preload" href="${href}" as="font" type="font/${ext.slice(1)}" crossorigin>`;
-  });
+    return `${base}/assets/${path.dirname(source)}/${files[0]}`;
+  };
+  const links = START_FONTS.map(
+    (source) => `<link rel="preload" href="${hrefOf(source)}" as="font" type="font/${path.extname(source).slice(1)}" crossorigin>`,
+  );
+  // Written as the loader writes its own rules.
+  const faces = START_FACES.map(
+    ({ family, file, weight, display }) =>
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(hrefOf(file))});${weight ? `font-weight:${weight};` : ''}font-display:${display}}`,
+  );
+  const style = `<style id="expo-generated-fonts">${faces.join('')}</style>`;
   if (!html.includes('</head>')) throw new Error(`no </head> in ${page}`);
-  fs.writeFileSync(page, html.replace('</head>', `${links.join('\n')}\n</head>`));
+  fs.writeFileSync(page, html.replace('</head>', `${links.join('\n')}\n${style}\n</head>`));
 }
 
 /** Starts the demo clinic server; resolves once it prints its ready line. */

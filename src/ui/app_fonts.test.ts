@@ -68,3 +68,28 @@ test('the page preloads exactly the web fonts loaded before the first frame', ()
   expect([...START_FONTS].sort()).toEqual([...faces, ...icons].sort());
   for (const file of START_FONTS) expect(fs.existsSync(path.join(root, file))).toBe(true);
 });
+
+// The web page also declares the faces, so the loader finds them declared and the first frame runs no
+// loader: each must be the face the loader (by family name) or the weight registration would make.
+test('the page declares exactly the faces the loader and the weight registration would', () => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  const path = require('node:path') as typeof import('node:path');
+  const { FONT_FAMILIES } = require('../styles') as typeof import('../styles');
+  const { START_FACES } = require('../../scripts/start_fonts.cjs') as {
+    START_FACES: Array<{ family: string; file: string; weight?: number; display: string }>;
+  };
+  const root = path.join(__dirname, '..', '..');
+  const code = fs.readFileSync(path.join(root, 'src/ui/app_fonts.ts'), 'utf8');
+  const files = [...code.matchAll(/require\('([^']+\.woff2)'\)/g)].map(([, p]) => `node_modules/${p}`);
+  const weights = [400, 500, 600, 700] as const;
+  const iconSet = fs.readFileSync(path.join(root, 'src/ui/icons/material_community_icons.ts'), 'utf8');
+  const iconFamily = /createIconSet\(glyphMap, '([^']+)'/.exec(iconSet)?.[1];
+  expect(START_FACES).toEqual(
+    expect.arrayContaining([
+      ...weights.map((w, i) => ({ family: FONT_FAMILIES[w], file: files[i], display: 'auto' })),
+      { family: iconFamily, file: 'src/ui/icons/material_community.woff2', display: 'auto' },
+      ...weights.slice(1).map((w, i) => ({ family: FONT_FAMILIES[400], file: files[i + 1], weight: w, display: 'swap' })),
+    ]),
+  );
+  expect(START_FACES).toHaveLength(8);
+});

@@ -34,6 +34,7 @@ export const FONT_TIMEOUT_MS = 10_000;
 export async function loadAppFonts(timeoutMs: number = FONT_TIMEOUT_MS): Promise<void> {
   const fonts: Record<string, Font.FontSource> = { ...MaterialCommunityIcons.font };
   for (const w of WEIGHTS) fonts[FONT_FAMILIES[w]] = FONT_FILES[w];
+  const declared = Platform.OS === 'web' ? pageFaces() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('timed out')), timeoutMs);
@@ -41,6 +42,11 @@ export async function loadAppFonts(timeoutMs: number = FONT_TIMEOUT_MS): Promise
   try {
     await Promise.race([
       (async () => {
+        if (declared) {
+          // The loader would find every family declared and load nothing: the faces are only waited for.
+          await Promise.all(declared.map((face) => face.load()));
+          return;
+        }
         await Font.loadAsync(fonts);
         if (Platform.OS === 'web') await registerWebWeights();
       })(),
@@ -51,6 +57,18 @@ export async function loadAppFonts(timeoutMs: number = FONT_TIMEOUT_MS): Promise
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
+}
+
+/**
+ * The faces the web build declared in the page, in the style element the font loader keeps (so the
+ * loader and the icons count them as loaded); null when the page declares none (a build without the step).
+ */
+function pageFaces(): FontFace[] | null {
+  const doc = globalThis.document;
+  if (!doc?.fonts || !doc.getElementById('expo-generated-fonts')) return null;
+  const families = new Set<string>([...Object.values(FONT_FAMILIES), ...Object.keys(MaterialCommunityIcons.font)]);
+  const faces = [...(doc.fonts as unknown as Iterable<FontFace>)].filter((face) => families.has(face.family.replace(/^"|"$/g, '')));
+  return faces.length > 0 ? faces : null;
 }
 
 // The browser gets one "Vazirmatn" family with real weights, so fontWeight picks the right file
