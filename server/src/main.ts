@@ -18,8 +18,8 @@ async function main(): Promise<void> {
   const web = options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html')) ? path.resolve(options.webRoot) : null;
   console.log(`  web app:          ${url}/ ${web ? `(from ${web})` : '(web build missing: run npm start)'}`);
   console.log(`  database:         ${path.resolve(options.dbPath)}`);
-  // The default demo password is meant to be read; one set by the operator is not repeated.
-  const password = process.env.CLINIC_DEMO_PASSWORD ? '(as set in CLINIC_DEMO_PASSWORD)' : `"${options.demoPassword}"`;
+  // Never the password itself: logs are kept and copied; where it comes from is enough.
+  const password = process.env.CLINIC_DEMO_PASSWORD ? 'as set in CLINIC_DEMO_PASSWORD' : 'the built-in demo one (see README.md)';
   console.log(`  demo sign-in:     user "${options.demoUser}", password ${password}`);
   if (options.callProcessor === 'scripted') console.log('  call processor:   scripted (canned results)');
   if (options.testControl) console.log('  test controls:    enabled under /__test__/');
