@@ -71,26 +71,39 @@ describe('get and post', () => {
     });
   });
 
-  test('a body decoded whole reads as text() reads it: mark dropped, broken bytes replaced', async () => {
+  test('a body read whole, as bytes or through a blob, reads as text() reads it: mark dropped, broken bytes replaced', async () => {
     const bytes = Buffer.concat([
       Buffer.from([0xef, 0xbb, 0xbf]),
       Buffer.from('{"name":"مریم ', 'utf8'),
       Buffer.from([0xd9, 0xff, 0x80]),
       Buffer.from('","n":"۱۲"}', 'utf8'),
     ]);
-    server.script(() => ({ status: 200, body: bytes }));
-    const read = async (whole: boolean) => {
-      const kept = clientSettings.decodeWhole;
-      clientSettings.decodeWhole = whole;
+    let told = true;
+    server.script(() => ({ status: 200, body: bytes, headers: told ? { 'Content-Length': String(bytes.length) } : undefined }));
+    const blob = jest.spyOn(Response.prototype, 'blob');
+    const read = async (whole: boolean, blobFromBytes: number) => {
+      const kept = { ...clientSettings };
+      Object.assign(clientSettings, { decodeWhole: whole, blobFromBytes });
+      blob.mockClear();
       try {
-        return await ApiService.get('/x/');
+        return { value: await ApiService.get('/x/'), blobs: blob.mock.calls.length };
       } finally {
-        clientSettings.decodeWhole = kept;
+        Object.assign(clientSettings, kept);
       }
     };
-    const asText = await read(false);
-    expect(asText).toEqual({ name: 'مریم \uFFFD\uFFFD\uFFFD', n: '۱۲' });
-    await withBrowserDecoder(async () => expect(await read(true)).toEqual(asText));
+    try {
+      const asText = await read(false, 0);
+      expect(asText).toEqual({ value: { name: 'مریم \uFFFD\uFFFD\uFFFD', n: '۱۲' }, blobs: 0 });
+      await withBrowserDecoder(async () => {
+        // Told to be no longer than the limit: bytes; longer, or not told (chunked): a blob.
+        expect(await read(true, bytes.length)).toEqual(asText);
+        expect(await read(true, bytes.length - 1)).toEqual({ ...asText, blobs: 1 });
+        told = false;
+        expect(await read(true, bytes.length)).toEqual({ ...asText, blobs: 1 });
+      });
+    } finally {
+      blob.mockRestore();
+    }
   });
 
   test('integers beyond 2^53 in an answer arrive exact', async () => {

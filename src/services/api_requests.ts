@@ -31,8 +31,8 @@ const watchForeground: ForegroundWatch = (listener) => {
 };
 
 /**
- * Per-attempt time limits in milliseconds, how a deadline learns the app is in front again, and whether
- * a body is decoded whole; tests replace them.
+ * Per-attempt time limits in milliseconds, how a deadline learns the app is in front again, and how a
+ * browser's body is read; tests replace them.
  */
 export const clientSettings = {
   limits: { requestMs: 120_000, loginMs: 30_000, uploadMs: 300_000 },
@@ -40,6 +40,8 @@ export const clientSettings = {
   // A browser decodes a text() body piece by piece as it arrives, about a sixth more time on the page's
   // thread for an answer of megabytes (a large invoice) than one decode of the whole. React Native keeps text().
   decodeWhole: typeof document !== 'undefined',
+  /** Bodies declared longer than this, or of no declared length, are read through a blob (see bodyBytes). */
+  blobFromBytes: 100_000,
 };
 
 export function field(value: unknown, name: string): unknown {
@@ -62,6 +64,19 @@ function charsetOf(response: Response): string | null {
   return match?.[1] ?? null;
 }
 
+/**
+ * The body's bytes. A browser copies a body into the page piece by piece on the page's thread; drained
+ * into a blob it stays with the browser until it is read in one piece: a 4.7 MB invoice is in a third
+ * sooner, also unthrottled and on one core. For a small body the blob's round trip costs a millisecond
+ * or two more, so it is kept for bodies told to be large (compressed ones tell their compressed length)
+ * or not told at all (chunked).
+ */
+async function bodyBytes(response: Response): Promise<ArrayBuffer> {
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  if (clientSettings.decodeWhole && !(length <= clientSettings.blobFromBytes)) return (await response.blob()).arrayBuffer();
+  return response.arrayBuffer();
+}
+
 /** The body as text: UTF-8, or the declared character set when asked and decodable here. */
 async function bodyText(response: Response, declaredCharset: boolean): Promise<string> {
   const charset = declaredCharset ? charsetOf(response) : null;
@@ -72,10 +87,10 @@ async function bodyText(response: Response, declaredCharset: boolean): Promise<s
     } catch {
       decoder = null; // unknown label: read as UTF-8
     }
-    if (decoder) return decoder.decode(await response.arrayBuffer());
+    if (decoder) return decoder.decode(await bodyBytes(response));
   }
   // The same text as text(): UTF-8, a leading byte-order mark dropped, broken sequences replaced.
-  if (clientSettings.decodeWhole && typeof TextDecoder !== 'undefined') return new TextDecoder().decode(await response.arrayBuffer());
+  if (clientSettings.decodeWhole && typeof TextDecoder !== 'undefined') return new TextDecoder().decode(await bodyBytes(response));
   return response.text();
 }
 
