@@ -364,29 +364,32 @@ function invoiceBody(id, n) {
 
 /**
  * Stamps the answer of the request whose address matches `pattern`, then the frame painted after the
- * first element of test id `testId` stands, with how many of them stood then (in window.__paint).
+ * first element of test id `testId` joins the page, with how many of them stood then and the last press
+ * before it (in window.__paint).
+ * As the sign-in probe does: the element is looked for as the page changes, and the stamp is taken once
+ * the next frame (the one that draws it) has painted.
  */
 const paintProbe = ({ pattern, testId }) => {
   const w = window;
-  w.__paint = { answerAt: 0, paintedAt: 0, count: 0 };
+  w.__paint = { pressAt: 0, answerAt: 0, paintedAt: 0, count: 0 };
   const matches = new RegExp(pattern);
   const selector = `[data-testid="${testId}"]`;
+  document.addEventListener('click', () => (w.__paint.pressAt = performance.now()), true);
   const origFetch = w.fetch.bind(w);
   w.fetch = async (...args) => {
     const res = await origFetch(...args);
     if (matches.test(String(args[0]))) {
       w.__paint.answerAt = performance.now();
-      const watch = () => {
-        if (document.querySelector(selector)) {
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              w.__paint.paintedAt = performance.now();
-              w.__paint.count = document.querySelectorAll(selector).length;
-            }, 0),
-          );
-        } else requestAnimationFrame(watch);
+      const stamp = () => {
+        w.__paint.paintedAt = performance.now();
+        w.__paint.count = document.querySelectorAll(selector).length;
       };
-      requestAnimationFrame(watch);
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        seen.disconnect();
+        requestAnimationFrame(() => setTimeout(stamp, 0));
+      });
+      seen.observe(document, { subtree: true, childList: true });
     }
     return res;
   };
@@ -401,6 +404,7 @@ async function paintedAfterAnswer(page) {
 async function measureInvoice(url) {
   const browser = await newBrowser();
   const samples = [];
+  const fromPress = [];
   let items = 0;
   try {
     for (let r = 0; r < REPEATS; r++) {
@@ -421,13 +425,14 @@ async function measureInvoice(url) {
       await page.getByTestId('invoice-row').first().getByRole('button').first().click();
       const m = await paintedAfterAnswer(page);
       samples.push(m.paintedAt - m.answerAt);
+      fromPress.push(m.paintedAt - m.pressAt);
       items = m.count;
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { ms: median(samples), items };
+  return { ms: median(samples), fromPressMs: median(fromPress), items };
 }
 
 // ---------- idle: React commits while nothing changes ----------
@@ -920,7 +925,7 @@ function figureRows(r) {
   if (r.invoice)
     rows.push([
       `Invoice of ${INVOICE_LINES} items and ${INVOICE_LINES} payments: answer to first screen at 4×`,
-      `${r.invoice.ms.toFixed(0)} ms, ${r.invoice.items} items mounted`,
+      `${r.invoice.ms.toFixed(0)} ms (${r.invoice.fromPressMs.toFixed(0)} ms from the press), ${r.invoice.items} items mounted`,
       '',
       '',
     ]);
