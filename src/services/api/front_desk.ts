@@ -17,24 +17,38 @@ export function isSmartGoalKey(value: unknown): value is SmartGoalKey {
 export type SettableApptStatus = 'done' | 'missed' | 'cancelled';
 
 // The dashboard is the first page after sign-in: its request goes out with the sign-in's answer, while
-// the signed-in frame is drawn, and the dashboard's first load takes that answer.
+// the signed-in frame is drawn, and the dashboard's first load takes that answer — when it is in by
+// then, as it stands, so the page is drawn with its figures in one frame.
 const PRIMED_FOR_MS = 10_000;
-let primed: { at: number; answer: Promise<Json> } | null = null;
+let primed: { at: number; answer: Promise<Json>; answered?: { value: Json } } | null = null;
 
 /** Sends the dashboard's request now, for the dashboard's next load within a few seconds. */
 export function primeDashboard(): void {
   const answer = ApiService.get('/secretary/dashboard/');
+  const early: NonNullable<typeof primed> = { at: Date.now(), answer };
   // Its failure is the load's to show; one never taken is not an unhandled rejection.
-  answer.catch(() => undefined);
-  primed = { at: Date.now(), answer };
+  answer.then(
+    (value) => (early.answered = { value }),
+    () => undefined,
+  );
+  primed = early;
+}
+
+function takePrimed(): NonNullable<typeof primed> | null {
+  const early = primed;
+  primed = null;
+  return early && Date.now() - early.at <= PRIMED_FOR_MS ? early : null;
 }
 
 /** The figures of the day, today's appointments and the goal counts. */
 export function dashboard(): Promise<Json> {
-  const early = primed;
-  primed = null;
-  if (early && Date.now() - early.at <= PRIMED_FOR_MS) return early.answer;
-  return ApiService.get('/secretary/dashboard/');
+  return takePrimed()?.answer ?? ApiService.get('/secretary/dashboard/');
+}
+
+/** The primed request's answer when it has come in successfully (and is taken then); else nothing. */
+export function answeredDashboard(): { value: Json } | undefined {
+  if (primed?.answered === undefined) return undefined;
+  return takePrimed()?.answered;
 }
 
 /** Marks appointment `id` as done, no-show or cancelled. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { guard, useScreenContext, type ScreenContext } from '../../feedback';
 import type { Json } from '../../lib/json';
@@ -20,6 +20,11 @@ export type LoadOptions = {
   keepOnFailure?: boolean;
   /** Start the first load when the screen mounts (default true). */
   loadOnMount?: boolean;
+  /**
+   * The first load's answer when it is already in hand (a request sent ahead and answered): applied as
+   * the screen mounts, before its first frame is painted, so no spinner is drawn and no request is sent.
+   */
+  inHand?: () => { value: Json } | undefined;
 };
 
 export type ServerLoad = {
@@ -83,8 +88,19 @@ export function useServerLoad(request: () => Promise<Json>, options: LoadOptions
   const reload = useCallback(() => run(false), [run]);
   const refresh = useCallback(() => run(true), [run]);
 
+  // Taken in a layout effect: its update is drawn in the same frame as the screen itself.
+  const tookInHand = useRef(false);
+  useLayoutEffect(() => {
+    const opts = latest.current.options;
+    const answer = opts.loadOnMount !== false && !tookInHand.current ? opts.inHand?.() : undefined;
+    if (answer === undefined) return;
+    tookInHand.current = true;
+    ++seq.current;
+    setState({ data: answer.value, loading: false, failed: answer.value === null });
+  }, []);
+
   useEffect(() => {
-    if (latest.current.options.loadOnMount !== false) void run(false);
+    if (latest.current.options.loadOnMount !== false && !tookInHand.current) void run(false);
   }, [run]);
 
   return { ...state, refreshing, reload, refresh, ctx };
