@@ -2,10 +2,10 @@
 import { NavigationContainer, NavigationContext, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useListenable } from './lib/listenable';
 import { useMounted } from './lib/use_mounted';
@@ -88,6 +88,17 @@ const documentTitle = {
   formatter: (options: { title?: string } | undefined) => (options?.title ? `${options.title} — ${APP_TITLE}` : APP_TITLE),
 };
 
+/**
+ * The safe-area provider, unless the root already has one. On the web a provider measures the page as
+ * it mounts, a style and layout pass over the whole page: the home shell drawn unseen and shown after the
+ * sign-in would take that pass in the frame that shows it.
+ */
+function RootSafeArea({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const outer = useContext(SafeAreaInsetsContext) !== null;
+  if (outer) return <View style={styles.fill}>{children}</View>;
+  return <SafeAreaProvider initialMetrics={firstMetrics()}>{children}</SafeAreaProvider>;
+}
+
 /** The root once the navigator is in: theme mode, providers, the page history and the floating messages. */
 export function SecretaryApp({ initialRoute = 'AuthCheck' }: { initialRoute?: PageName }): React.JSX.Element {
   const { effective, theme } = useThemeMode();
@@ -97,7 +108,7 @@ export function SecretaryApp({ initialRoute = 'AuthCheck' }: { initialRoute?: Pa
   // Floating messages and the live regions are a layer of their own after the pages and every dialog
   // or sheet (those are drawn in the provider's portals), so a message shows above them all.
   return (
-    <SafeAreaProvider initialMetrics={firstMetrics()}>
+    <RootSafeArea>
       {/* Ours for our own components, the toolkit's for its components. */}
       <AppThemeContext.Provider value={theme}>
         <PaperProvider theme={theme} settings={{ rippleEffectEnabled: true }}>
@@ -129,7 +140,7 @@ export function SecretaryApp({ initialRoute = 'AuthCheck' }: { initialRoute?: Pa
           </View>
         </ThemeProvider>
       </AppThemeContext.Provider>
-    </SafeAreaProvider>
+    </RootSafeArea>
   );
 }
 

@@ -41,7 +41,7 @@ function FirstSignInPage({ onSignedIn }: { onSignedIn: () => void }): React.JSX.
     if (Platform.OS === 'web') document.title = `${LOGIN_HEADING} — ${APP_TITLE}`;
   }, []);
   return (
-    <SafeAreaProvider initialMetrics={firstMetrics()}>
+    <>
       <AppThemeContext.Provider value={theme}>
         <View style={[styles.fill, { backgroundColor: theme.app.pageBackground }]} {...WEB_ROOT_PROPS}>
           <SignedInContext.Provider value={onSignedIn}>
@@ -54,7 +54,7 @@ function FirstSignInPage({ onSignedIn }: { onSignedIn: () => void }): React.JSX.
         <LiveRegions />
       </View>
       <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
-    </SafeAreaProvider>
+    </>
   );
 }
 
@@ -95,12 +95,13 @@ export function StartRoot({ first, unread }: { first: PageName; unread: boolean 
   const enterShell = useCallback(() => setRoute('HomeShell'), []);
   // Fixed places, so the warm shell keeps its state when it is shown.
   const warm = warmShell && (firstSignIn || route === 'HomeShell') ? warmShell : null;
+  // One safe-area provider for every page the root draws, from its first frame (see SecretaryApp's).
   return (
-    <>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       {firstSignIn ? <FirstSignInPage onSignedIn={enterShell} /> : null}
       {warm ? <Activity mode={firstSignIn ? 'hidden' : 'visible'}>{warm}</Activity> : null}
       {firstSignIn || warm ? null : <LazySecretaryApp initialRoute={route} />}
-    </>
+    </SafeAreaProvider>
   );
 }
 
