@@ -19,8 +19,8 @@ async function main(): Promise<void> {
   console.log(`  web app:          ${url}/ ${web ? `(from ${web})` : '(web build missing: run npm start)'}`);
   console.log(`  database:         ${path.resolve(options.dbPath)}`);
   // Never the password itself: logs are kept and copied; where it comes from is enough.
-  const password = process.env.CLINIC_DEMO_PASSWORD ? 'as set in CLINIC_DEMO_PASSWORD' : 'the built-in demo one (see README.md)';
-  console.log(`  demo sign-in:     user "${options.demoUser}", password ${password}`);
+  const passwordSource = process.env.CLINIC_DEMO_PASSWORD ? 'as set in CLINIC_DEMO_PASSWORD' : 'the built-in demo one (see README.md)';
+  console.log(`  demo sign-in:     user "${options.demoUser}", password ${passwordSource}`);
   if (options.callProcessor === 'scripted') console.log('  call processor:   scripted (canned results)');
   if (options.testControl) console.log('  test controls:    enabled under /__test__/');
   console.log(`CLINIC_SERVER_READY ${url}`);
