@@ -37,8 +37,9 @@ const watchForeground: ForegroundWatch = (listener) => {
 export const clientSettings = {
   limits: { requestMs: 120_000, loginMs: 30_000, uploadMs: 300_000 },
   watchForeground,
-  // A browser decodes a text() body piece by piece as it arrives, about a sixth more time on the page's
-  // thread for an answer of megabytes (a large invoice) than one decode of the whole. React Native keeps text().
+  // In a browser a body is read whole (a large one through a blob, see bodyBytes) and decoded in one
+  // go: text() decodes it piece by piece as it arrives, about a sixth more time on the page's thread for
+  // an answer of megabytes (a large invoice). React Native keeps text().
   decodeWhole: typeof document !== 'undefined',
   /** Bodies declared longer than this, or of no declared length, are read through a blob (see bodyBytes). */
   blobFromBytes: 100_000,
