@@ -48,14 +48,6 @@ jest.mock('./screens/login_screen', () => ({
 // Font loading has its own test; here it finishes at once.
 jest.mock('./ui/app_fonts', () => ({ loadAppFonts: jest.fn(async () => undefined) }));
 
-/** The types of the host elements under `root`, depth first. */
-function hostTypes(root: { type: unknown; children: readonly unknown[] }): unknown[] {
-  return [
-    root.type,
-    ...root.children.flatMap((c) => (typeof c === 'object' && c !== null && 'children' in c ? hostTypes(c as typeof root) : [])),
-  ];
-}
-
 const svc = ThemeService._instance;
 const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 
@@ -178,7 +170,8 @@ describe('main', () => {
     expect(routeNames()).toEqual(['HomeShell']);
     expect(fetchSpy).not.toHaveBeenCalled();
     // The root's safe-area provider serves the shown shell: none of its own mounts with it.
-    expect(hostTypes(screen.root!).filter((t) => t === 'RNCSafeAreaProvider')).toHaveLength(1);
+    expect(screen.root?.type).toBe('RNCSafeAreaProvider');
+    expect(screen.root?.queryAll((n) => n.type === 'RNCSafeAreaProvider')).toHaveLength(0);
   });
 
   it('a sign-in on the sign-in page of the navigator (after a sign-out) puts the home shell alone in the history', async () => {
