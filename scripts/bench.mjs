@@ -6,7 +6,8 @@
 // slowdown, unthrottled, and pinned to one core where taskset exists; sign-in to the first appointment
 // row; React commits while nothing happens and in a tab switch; a large invoice; the patients list with
 // large answers; memory while uploading 50 MB; and the demo server under autocannon (its own process)
-// against a bare node:http server sending the same bytes. A budget table of the targets comes last.
+// against a bare node:http server sending the same bytes. A budget table of the targets comes last, each
+// figure with the middle half of its samples beside it: on a shared machine the median alone can mislead.
 // BENCH_TREE=<checkout> measures another copy of the project (e.g. an older commit); BENCH_ONLY=start,server
 // runs only the named parts (start signin idle invoice list tabs upload server); BENCH_EAGER_AB=1 adds
 // to the start rounds a copy of the app whose entry bundle is marked for eager compilation; BENCH_AB_TREE=<checkout>
@@ -20,19 +21,19 @@ import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { blankAppFiles, budgetRows, renderCounter, statsOfSwitch, table } from './bench_parts.mjs';
+import { blankAppFiles, budgetRows, median, renderCounter, statsOfSwitch, table } from './bench_parts.mjs';
 import { ensureChromium, freePort, isRoot, root, run } from './lib.mjs';
 
 const TREE = path.resolve(process.env.BENCH_TREE ?? root);
 const STARTS = Math.max(9, Number(process.env.BENCH_STARTS ?? 9));
-const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 5);
+const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 9);
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const runs = (part) => !ONLY || ONLY.has(part);
 const EAGER_AB = process.env.BENCH_EAGER_AB === '1';
 const AB_TREE = process.env.BENCH_AB_TREE ? path.resolve(process.env.BENCH_AB_TREE) : null;
 // Items, and as many payments.
 const INVOICE_LINES = Number(process.env.BENCH_INVOICE_LINES ?? 20_000);
-const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
 const SIZES = [100, 10_000, 100_000];
 const UPLOAD_BYTES = 50 * 1024 * 1024;
 const USER = process.env.CLINIC_DEMO_USER ?? 'secretary';
@@ -164,11 +165,6 @@ async function signIn(page, url) {
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.getByRole('tab', { name: 'داشبورد', exact: true }).waitFor();
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // ---------- 1. start: bytes and time to the sign-in field ----------
 
@@ -432,7 +428,7 @@ async function measureInvoice(url) {
   } finally {
     await browser.close();
   }
-  return { ms: median(samples), fromPressMs: median(fromPress), items };
+  return { ms: median(samples), samples, fromPressMs: median(fromPress), items };
 }
 
 // ---------- idle: React commits while nothing changes ----------

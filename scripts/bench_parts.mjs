@@ -198,10 +198,21 @@ export function statsOfSwitch(commits) {
   return { renders, tabsRendered: tabs.size, tabs: [...tabs].sort(), others, otherRenders };
 }
 
-const median = (xs) => {
+/** The value at fraction `q` of the sorted samples, between neighbours where it falls between two. */
+function quantile(xs, q) {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
+}
+
+export const median = (xs) => quantile(xs, 0.5);
+
+/**
+ * Where the middle half of the samples lies, each end written by `write`: on a shared machine one run's
+ * median can move by a fifth, so a figure is shown with how far its own samples spread.
+ */
+export const spread = (xs, write) => `middle half ${write(quantile(xs, 0.25))} to ${write(quantile(xs, 0.75))}`;
 
 /** Rows (the first is the heading) as a text table. */
 export function table(rows) {
@@ -215,13 +226,16 @@ export function budgetRows(r) {
   const rows = [['budget', 'measured', 'target', 'met']];
   const add = (name, value, shown, target, ok) => rows.push([name, shown ?? String(value), target, ok ? 'yes' : 'NO']);
   if (r.start) {
-    const ratio = (key) => (r.start[key] ? median(r.start[key].map((x) => x.app.ms / x.blank.ms)) : null);
-    const r4 = ratio('4x');
-    const all = ratio('all');
-    const one = ratio('one');
-    add('User-name field / blank field, 4× CPU', r4, `${r4.toFixed(2)}×`, '≤ 1.5×', r4 <= 1.5);
-    add('User-name field / blank field, unthrottled all cores', all, `${all.toFixed(2)}×`, '≤ 1.8×', all <= 1.8);
-    if (one !== null) add('User-name field / blank field, unthrottled one core', one, `${one.toFixed(2)}×`, '≤ 1.8×', one <= 1.8);
+    const times = (v) => `${v.toFixed(2)}×`;
+    const addRatio = (key, name, limit) => {
+      const xs = r.start[key]?.map((x) => x.app.ms / x.blank.ms);
+      if (!xs) return;
+      const m = median(xs);
+      add(name, m, `${times(m)} (${spread(xs, times)})`, `≤ ${limit}×`, m <= limit);
+    };
+    addRatio('4x', 'User-name field / blank field, 4× CPU', 1.5);
+    addRatio('all', 'User-name field / blank field, unthrottled all cores', 1.8);
+    addRatio('one', 'User-name field / blank field, unthrottled one core', 1.8);
     if (r.start['4x'][0].eager) {
       for (const key of Object.keys(r.start)) {
         const e = median(r.start[key].map((x) => x.eager.ms / x.app.ms));
@@ -233,7 +247,10 @@ export function budgetRows(r) {
     add(
       'First appointment row after the sign-in answer, 4×',
       r.signIn.overAnswer,
-      `+${r.signIn.overAnswer.toFixed(0)} ms`,
+      `+${r.signIn.overAnswer.toFixed(0)} ms (${spread(
+        r.signIn.samples.map((x) => x.rowMs - x.answerMs),
+        (v) => '+' + v.toFixed(0),
+      )})`,
       '≤ +300 ms',
       r.signIn.overAnswer <= 300,
     );
@@ -250,7 +267,14 @@ export function budgetRows(r) {
     add('React commits per second on an idle tab (most)', most, most.toFixed(1), '0', most === 0);
     add('Commits of a tab switch (most)', r.idle.switchMost, String(r.idle.switchMost), '≤ 3', r.idle.switchMost <= 3);
   }
-  if (r.invoice) add('Large invoice: first screen at 4×', r.invoice.ms, `${r.invoice.ms.toFixed(0)} ms`, '≤ 300 ms', r.invoice.ms <= 300);
+  if (r.invoice)
+    add(
+      'Large invoice: first screen at 4×',
+      r.invoice.ms,
+      `${r.invoice.ms.toFixed(0)} ms (${spread(r.invoice.samples, (v) => v.toFixed(0))})`,
+      '≤ 300 ms',
+      r.invoice.ms <= 300,
+    );
   if (r.server) {
     const s = r.server;
     const pct = (v) => `${(100 * v.share).toFixed(1)} % of bare`;
