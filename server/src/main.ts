@@ -18,9 +18,13 @@ async function main(): Promise<void> {
   const web = options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html')) ? path.resolve(options.webRoot) : null;
   console.log(`  web app:          ${url}/ ${web ? `(from ${web})` : '(web build missing: run npm start)'}`);
   console.log(`  database:         ${path.resolve(options.dbPath)}`);
-  // Never the password itself: logs are kept and copied; where it comes from is enough.
-  const passwordSource = process.env.CLINIC_DEMO_PASSWORD ? 'as set in CLINIC_DEMO_PASSWORD' : 'the built-in demo one (see README.md)';
-  console.log(`  demo sign-in:     user "${options.demoUser}", password ${passwordSource}`);
+  console.log(`  demo sign-in:     user "${options.demoUser}"`);
+  // Never the password itself, nor any value beside it: logs are kept and copied; where it comes from is enough.
+  console.log(
+    process.env.CLINIC_DEMO_PASSWORD
+      ? '  its password:     as set in CLINIC_DEMO_PASSWORD'
+      : '  its password:     the built-in demo one (see README.md)',
+  );
   if (options.callProcessor === 'scripted') console.log('  call processor:   scripted (canned results)');
   if (options.testControl) console.log('  test controls:    enabled under /__test__/');
   console.log(`CLINIC_SERVER_READY ${url}`);
