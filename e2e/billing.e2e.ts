@@ -198,6 +198,70 @@ test('paying an invoice: a wrong amount is refused, a right one closes the sheet
   await expect.poll(async () => (await rowTexts(page)).join()).toContain(`مانده: ${money(target.remaining_amount - 10_000)}`);
 });
 
+test('a long invoice shows its first screen from the start of the answer, then the whole: the last payment and the pay button', async ({
+  page,
+}) => {
+  // Long enough to be read in two steps, yet quick to scroll through: the bulk is a member the page does not show.
+  const lines = 300;
+  const body = JSON.stringify({
+    id: 1,
+    invoice_number: 'INV-LONG',
+    patient_name: 'علی رضایی',
+    patient_phone: '09120000001',
+    total_amount: 4_000_000,
+    final_amount: 4_000_000,
+    paid_amount: 1_000_000,
+    remaining_amount: 3_000_000,
+    items: Array.from({ length: lines }, (_, i) => ({ description: `جلسه ${i + 1}`, quantity: 1, unit_price: 500, total: 500 })),
+    payments: Array.from({ length: lines }, (_, i) => ({ amount: i + 1, method_display: 'کارت', date_jalali: '1405/09/20' })),
+    notes: 'ی'.repeat(600_000),
+  });
+  expect(Buffer.byteLength(body)).toBeGreaterThan(1_000_000);
+  await page.route(/\/secretary\/invoices\/\d+\/$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+  // When the first item is drawn, and when the page starts to copy in the whole answer.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __seen: { item: number; whole: number } };
+    w.__seen = { item: 0, whole: 0 };
+    new MutationObserver((_, watch) => {
+      if (!document.querySelector('[data-testid="invoice-item"]')) return;
+      w.__seen.item = performance.now();
+      watch.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+    const read = Blob.prototype.arrayBuffer;
+    Blob.prototype.arrayBuffer = function (this: Blob) {
+      if (this.size > 1_000_000) w.__seen.whole ||= performance.now();
+      return read.call(this);
+    };
+  });
+  await openBilling(page);
+  await page.getByTestId('invoice-row').first().click();
+  await expect(page.getByRole('heading', { name: 'INV-LONG' })).toBeVisible();
+  await expect(page.getByText('جلسه 1', { exact: true })).toBeVisible();
+  await expect.poll(() => summaryValue(page, 'مانده')).toBe(money(3_000_000));
+  await shoot(page, 'invoice-long');
+  // The scroll down to the end reaches the whole answer's last rows.
+  const pay = page.getByRole('button', { name: 'ثبت پرداخت جدید' });
+  await page.getByTestId('invoice-item').first().hover();
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 200_000);
+        return pay.count();
+      },
+      { timeout: 60_000, intervals: [250] },
+    )
+    .toBe(1);
+  expect((await rowTexts(page, 'invoice-payment')).at(-1)).toContain(`${money(lines)} تومان`);
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  // The first screen stood before the whole was read.
+  const seen = await page.evaluate(() => (window as unknown as { __seen: { item: number; whole: number } }).__seen);
+  expect(seen.whole).toBeGreaterThan(0);
+  expect(seen.item).toBeGreaterThan(0);
+  expect(seen.item).toBeLessThan(seen.whole);
+});
+
 test('a double tap on submit while the request is under way records one payment', async ({ page, request }) => {
   const sent = billingRequests(page);
   const token = await openBilling(page);

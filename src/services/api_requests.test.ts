@@ -1,5 +1,6 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
 
+import { type Json, parseJson, stringifyJson } from '../lib/json';
 import { fakes } from '../platform/testing';
 import { clientSettings } from './api_requests';
 import { ApiService } from './api_service';
@@ -103,6 +104,41 @@ describe('get and post', () => {
       });
     } finally {
       blob.mockRestore();
+    }
+  });
+
+  test('a long answer read through a blob gives its start first, whole entries only, and only when it is a 200', async () => {
+    const items = Array.from({ length: 400 }, (_, i) => ({ description: `جلسه ${i}`, total: 9007199254740993n + BigInt(i) }));
+    const body = Buffer.from(stringifyJson({ invoice_number: 'INV-1', items, payments: [{ amount: 1 }] }));
+    await signedIn('old', 'r1');
+    server.routes({
+      // The refusal is long too: only the answer taken is heard.
+      'GET /x/': [
+        { status: 401, body: { error: 'expired', seen: Array.from({ length: 5000 }, (_, i) => i) } },
+        { status: 200, body },
+      ],
+      'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
+    });
+    const kept = { ...clientSettings };
+    const parts: Json[] = [];
+    const read = async (headFromBytes: number) => {
+      Object.assign(clientSettings, { decodeWhole: true, blobFromBytes: 0, headFromBytes, headBytes: 4_000 });
+      return ApiService.get('/x/', { onPart: (part) => parts.push(part), depth: 2 });
+    };
+    try {
+      await withBrowserDecoder(async () => {
+        expect(await read(10_000)).toEqual(parseJson(body.toString()));
+        expect(parts).toHaveLength(1);
+        const part = parts[0] as { invoice_number: string; items: Json[] };
+        expect(Object.keys(part)).toEqual(['invoice_number', 'items']);
+        expect(part.items.length).toBeGreaterThan(10);
+        expect(part.items).toEqual(items.slice(0, part.items.length));
+        // Shorter than the limit: the whole alone.
+        expect(await read(body.length + 1)).toEqual(parseJson(body.toString()));
+        expect(parts).toHaveLength(1);
+      });
+    } finally {
+      Object.assign(clientSettings, kept);
     }
   });
 

@@ -1,6 +1,6 @@
 // Requests to the server: one timed attempt, the body as text, one shared refresh on 401, sign-in.
 import { AppError, TimeoutError, TransportError } from '../lib/errors';
-import { type Json, parseJson } from '../lib/json';
+import { type Json, parseJson, parseJsonPrefix } from '../lib/json';
 import { requireBaseUrl } from './api_base_url';
 import { tokenStore, type Tokens } from './api_tokens';
 
@@ -43,7 +43,22 @@ export const clientSettings = {
   decodeWhole: typeof document !== 'undefined',
   /** Bodies declared longer than this, or of no declared length, are read through a blob (see bodyBytes). */
   blobFromBytes: 100_000,
+  /**
+   * A body read through a blob and at least `headFromBytes` long first gives its first `headBytes` to a
+   * request that asks for them: a first screen drawn from them does not wait for megabytes to be decoded.
+   */
+  headFromBytes: 1_000_000,
+  headBytes: 32_768,
 };
+
+/** Hears the start of a long answer, as text, before the whole is read (see clientSettings.headBytes). */
+export type HeadListener = (head: string) => void;
+
+/**
+ * Who hears the complete part of a long answer's start, to `depth` containers deep (a value nested
+ * deeper is whole or left out; see parseJsonPrefix), where a browser reads the body.
+ */
+export type PartListener = { onPart: (value: Json) => void; depth: number };
 
 export function field(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[name] : undefined;
@@ -72,14 +87,46 @@ function charsetOf(response: Response): string | null {
  * or two more, so it is kept for bodies told to be large (compressed ones tell their compressed length)
  * or not told at all (chunked).
  */
-async function bodyBytes(response: Response): Promise<ArrayBuffer> {
+async function bodyBytes(response: Response, onHead?: HeadListener): Promise<ArrayBuffer> {
   const length = Number(response.headers.get('content-length') ?? NaN);
-  if (clientSettings.decodeWhole && !(length <= clientSettings.blobFromBytes)) return (await response.blob()).arrayBuffer();
-  return response.arrayBuffer();
+  if (!clientSettings.decodeWhole || length <= clientSettings.blobFromBytes) return response.arrayBuffer();
+  const blob = await response.blob();
+  if (onHead === undefined || blob.size < clientSettings.headFromBytes) return blob.arrayBuffer();
+  // Decoded as a stream would be: a character cut at the end is left out rather than replaced.
+  const head = new TextDecoder().decode(await blob.slice(0, clientSettings.headBytes).arrayBuffer(), { stream: true });
+  try {
+    onHead(head);
+  } catch (e) {
+    console.warn('the start of an answer could not be used', e instanceof Error ? e.name : typeof e);
+  }
+  // What the head gave is drawn first: copying the whole into the page and decoding it hold the page's
+  // thread for longer than drawing a screen does.
+  await drawn();
+  return blob.arrayBuffer();
 }
 
-/** The body as text: UTF-8, or the declared character set when asked and decodable here. */
-async function bodyText(response: Response, declaredCharset: boolean): Promise<string> {
+/**
+ * Resolves once the page has drawn what it was given before and the tasks queued by that frame have run,
+ * or soon when it draws no frames (hidden).
+ */
+function drawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 500);
+    if (typeof requestAnimationFrame !== 'function') return;
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    // A render asked for now runs before the next frame; the frame after it shows it.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0)));
+  });
+}
+
+/**
+ * The body as text: UTF-8, or the declared character set when asked and decodable here. `onHead` hears
+ * the start of a long UTF-8 body first, where a browser reads it (see bodyBytes).
+ */
+async function bodyText(response: Response, declaredCharset: boolean, onHead?: HeadListener): Promise<string> {
   const charset = declaredCharset ? charsetOf(response) : null;
   if (charset !== null && !/^utf-?8$/i.test(charset) && typeof TextDecoder !== 'undefined') {
     let decoder: TextDecoder | null = null;
@@ -91,7 +138,7 @@ async function bodyText(response: Response, declaredCharset: boolean): Promise<s
     if (decoder) return decoder.decode(await bodyBytes(response));
   }
   // The same text as text(): UTF-8, a leading byte-order mark dropped, broken sequences replaced.
-  if (clientSettings.decodeWhole && typeof TextDecoder !== 'undefined') return new TextDecoder().decode(await bodyBytes(response));
+  if (clientSettings.decodeWhole && typeof TextDecoder !== 'undefined') return new TextDecoder().decode(await bodyBytes(response, onHead));
   return response.text();
 }
 
@@ -128,12 +175,13 @@ export function wallClockDeadline(limitMs: number, expire: () => void): () => vo
 
 /**
  * One attempt with a time limit. `bodyTimed` false stops the clock once the headers are in
- * (the body is then read without limit). The time-out also aborts the exchange.
+ * (the body is then read without limit). The time-out also aborts the exchange. `onHead` hears the
+ * start of a long body of a 200 answer (see bodyBytes).
  */
 export async function attempt(
   request: HttpRequest,
   limitMs: number,
-  options: { bodyTimed?: boolean; declaredCharset?: (status: number) => boolean; wallClock?: boolean } = {},
+  options: { bodyTimed?: boolean; declaredCharset?: (status: number) => boolean; wallClock?: boolean; onHead?: HeadListener } = {},
 ): Promise<HttpAnswer> {
   const controller = new AbortController();
   let timedOut = false;
@@ -155,7 +203,8 @@ export async function attempt(
     try {
       const response = await request(controller.signal);
       if (options.bodyTimed === false) stopClock();
-      const text = await bodyText(response, options.declaredCharset?.(response.status) === true);
+      const onHead = response.status === 200 ? options.onHead : undefined;
+      const text = await bodyText(response, options.declaredCharset?.(response.status) === true, onHead);
       return { status: response.status, text };
     } catch (e) {
       if (timedOut) throw new TimeoutError();
@@ -174,17 +223,30 @@ function jsonHeaders(): Record<string, string> {
   return { 'Content-Type': 'application/json', ...tokenStore.authorization() };
 }
 
-/** A request to `path` with our headers laid over `headers`; its JSON answer, repeated once after a refresh. */
-export async function send(path: string, init: { method: string; body?: string; headers?: Record<string, string> }): Promise<Json> {
+/**
+ * A request to `path` with our headers laid over `headers`; its JSON answer, repeated once after a refresh.
+ * `part` first hears the start of a long answer of the attempt that succeeds.
+ */
+export async function send(
+  path: string,
+  init: { method: string; body?: string; headers?: Record<string, string> },
+  part?: PartListener,
+): Promise<Json> {
   const url = requireBaseUrl() + path;
   const request: HttpRequest = (signal) =>
     fetch(url, { method: init.method, headers: { ...init.headers, ...jsonHeaders() }, body: init.body, signal });
+  const onHead: HeadListener | undefined = part
+    ? (head) => {
+        const value = parseJsonPrefix(head, part.depth);
+        if (value !== null) part.onPart(value);
+      }
+    : undefined;
   const session = tokenStore.session;
   let sentWith = tokenStore.access;
-  let answer = await attempt(request, clientSettings.limits.requestMs);
+  let answer = await attempt(request, clientSettings.limits.requestMs, { onHead });
   if (answer.status === 401 && (await renewAfter(sentWith))) {
     sentWith = tokenStore.access;
-    answer = await attempt(request, clientSettings.limits.requestMs);
+    answer = await attempt(request, clientSettings.limits.requestMs, { onHead });
   }
   if (answer.status === 200 || answer.status === 201) return parseJson(answer.text);
   if (answer.status === 401) {

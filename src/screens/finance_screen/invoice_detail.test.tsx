@@ -359,3 +359,47 @@ test('a long invoice mounts only its first screen of rows, summary first, in the
   expect(screen.getAllByTestId('summary-row')).toHaveLength(4);
   expect(screen.getByText('جلسه 0', plainText)).toBeTruthy();
 });
+
+describe('the start of a long invoice', () => {
+  /** Loads the page with `start` given as the answer's start; the whole answer follows on `finish()`. */
+  async function renderStart(start: Json) {
+    let finish!: () => void;
+    getSpy.mockImplementation((_path, part) => {
+      part?.onPart(start);
+      return new Promise<Json>((resolve) => (finish = () => resolve(INVOICE)));
+    });
+    await renderInStack([{ name: 'InvoiceDetail', component: _InvoiceDetailScreen, initialParams: { invoiceId: 42 } }]);
+    await act(async () => {});
+    return async () => act(async () => finish());
+  }
+  const { payments: _, ...beforePayments } = INVOICE as { [key: string]: Json };
+  const headings = () => screen.getAllByRole('header').map((h) => h.props.children as string);
+
+  test('with the summary and the items so far: drawn with a spinner after them, no payments and no pay button until the whole', async () => {
+    // What follows the items waits for the whole, even when some of it is in.
+    const finish = await renderStart({ ...(INVOICE as object), items: [(INVOICE as { items: Json[] }).items[0]!] });
+    expect(screen.getAllByTestId('summary-row')).toHaveLength(4);
+    expect(screen.getByText('۱,۵۰۰,۰۰۰', plainText)).toBeTruthy();
+    expect(screen.getAllByTestId('invoice-item')).toHaveLength(1);
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+    expect(headings()).toEqual(['INV-1403-0042', 'آیتم‌ها']);
+    expect(screen.queryByRole('button', { name: 'ثبت پرداخت جدید' })).toBeNull();
+    await finish();
+    expect(screen.getAllByTestId('invoice-item')).toHaveLength(2);
+    expect(screen.getAllByTestId('invoice-payment')).toHaveLength(1);
+    expect(headings()).toEqual(['INV-1403-0042', 'آیتم‌ها', 'پرداختی‌ها']);
+    expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
+    expect(screen.getByRole('button', { name: 'ثبت پرداخت جدید' })).toBeTruthy();
+  });
+
+  test.each([
+    ['a summary figure not in yet', { ...beforePayments, remaining_amount: undefined }],
+    ['the items not begun', { ...beforePayments, items: undefined }],
+  ])('with %s: the spinner alone until the whole', async (_name, start) => {
+    const finish = await renderStart(JSON.parse(JSON.stringify(start)) as Json);
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryAllByTestId('summary-row')).toHaveLength(0);
+    await finish();
+    expect(screen.getAllByTestId('summary-row')).toHaveLength(4);
+  });
+});

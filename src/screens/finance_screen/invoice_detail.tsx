@@ -16,6 +16,7 @@ import { colors, componentStyles, font, makeStyles, space, textShade, useAppThem
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
+import { CenteredSpinner } from '../../ui/centered_spinner';
 import { FilledButton } from '../../ui/filled_button';
 import { Page } from '../../ui/page';
 import { SectionHeading } from '../../ui/section_heading';
@@ -25,31 +26,45 @@ import { PaymentSheet } from './payment_sheet';
 type Props = NativeStackScreenProps<RootStackParamList, 'InvoiceDetail'>;
 
 type InvoiceRow =
-  | { kind: 'summary' | 'pay'; key: string }
+  | { kind: 'summary' | 'pay' | 'following'; key: string }
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'item' | 'payment'; key: string; value: Json };
 
 const rowKey = (row: InvoiceRow) => row.key;
 
-/** The page's rows: the summary, the items under their heading, the payments under theirs, the pay button. */
-type InvoiceRows = { items: Json[]; payments: Json[] };
+/**
+ * The page's rows: the summary, the items under their heading, the payments under theirs, the pay
+ * button. From the start of a long answer (not `whole`): the summary and the items so far, then a spinner.
+ */
+type InvoiceRows = { items: Json[]; payments: Json[]; whole: boolean };
 
-function invoiceRows(inv: Json | null): InvoiceRows {
-  return { items: asList(field(inv, 'items')), payments: asList(field(inv, 'payments')) };
+function invoiceRows(inv: Json | null, whole: boolean): InvoiceRows {
+  return { items: asList(field(inv, 'items')), payments: asList(field(inv, 'payments')), whole };
+}
+
+// What the first screen draws: a start of the answer without all of it is not drawn.
+const SUMMARY_KEYS = ['invoice_number', 'patient_name', 'patient_phone', 'total_amount', 'final_amount', 'paid_amount', 'remaining_amount'];
+
+/** The start of a long answer when it holds the whole summary and the items have begun; else null. */
+function invoiceStart(part: Json | null): { [key: string]: Json } | null {
+  if (!isJsonObject(part) || !Array.isArray(part.items)) return null;
+  return SUMMARY_KEYS.every((key) => Object.prototype.hasOwnProperty.call(part, key)) ? part : null;
 }
 
 const ITEMS_HEADING: InvoiceRow = { kind: 'heading', key: 'items', text: 'آیتم‌ها' };
 const PAYMENTS_HEADING: InvoiceRow = { kind: 'heading', key: 'payments', text: 'پرداختی‌ها' };
 const SUMMARY: InvoiceRow = { kind: 'summary', key: 'summary' };
 const PAY: InvoiceRow = { kind: 'pay', key: 'pay' };
+const FOLLOWING: InvoiceRow = { kind: 'following', key: 'following' };
 
-const rowCount = ({ items, payments }: InvoiceRows) => items.length + payments.length + 4;
+const rowCount = ({ items, payments, whole }: InvoiceRows) => items.length + (whole ? payments.length + 4 : 3);
 
-function rowAt({ items, payments }: InvoiceRows, index: number): InvoiceRow {
+function rowAt({ items, payments, whole }: InvoiceRows, index: number): InvoiceRow {
   if (index === 0) return SUMMARY;
   if (index === 1) return ITEMS_HEADING;
   const item = index - 2;
   if (item < items.length) return { kind: 'item', key: `item-${item}`, value: items[item] ?? null };
+  if (!whole) return FOLLOWING;
   if (item === items.length) return PAYMENTS_HEADING;
   const payment = item - items.length - 1;
   if (payment < payments.length) return { kind: 'payment', key: `payment-${payment}`, value: payments[payment] ?? null };
@@ -64,7 +79,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const rawId: unknown = route.params?.invoiceId;
   // Route params can come from a link on web (text); the request refuses anything but a whole number.
   const invoiceId = typeof rawId === 'string' && /^\d+$/.test(rawId) ? Number(rawId) : rawId;
-  const { data, loading, reload, ctx } = useInvoice(invoiceId);
+  const { data, part, loading, reload, ctx } = useInvoice(invoiceId);
   // The sheet's opening (0 when closed): a payment's answer closes only the opening it was sent from.
   const [sheet, setSheet] = useState(0);
   const openings = useRef(0);
@@ -75,7 +90,8 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   const [paying, setPaying] = useState(false);
   const inFlight = useRef(false);
 
-  const inv = isJsonObject(data) ? data : null;
+  const start = data === null ? invoiceStart(part) : null;
+  const inv = isJsonObject(data) ? data : start;
   const number = optionalText(inv, 'invoice_number');
   const title = number === null || number === '' ? 'فاکتور' : number;
 
@@ -84,7 +100,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   }, []);
   // One virtualised list of the page's rows, so a long invoice draws only what is on screen; a row is
   // made when the list asks for it, so a long invoice builds no array of rows either.
-  const rows = useMemo(() => invoiceRows(inv), [inv]);
+  const rows = useMemo(() => invoiceRows(inv, start === null), [inv, start]);
   const renderRow = useCallback(
     ({ item: row }: { item: InvoiceRow }) => {
       switch (row.kind) {
@@ -106,6 +122,12 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
           return <_ItemTile item={row.value} />;
         case 'payment':
           return <_PaymentTile payment={row.value} />;
+        case 'following':
+          return (
+            <View style={styles.following}>
+              <CenteredSpinner />
+            </View>
+          );
         case 'pay':
           return (
             <FilledButton
@@ -144,7 +166,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
   );
 
   return (
-    <Page title={title} onBack={() => navigation.goBack()} loading={loading}>
+    <Page title={title} onBack={() => navigation.goBack()} loading={loading && start === null}>
       <VirtualizedList<InvoiceRow>
         data={rows}
         getItem={rowAt}
@@ -229,4 +251,5 @@ const useStyles = makeStyles((theme) => ({
   tileSub: { ...font('secondary'), color: textShade(theme.app, theme.app.muted), marginTop: space[0.5] },
   tileEnd: { ...vazirmatn(600) },
   payButton: { marginTop: space[5], minHeight: 48 },
+  following: { paddingVertical: space[4] },
 }));

@@ -18,9 +18,12 @@ export function invoices(status: string, search: string): Promise<Json> {
   return ApiService.get('/secretary/invoices/?status=' + queryValue(status) + '&search=' + queryValue(search));
 }
 
-/** One invoice with its items and payments. */
-export function invoice(id: unknown): Promise<Json> {
-  return ApiService.get('/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/');
+/**
+ * One invoice with its items and payments. `onPart` first hears the start of a long one: its members so
+ * far, each list's whole entries so far (see ApiService.get).
+ */
+export function invoice(id: unknown, onPart?: (part: Json) => void): Promise<Json> {
+  return ApiService.get('/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/', onPart && { onPart, depth: 2 });
 }
 
 /**

@@ -18,7 +18,10 @@ export function useBillingList(view: () => BillingView): ServerLoad {
   );
 }
 
-/** One invoice. The figures on screen stay until a reload's answer arrives; a failed one blanks the page. */
+/**
+ * One invoice. The figures on screen stay until a reload's answer arrives; a failed one blanks the page.
+ * A long one gives its start first (`part`).
+ */
 export function useInvoice(invoiceId: unknown): ServerLoad {
-  return useServerLoad(() => invoice(invoiceId), { wins: 'last', spinnerOnReload: false });
+  return useServerLoad((onPart) => invoice(invoiceId, onPart), { wins: 'last', spinnerOnReload: false });
 }

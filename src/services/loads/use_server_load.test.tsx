@@ -8,7 +8,7 @@ import { useServerLoad, type LoadOptions, type ServerLoad } from './use_server_l
 const rendered = jest.fn<void, [ServerLoad]>();
 const seen = () => rendered.mock.calls.map(([s]) => ({ data: s.data, loading: s.loading, failed: s.failed }));
 
-async function renderLoad(request: () => Promise<Json>, inHand: LoadOptions['inHand']) {
+async function renderLoad(request: (onPart: (part: Json) => void) => Promise<Json>, inHand?: LoadOptions['inHand']) {
   function Probe(): null {
     rendered(useServerLoad(request, { wins: 'last', spinnerOnReload: false, inHand }));
     return null;
@@ -41,5 +41,40 @@ describe('a first answer already in hand', () => {
     expect(seen().every((s) => s.loading)).toBe(true);
     await act(async () => answer({ n: 2 }));
     expect(seen().at(-1)).toEqual({ data: { n: 2 }, loading: false, failed: false });
+  });
+});
+
+describe('the start of an answer', () => {
+  beforeEach(() => rendered.mockClear());
+  const last = () => rendered.mock.calls.at(-1)![0];
+
+  test('shown while no answer is, with the spinner on; gone with the answer or its failure', async () => {
+    const answers: Array<{ onPart: (part: Json) => void; end: (v: Json | Error) => void }> = [];
+    const request = jest.fn(
+      (onPart: (part: Json) => void) =>
+        new Promise<Json>((resolve, reject) => answers.push({ onPart, end: (v) => (v instanceof Error ? reject(v) : resolve(v)) })),
+    );
+    await renderLoad(request);
+    await act(async () => answers[0]!.onPart({ n: [1] }));
+    expect(last()).toMatchObject({ data: null, part: { n: [1] }, loading: true });
+    await act(async () => answers[0]!.end({ n: [1, 2] }));
+    expect(last()).toMatchObject({ data: { n: [1, 2] }, part: null, loading: false });
+
+    // A reload's start is not drawn over the answer shown.
+    await act(async () => void last().reload());
+    await act(async () => answers[1]!.onPart({ n: [3] }));
+    expect(last()).toMatchObject({ data: { n: [1, 2] }, part: null });
+    await act(async () => answers[1]!.end(new Error('down')));
+    expect(last()).toMatchObject({ data: null, part: null, failed: true });
+
+    // After the failure: only the newest load's start.
+    await act(async () => void last().reload());
+    await act(async () => void last().reload());
+    await act(async () => answers[2]!.onPart({ n: [4] }));
+    expect(last().part).toBeNull();
+    await act(async () => answers[3]!.onPart({ n: [5] }));
+    expect(last().part).toEqual({ n: [5] });
+    await act(async () => answers[3]!.end(new Error('down')));
+    expect(last()).toMatchObject({ data: null, part: null, failed: true });
   });
 });

@@ -30,6 +30,11 @@ export type LoadOptions = {
 export type ServerLoad = {
   /** The decoded answer of the last applied load; null before one and after a failure (unless kept). */
   data: Json | null;
+  /**
+   * While no answer is shown, the start of the newest load's answer when the request gives one (a long
+   * answer's complete part so far); null otherwise. Gone once the whole answer is applied or has failed.
+   */
+  part: Json | null;
   /** A load that shows the spinner is under way. */
   loading: boolean;
   /** A pull-to-refresh load is under way. */
@@ -46,12 +51,13 @@ export type ServerLoad = {
 /**
  * One screen's server load: the request goes through `guard`, answers arriving after the screen
  * has gone are dropped, and overlapping loads follow `options.wins`. `request` may change between
- * renders (it is read when a load starts).
+ * renders (it is read when a load starts); it may give the start of its answer to `onPart` first.
  */
-export function useServerLoad(request: () => Promise<Json>, options: LoadOptions): ServerLoad {
+export function useServerLoad(request: (onPart: (part: Json) => void) => Promise<Json>, options: LoadOptions): ServerLoad {
   const ctx = useScreenContext();
-  const [state, setState] = useState<{ data: Json | null; loading: boolean; failed: boolean }>({
+  const [state, setState] = useState<{ data: Json | null; part: Json | null; loading: boolean; failed: boolean }>({
     data: null,
+    part: null,
     loading: options.loadOnMount !== false,
     failed: false,
   });
@@ -72,12 +78,16 @@ export function useServerLoad(request: () => Promise<Json>, options: LoadOptions
       if (pulled ? opts.spinnerOnPull === true : opts.spinnerOnReload || mine === 1) {
         setState((s) => (s.loading ? s : { ...s, loading: true }));
       }
-      const body = await guard(ctx, send, { silent: opts.silent });
+      const onPart = (part: Json) => {
+        if (ctx.isMounted() && mine === seq.current) setState((s) => (s.data === null ? { ...s, part } : s));
+      };
+      const body = await guard(ctx, () => send(onPart), { silent: opts.silent });
       if (!ctx.isMounted()) return;
       if (pulled && --pulls.current === 0) setRefreshing(false);
       if (opts.wins === 'newest' && mine !== seq.current) return;
       setState((s) => ({
         data: body === null && opts.keepOnFailure ? s.data : body,
+        part: null,
         loading: false,
         failed: body === null,
       }));
@@ -96,7 +106,7 @@ export function useServerLoad(request: () => Promise<Json>, options: LoadOptions
     if (answer === undefined) return;
     tookInHand.current = true;
     ++seq.current;
-    setState({ data: answer.value, loading: false, failed: answer.value === null });
+    setState({ data: answer.value, part: null, loading: false, failed: answer.value === null });
   }, []);
 
   useEffect(() => {
