@@ -1,6 +1,7 @@
 /** @jest-environment <rootDir>/src/platform/testing/node_environment.js */
 
 import { type Json, parseJson, stringifyJson } from '../lib/json';
+import { parseJsonPrefix } from '../lib/json_prefix';
 import { fakes } from '../platform/testing';
 import { clientSettings } from './api_requests';
 import { ApiService } from './api_service';
@@ -120,22 +121,23 @@ describe('get and post', () => {
       'POST /auth/refresh/': { status: 200, body: { access: 'new' } },
     });
     const kept = { ...clientSettings };
-    const parts: Json[] = [];
+    const heads: string[] = [];
     const read = async (headFromBytes: number) => {
       Object.assign(clientSettings, { decodeWhole: true, blobFromBytes: 0, headFromBytes, headBytes: 4_000 });
-      return ApiService.get('/x/', { onPart: (part) => parts.push(part), depth: 2 });
+      return ApiService.get('/x/', (head) => heads.push(head));
     };
     try {
       await withBrowserDecoder(async () => {
         expect(await read(10_000)).toEqual(parseJson(body.toString()));
-        expect(parts).toHaveLength(1);
-        const part = parts[0] as { invoice_number: string; items: Json[] };
+        expect(heads).toHaveLength(1);
+        expect(body.toString().startsWith(heads[0]!)).toBe(true);
+        const part = parseJsonPrefix(heads[0]!, 2) as { invoice_number: string; items: Json[] };
         expect(Object.keys(part)).toEqual(['invoice_number', 'items']);
         expect(part.items.length).toBeGreaterThan(10);
         expect(part.items).toEqual(items.slice(0, part.items.length));
         // Shorter than the limit: the whole alone.
         expect(await read(body.length + 1)).toEqual(parseJson(body.toString()));
-        expect(parts).toHaveLength(1);
+        expect(heads).toHaveLength(1);
       });
     } finally {
       Object.assign(clientSettings, kept);

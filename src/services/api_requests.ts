@@ -1,6 +1,6 @@
 // Requests to the server: one timed attempt, the body as text, one shared refresh on 401, sign-in.
 import { AppError, TimeoutError, TransportError } from '../lib/errors';
-import { type Json, parseJson, parseJsonPrefix } from '../lib/json';
+import { type Json, parseJson } from '../lib/json';
 import { requireBaseUrl } from './api_base_url';
 import { tokenStore, type Tokens } from './api_tokens';
 
@@ -51,14 +51,11 @@ export const clientSettings = {
   headBytes: 32_768,
 };
 
-/** Hears the start of a long answer, as text, before the whole is read (see clientSettings.headBytes). */
-export type HeadListener = (head: string) => void;
-
 /**
- * Who hears the complete part of a long answer's start, to `depth` containers deep (a value nested
- * deeper is whole or left out; see parseJsonPrefix), where a browser reads the body.
+ * Hears the start of a long answer, as text, before the whole is read, where a browser reads the body
+ * (see clientSettings.headBytes); a character cut at its end is left out.
  */
-export type PartListener = { onPart: (value: Json) => void; depth: number };
+export type HeadListener = (head: string) => void;
 
 export function field(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[name] : undefined;
@@ -225,22 +222,16 @@ function jsonHeaders(): Record<string, string> {
 
 /**
  * A request to `path` with our headers laid over `headers`; its JSON answer, repeated once after a refresh.
- * `part` first hears the start of a long answer of the attempt that succeeds.
+ * `onHead` first hears the start of a long answer of the attempt that succeeds.
  */
 export async function send(
   path: string,
   init: { method: string; body?: string; headers?: Record<string, string> },
-  part?: PartListener,
+  onHead?: HeadListener,
 ): Promise<Json> {
   const url = requireBaseUrl() + path;
   const request: HttpRequest = (signal) =>
     fetch(url, { method: init.method, headers: { ...init.headers, ...jsonHeaders() }, body: init.body, signal });
-  const onHead: HeadListener | undefined = part
-    ? (head) => {
-        const value = parseJsonPrefix(head, part.depth);
-        if (value !== null) part.onPart(value);
-      }
-    : undefined;
   const session = tokenStore.session;
   let sentWith = tokenStore.access;
   let answer = await attempt(request, clientSettings.limits.requestMs, { onHead });

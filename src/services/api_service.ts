@@ -5,14 +5,14 @@
 import { type Json, stringifyJson } from '../lib/json';
 import type { NamedFile } from '../platform/files/types';
 import { baseUrl, setBaseUrlSetting } from './api_base_url';
-import { clientSettings, login, send, type ForegroundWatch, type PartListener } from './api_requests';
+import { clientSettings, login, send, type ForegroundWatch, type HeadListener } from './api_requests';
 import { tokenStore } from './api_tokens';
 import { uploadCode } from './api_upload_code';
 import type { UploadProgressListener } from './api_upload_parts';
 
 export type { Json } from '../lib/json';
 export { checkBaseUrl } from './api_base_url';
-export type { ForegroundWatch, PartListener } from './api_requests';
+export type { ForegroundWatch, HeadListener } from './api_requests';
 export { UPLOAD_SHORT_BODY, type UploadProgress, type UploadProgressListener } from './api_upload_parts';
 
 export class ApiService {
@@ -55,9 +55,9 @@ export class ApiService {
     setBaseUrlSetting(url);
   }
 
-  /** `part` first hears the start of a long answer (see PartListener). */
-  static async get(path: string, part?: PartListener): Promise<Json> {
-    return send(path, { method: 'GET' }, part);
+  /** `onHead` first hears the start of a long answer as text (see HeadListener). */
+  static async get(path: string, onHead?: HeadListener): Promise<Json> {
+    return send(path, { method: 'GET' }, onHead);
   }
 
   static async post(path: string, body: { [key: string]: Json }, headers?: Record<string, string>): Promise<Json> {

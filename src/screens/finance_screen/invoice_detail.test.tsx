@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { parseJson } from '../../lib/json';
+import { parseJson, stringifyJson } from '../../lib/json';
 import { navigationRef } from '../../navigation';
 import { invoice, pay } from '../../services/api/billing';
 import { ApiService, type Json } from '../../services/api_service';
@@ -364,8 +364,8 @@ describe('the start of a long invoice', () => {
   /** Loads the page with `start` given as the answer's start; the whole answer follows on `finish()`. */
   async function renderStart(start: Json) {
     let finish!: () => void;
-    getSpy.mockImplementation((_path, part) => {
-      part?.onPart(start);
+    getSpy.mockImplementation((_path, onHead) => {
+      onHead?.(stringifyJson(start));
       return new Promise<Json>((resolve) => (finish = () => resolve(INVOICE)));
     });
     await renderInStack([{ name: 'InvoiceDetail', component: _InvoiceDetailScreen, initialParams: { invoiceId: 42 } }]);

@@ -1,3 +1,4 @@
+import { parseJsonPrefix } from '../../lib/json_prefix';
 import { ApiService, type Json } from '../api_service';
 import { AppError } from '../errors';
 import { idSegment, queryValue } from './path';
@@ -20,10 +21,16 @@ export function invoices(status: string, search: string): Promise<Json> {
 
 /**
  * One invoice with its items and payments. `onPart` first hears the start of a long one: its members so
- * far, each list's whole entries so far (see ApiService.get).
+ * far, each list's whole entries so far.
  */
 export function invoice(id: unknown, onPart?: (part: Json) => void): Promise<Json> {
-  return ApiService.get('/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/', onPart && { onPart, depth: 2 });
+  const onHead =
+    onPart &&
+    ((head: string) => {
+      const part = parseJsonPrefix(head, 2);
+      if (part !== null) onPart(part);
+    });
+  return ApiService.get('/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/', onHead);
 }
 
 /**
