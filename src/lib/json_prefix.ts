@@ -73,3 +73,11 @@ function parseOrNull(text: string): Json | null {
     return null;
   }
 }
+
+/** Hands `onPart` the complete part (to `depth`) of each start of a document it is given, when there is one. */
+export function partsOfStart(onPart: (part: Json) => void, depth: number): (start: string) => void {
+  return (start) => {
+    const part = parseJsonPrefix(start, depth);
+    if (part !== null) onPart(part);
+  };
+}

@@ -41,8 +41,10 @@ export function PatientsScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   // The submitted search; pull-to-refresh sends it again, not what is being typed.
   const query = useRef('');
-  const { data, loading, reload, ctx } = usePatientSearch(() => query.current);
+  const { data, part, loading, reload, ctx } = usePatientSearch(() => query.current);
   const patients = asList(field(data, 'patients'));
+  // The start of a long answer: its first patients, a spinner after them, until the whole is in.
+  const start = loading ? patientsStart(part) : null;
 
   // Each answered search is followed by a count for screen readers (the first load is not: it
   // happens while another tab is shown).
@@ -75,7 +77,7 @@ export function PatientsScreen(): React.JSX.Element {
   const list = (
     <RefreshableList
       testID="patients-list"
-      data={loading ? NO_PATIENTS : patients}
+      data={loading ? (start ?? NO_PATIENTS) : patients}
       renderItem={renderItem}
       keyExtractor={(item, index) => `${idField(item) ?? ''}-${index}`}
       initialNumToRender={12}
@@ -84,6 +86,8 @@ export function PatientsScreen(): React.JSX.Element {
       removeClippedSubviews
       ListHeaderComponent={short ? <View style={compact ? styles.fieldInCompactList : styles.fieldInList}>{searchField}</View> : null}
       ListEmptyComponent={loading ? <CenteredSpinner /> : null}
+      ListFooterComponent={start ? <CenteredSpinner /> : null}
+      ListFooterComponentStyle={start ? styles.following : undefined}
       contentContainerStyle={[styles.listContent, compact ? styles.listCompact : null]}
       onRefresh={() => void reload()}
     />
@@ -92,12 +96,18 @@ export function PatientsScreen(): React.JSX.Element {
   return (
     <View style={styles.screen}>
       {short ? null : searchField}
-      {short || !loading ? list : <CenteredSpinner />}
+      {short || !loading || start ? list : <CenteredSpinner />}
     </View>
   );
 }
 
 const NO_PATIENTS: Json[] = [];
+
+/** The patients in the start of a long answer, when it holds some; else null. */
+function patientsStart(part: Json | null): Json[] | null {
+  const list = field(part, 'patients');
+  return Array.isArray(list) && list.length > 0 ? list : null;
+}
 
 const _PatientTile = memo(function PatientTile({
   patient,
@@ -164,4 +174,5 @@ const useStyles = makeStyles((theme) => ({
   // The tile's own line height (its two detail lines set the row's height).
   tileSub: { ...font('secondary'), lineHeight: 19, color: textShade(theme.app, theme.app.muted) },
   callSlot: { justifyContent: 'center', paddingEnd: space[3] },
+  following: { paddingVertical: space[4] },
 }));

@@ -59,7 +59,8 @@ const sent = () => {
   expect(getSpy).toHaveBeenCalledTimes(calls.length);
   return calls;
 };
-const search = (text: string) => ['searchPatients', text];
+// Each search hears the start of a long answer too.
+const search = (text: string) => ['searchPatients', text, expect.any(Function)];
 
 describe('PatientsScreen search', () => {
   test.each(['', 'علی رضایی', 'a b', ' 0912 '])('submitting %j searches for it as typed', async (typed) => {
@@ -108,6 +109,28 @@ describe('PatientsScreen search', () => {
     expect(screen.queryByTestId('patients-list')).toBeNull();
     await act(async () => resolve({ patients: [] }));
     expect(screen.queryByTestId('loading')).toBeNull();
+  });
+
+  test('the start of a long answer: its rows with a spinner after them, then the whole; a newer search hides them', async () => {
+    const pending: Array<{ head: ((text: string) => void) | undefined; end: (v: Json) => void }> = [];
+    getSpy.mockImplementation((_path, head) => new Promise((r) => pending.push({ head, end: r })));
+    await renderPatients();
+    const start = { count: 3, patients: [{ id: 1, name: 'اول', phone: '1' }] };
+    await act(async () => pending[0]!.head?.(JSON.stringify(start).slice(0, -2)));
+    expect(screen.getByText('اول')).toBeTruthy();
+    expect(screen.getAllByTestId('patient-row')).toHaveLength(1);
+    expect(screen.getByLabelText('در حال بارگذاری')).toBeTruthy();
+    await act(async () => pending[0]!.end({ patients: [...start.patients, { id: 2, name: 'دوم', phone: '1' }] }));
+    expect(screen.getAllByTestId('patient-row')).toHaveLength(2);
+    expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    await act(async () => pending[1]!.head?.('{"patients": [{"id": 3, "name": "سوم", "phone": "1"},'));
+    expect(screen.getByText('سوم')).toBeTruthy();
+    expect(screen.queryByText('اول')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('جستجو'));
+    expect(screen.queryByText('سوم')).toBeNull();
+    expect(screen.queryAllByTestId('patient-row')).toHaveLength(0);
   });
 
   test('a late answer to an older search does not replace the newer one', async () => {

@@ -1,4 +1,4 @@
-import { parseJsonPrefix } from '../../lib/json_prefix';
+import { partsOfStart } from '../../lib/json_prefix';
 import { ApiService, type Json } from '../api_service';
 import { AppError } from '../errors';
 import { idSegment, queryValue } from './path';
@@ -24,13 +24,7 @@ export function invoices(status: string, search: string): Promise<Json> {
  * far, each list's whole entries so far.
  */
 export function invoice(id: unknown, onPart?: (part: Json) => void): Promise<Json> {
-  const onHead =
-    onPart &&
-    ((head: string) => {
-      const part = parseJsonPrefix(head, 2);
-      if (part !== null) onPart(part);
-    });
-  return ApiService.get('/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/', onHead);
+  return ApiService.get('/secretary/invoices/' + idSegment(id, BAD_INVOICE_ID) + '/', onPart && partsOfStart(onPart, 2));
 }
 
 /**

@@ -18,7 +18,7 @@ describe('patient requests', () => {
   ])('a search for %j asks for %s, escaped as built (not left to the URL parser of fetch)', async (search, path) => {
     const get = jest.spyOn(ApiService, 'get');
     expect(await searchPatients(search)).toEqual({ patients: [] });
-    expect(get).toHaveBeenCalledWith(path);
+    expect(get).toHaveBeenCalledWith(path, undefined);
     get.mockRestore();
     expect(server.sent()).toEqual(['GET /rest-api' + path]);
     expect(server.requests[0]?.headers.authorization).toBe('Bearer a1');

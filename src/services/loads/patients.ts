@@ -3,10 +3,10 @@ import { useServerLoad, type ServerLoad } from './use_server_load';
 
 /**
  * The patient search; `query` is read when a load starts. A late answer to an older search must not replace the
- * newest one; every search shows the spinner.
+ * newest one; every search shows the spinner, and a long answer its start first (`part`).
  */
 export function usePatientSearch(query: () => string): ServerLoad {
-  return useServerLoad(() => searchPatients(query()), { wins: 'newest', spinnerOnReload: true });
+  return useServerLoad((onPart) => searchPatients(query(), onPart), { wins: 'newest', spinnerOnReload: true });
 }
 
 /** One patient's file; only the first load shows the spinner. */

@@ -8,9 +8,13 @@ import { useServerLoad, type LoadOptions, type ServerLoad } from './use_server_l
 const rendered = jest.fn<void, [ServerLoad]>();
 const seen = () => rendered.mock.calls.map(([s]) => ({ data: s.data, loading: s.loading, failed: s.failed }));
 
-async function renderLoad(request: (onPart: (part: Json) => void) => Promise<Json>, inHand?: LoadOptions['inHand']) {
+async function renderLoad(
+  request: (onPart: (part: Json) => void) => Promise<Json>,
+  inHand?: LoadOptions['inHand'],
+  options: Omit<LoadOptions, 'inHand'> = { wins: 'last', spinnerOnReload: false },
+) {
   function Probe(): null {
-    rendered(useServerLoad(request, { wins: 'last', spinnerOnReload: false, inHand }));
+    rendered(useServerLoad(request, { ...options, inHand }));
     return null;
   }
   await renderInStack([{ name: 'HomeShell', component: Probe }]);
@@ -47,13 +51,12 @@ describe('a first answer already in hand', () => {
 describe('the start of an answer', () => {
   beforeEach(() => rendered.mockClear());
   const last = () => rendered.mock.calls.at(-1)![0];
+  const answers: Array<{ onPart: (part: Json) => void; end: (v: Json | Error) => void }> = [];
+  beforeEach(() => (answers.length = 0));
+  const request = (onPart: (part: Json) => void) =>
+    new Promise<Json>((resolve, reject) => answers.push({ onPart, end: (v) => (v instanceof Error ? reject(v) : resolve(v)) }));
 
   test('shown while no answer is, with the spinner on; gone with the answer or its failure', async () => {
-    const answers: Array<{ onPart: (part: Json) => void; end: (v: Json | Error) => void }> = [];
-    const request = jest.fn(
-      (onPart: (part: Json) => void) =>
-        new Promise<Json>((resolve, reject) => answers.push({ onPart, end: (v) => (v instanceof Error ? reject(v) : resolve(v)) })),
-    );
     await renderLoad(request);
     await act(async () => answers[0]!.onPart({ n: [1] }));
     expect(last()).toMatchObject({ data: null, part: { n: [1] }, loading: true });
@@ -76,5 +79,20 @@ describe('the start of an answer', () => {
     expect(last().part).toEqual({ n: [5] });
     await act(async () => answers[3]!.end(new Error('down')));
     expect(last()).toMatchObject({ data: null, part: null, failed: true });
+  });
+
+  test("under a reload that shows the spinner: its start over the answer it hides, and never an older load's", async () => {
+    await renderLoad(request, undefined, { wins: 'newest', spinnerOnReload: true });
+    await act(async () => answers[0]!.end({ n: [1] }));
+    await act(async () => void last().reload());
+    await act(async () => answers[1]!.onPart({ n: [2] }));
+    expect(last()).toMatchObject({ data: { n: [1] }, part: { n: [2] }, loading: true });
+    // A newer search takes its spinner back to a blank list; the older one's start goes with it.
+    await act(async () => void last().reload());
+    expect(last()).toMatchObject({ part: null, loading: true });
+    await act(async () => answers[1]!.onPart({ n: [2, 3] }));
+    expect(last().part).toBeNull();
+    await act(async () => answers[2]!.end({ n: [4] }));
+    expect(last()).toMatchObject({ data: { n: [4] }, part: null, loading: false });
   });
 });

@@ -31,8 +31,9 @@ export type ServerLoad = {
   /** The decoded answer of the last applied load; null before one and after a failure (unless kept). */
   data: Json | null;
   /**
-   * While no answer is shown, the start of the newest load's answer when the request gives one (a long
-   * answer's complete part so far); null otherwise. Gone once the whole answer is applied or has failed.
+   * While the spinner stands in for the answer (or no answer is shown), the start of the newest load's
+   * answer when its request gives one (a long answer's complete part so far); null otherwise. Gone once
+   * the whole answer is applied or has failed, and when a newer load shows the spinner.
    */
   part: Json | null;
   /** A load that shows the spinner is under way. */
@@ -76,10 +77,10 @@ export function useServerLoad(request: (onPart: (part: Json) => void) => Promise
         setRefreshing(true);
       }
       if (pulled ? opts.spinnerOnPull === true : opts.spinnerOnReload || mine === 1) {
-        setState((s) => (s.loading ? s : { ...s, loading: true }));
+        setState((s) => (s.loading && s.part === null ? s : { ...s, loading: true, part: null }));
       }
       const onPart = (part: Json) => {
-        if (ctx.isMounted() && mine === seq.current) setState((s) => (s.data === null ? { ...s, part } : s));
+        if (ctx.isMounted() && mine === seq.current) setState((s) => (s.data === null || s.loading ? { ...s, part } : s));
       };
       const body = await guard(ctx, () => send(onPart), { silent: opts.silent });
       if (!ctx.isMounted()) return;
