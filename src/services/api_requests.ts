@@ -1,8 +1,13 @@
-// Requests to the server: one timed attempt, the body as text, one shared refresh on 401, sign-in.
+// Requests to the server: one timed attempt, the body as text (api_body), one shared refresh on 401, sign-in.
 import { AppError, TimeoutError, TransportError } from '../lib/errors';
 import { type Json, parseJson } from '../lib/json';
 import { requireBaseUrl } from './api_base_url';
+import { bodyText, type HeadListener } from './api_body';
+import { clientSettings } from './api_client_settings';
 import { tokenStore, type Tokens } from './api_tokens';
+
+export { clientSettings, type ForegroundWatch } from './api_client_settings';
+export type { HeadListener } from './api_body';
 
 /** Sends one HTTP request; the signal ends it when the attempt's time runs out. */
 export type HttpRequest = (signal: AbortSignal) => Promise<Response>;
@@ -13,49 +18,10 @@ export interface HttpAnswer {
   text: string;
 }
 
-/** Calls `listener` whenever the app comes back to the front; gives the unsubscribe. */
-export type ForegroundWatch = (listener: () => void) => () => void;
-
 export const SESSION_EXPIRED = 'session_expired';
 const LOGIN_FAILED = 'خطا در ورود';
 const ERROR_PREFIX = 'خطا: ';
 const LOGIN_TOKENS_MISSING = 'پاسخ ورود سرور توکن دسترسی و توکن تازه‌سازی را ندارد';
-
-const watchForeground: ForegroundWatch = (listener) => {
-  // Loaded when an upload runs: the build scripts read the URL rule under plain Node. A
-  // module of our own, not React Native itself: required whole, it would keep every one of its
-  // exports in the browser's first bundle.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { watchForeground: watch } = require('../lib/foreground') as typeof import('../lib/foreground');
-  return watch(listener);
-};
-
-/**
- * Per-attempt time limits in milliseconds, how a deadline learns the app is in front again, and how a
- * browser's body is read; tests replace them.
- */
-export const clientSettings = {
-  limits: { requestMs: 120_000, loginMs: 30_000, uploadMs: 300_000 },
-  watchForeground,
-  // In a browser a body is read whole (a large one through a blob, see bodyBytes) and decoded in one
-  // go: text() decodes it piece by piece as it arrives, about a sixth more time on the page's thread for
-  // an answer of megabytes (a large invoice). React Native keeps text().
-  decodeWhole: typeof document !== 'undefined',
-  /** Bodies declared longer than this, or of no declared length, are read through a blob (see bodyBytes). */
-  blobFromBytes: 100_000,
-  /**
-   * A body read through a blob and at least `headFromBytes` long first gives its first `headBytes` to a
-   * request that asks for them: a first screen drawn from them does not wait for megabytes to be decoded.
-   */
-  headFromBytes: 1_000_000,
-  headBytes: 32_768,
-};
-
-/**
- * Hears the start of a long answer, as text, before the whole is read, where a browser reads the body
- * (see clientSettings.headBytes); a character cut at its end is left out.
- */
-export type HeadListener = (head: string) => void;
 
 export function field(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[name] : undefined;
@@ -69,74 +35,6 @@ export function errorMessage(body: string, fallback: string): string {
   } catch {
     return fallback;
   }
-}
-
-function charsetOf(response: Response): string | null {
-  const type = response.headers.get('content-type') ?? '';
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
-  return match?.[1] ?? null;
-}
-
-/**
- * The body's bytes. A browser copies a body into the page piece by piece on the page's thread; drained
- * into a blob it stays with the browser until it is read in one piece: a 4.7 MB invoice is in a third
- * sooner, also unthrottled and on one core. For a small body the blob's round trip costs a millisecond
- * or two more, so it is kept for bodies told to be large (compressed ones tell their compressed length)
- * or not told at all (chunked).
- */
-async function bodyBytes(response: Response, onHead?: HeadListener): Promise<ArrayBuffer> {
-  const length = Number(response.headers.get('content-length') ?? NaN);
-  if (!clientSettings.decodeWhole || length <= clientSettings.blobFromBytes) return response.arrayBuffer();
-  const blob = await response.blob();
-  if (onHead === undefined || blob.size < clientSettings.headFromBytes) return blob.arrayBuffer();
-  // Decoded as a stream would be: a character cut at the end is left out rather than replaced.
-  const head = new TextDecoder().decode(await blob.slice(0, clientSettings.headBytes).arrayBuffer(), { stream: true });
-  try {
-    onHead(head);
-  } catch (e) {
-    console.warn('the start of an answer could not be used', e instanceof Error ? e.name : typeof e);
-  }
-  // What the head gave is drawn first: copying the whole into the page and decoding it hold the page's
-  // thread for longer than drawing a screen does.
-  await drawn();
-  return blob.arrayBuffer();
-}
-
-/**
- * Resolves once the page has drawn what it was given before and the tasks queued by that frame have run,
- * or soon when it draws no frames (hidden).
- */
-function drawn(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 500);
-    if (typeof requestAnimationFrame !== 'function') return;
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    // A render asked for now runs before the next frame; the frame after it shows it.
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => setTimeout(done, 0), 0)));
-  });
-}
-
-/**
- * The body as text: UTF-8, or the declared character set when asked and decodable here. `onHead` hears
- * the start of a long UTF-8 body first, where a browser reads it (see bodyBytes).
- */
-async function bodyText(response: Response, declaredCharset: boolean, onHead?: HeadListener): Promise<string> {
-  const charset = declaredCharset ? charsetOf(response) : null;
-  if (charset !== null && !/^utf-?8$/i.test(charset) && typeof TextDecoder !== 'undefined') {
-    let decoder: TextDecoder | null = null;
-    try {
-      decoder = new TextDecoder(charset);
-    } catch {
-      decoder = null; // unknown label: read as UTF-8
-    }
-    if (decoder) return decoder.decode(await bodyBytes(response));
-  }
-  // The same text as text(): UTF-8, a leading byte-order mark dropped, broken sequences replaced.
-  if (clientSettings.decodeWhole && typeof TextDecoder !== 'undefined') return new TextDecoder().decode(await bodyBytes(response, onHead));
-  return response.text();
 }
 
 /**

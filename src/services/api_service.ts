@@ -1,5 +1,6 @@
 // The one client of the clinic server. Its parts sit beside it: the base URL rule (api_base_url),
-// the token store (api_tokens), requests with the shared refresh and sign-in (api_requests), uploads
+// the token store (api_tokens), requests with the shared refresh and sign-in (api_requests), reading
+// their bodies (api_body), the settings tests replace (api_client_settings), uploads
 // (api_uploads; on the web in the second bundle, see api_upload_code). Callers and tests reach them
 // through this face only.
 import { type Json, stringifyJson } from '../lib/json';
