@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../styles';
+import { colors, space } from '../styles';
 
 /** The toolkit's spinner sizes, kept. */
 export const SPINNER_SIZE = { small: 24, large: 48 } as const;
@@ -18,6 +18,16 @@ export function CenteredSpinner({ color = colors.brand, size = 'small' }: { colo
   );
 }
 
+/** Under the rows drawn so far from the start of a long answer, while the rest is read. */
+export function FollowingSpinner(): React.JSX.Element {
+  return (
+    <View style={styles.following}>
+      <CenteredSpinner />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  following: { paddingVertical: space[4] },
 });

@@ -16,7 +16,7 @@ import { colors, componentStyles, font, makeStyles, space, textShade, useAppThem
 import { decorative } from '../../ui/a11y';
 import { ltr } from '../../ui/bidi';
 import { CardBox } from '../../ui/card_box';
-import { CenteredSpinner } from '../../ui/centered_spinner';
+import { FollowingSpinner } from '../../ui/centered_spinner';
 import { FilledButton } from '../../ui/filled_button';
 import { Page } from '../../ui/page';
 import { SectionHeading } from '../../ui/section_heading';
@@ -123,11 +123,7 @@ export const _InvoiceDetailScreen = function InvoiceDetailScreen({ route, naviga
         case 'payment':
           return <_PaymentTile payment={row.value} />;
         case 'following':
-          return (
-            <View style={styles.following}>
-              <CenteredSpinner />
-            </View>
-          );
+          return <FollowingSpinner />;
         case 'pay':
           return (
             <FilledButton
@@ -251,5 +247,4 @@ const useStyles = makeStyles((theme) => ({
   tileSub: { ...font('secondary'), color: textShade(theme.app, theme.app.muted), marginTop: space[0.5] },
   tileEnd: { ...vazirmatn(600) },
   payButton: { marginTop: space[5], minHeight: 48 },
-  following: { paddingVertical: space[4] },
 }));

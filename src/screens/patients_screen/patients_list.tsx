@@ -17,7 +17,7 @@ import { AvatarLetter } from '../../ui/avatar_letter';
 import { ltr } from '../../ui/bidi';
 import { CallButton } from '../../ui/call_button';
 import { CardBox } from '../../ui/card_box';
-import { CenteredSpinner } from '../../ui/centered_spinner';
+import { CenteredSpinner, FollowingSpinner } from '../../ui/centered_spinner';
 import { RefreshableList } from '../../ui/refreshable_list';
 import { SearchField } from '../../ui/search_field';
 import { SHORT_WINDOW_LIST_SCREENS, useShortWindow } from '../../ui/short_window';
@@ -86,8 +86,7 @@ export function PatientsScreen(): React.JSX.Element {
       removeClippedSubviews
       ListHeaderComponent={short ? <View style={compact ? styles.fieldInCompactList : styles.fieldInList}>{searchField}</View> : null}
       ListEmptyComponent={loading ? <CenteredSpinner /> : null}
-      ListFooterComponent={start ? <CenteredSpinner /> : null}
-      ListFooterComponentStyle={start ? styles.following : undefined}
+      ListFooterComponent={start ? <FollowingSpinner /> : null}
       contentContainerStyle={[styles.listContent, compact ? styles.listCompact : null]}
       onRefresh={() => void reload()}
     />
@@ -174,5 +173,4 @@ const useStyles = makeStyles((theme) => ({
   // The tile's own line height (its two detail lines set the row's height).
   tileSub: { ...font('secondary'), lineHeight: 19, color: textShade(theme.app, theme.app.muted) },
   callSlot: { justifyContent: 'center', paddingEnd: space[3] },
-  following: { paddingVertical: space[4] },
 }));
