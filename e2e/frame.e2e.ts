@@ -51,6 +51,27 @@ test('the page declares the faces of the app, loaded for the first frame, withou
   );
 });
 
+test("the icons read the page's font rules once, not once for every icon drawn", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { fontRuleReads: number };
+    w.fontRuleReads = 0;
+    const rules = Object.getOwnPropertyDescriptor(CSSStyleSheet.prototype, 'cssRules')!;
+    Object.defineProperty(CSSStyleSheet.prototype, 'cssRules', {
+      ...rules,
+      get(this: CSSStyleSheet) {
+        if ((this.ownerNode as Element | null)?.id === 'expo-generated-fonts') w.fontRuleReads++;
+        return rules.get!.call(this);
+      },
+    });
+  });
+  await signIn(page);
+  await expect(page.getByTestId('appt-row').first()).toBeVisible();
+  // Every tab's icons, dozens of them, drawn after the first.
+  for (const tab of TABS.slice(1, -1)) await page.getByRole('tab', { name: tab, exact: true }).click();
+  await expect(page.getByRole('tab', { name: TABS.at(-2), exact: true })).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => (window as unknown as { fontRuleReads: number }).fontRuleReads)).toBe(1);
+});
+
 test('sign-in opens the home shell; every tab sets the title; a reload stays signed in', async ({ page }) => {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
