@@ -37,6 +37,8 @@ const isolated = (text: string) => new RegExp('^' + text.replace(/\d+/g, '\u2066
 
 const rows = (page: Page) => page.getByTestId('appt-row');
 const chip = (page: Page, key: string) => page.getByTestId(`chip-${key}`);
+/** The opacity of a chip's fill: the glow, then the face with the fill first inside it. */
+const chipFill = (page: Page, key: string) => chip(page, key).evaluate((el) => getComputedStyle(el.children[1]!.children[0]!).opacity);
 
 /** Drags the dashboard down from its top with the mouse, as the web's pull gesture expects. */
 async function pullToRefresh(page: Page) {
@@ -95,7 +97,12 @@ test("the figures, chips and goals are the server's; a chip filters and its seco
     await expect(rows(page).nth(i)).toContainText(ROW_CAPTION.scheduled!);
   }
   await expect(page.getByText(isolated(`${d.appointments_today.length} نوبت`))).toBeVisible();
+  // The chosen chip moves to its filled face and back.
+  await expect(chip(page, 'scheduled')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => chipFill(page, 'scheduled')).toBe('1');
+  await shoot(page, 'dashboard-filtered');
   await chip(page, 'scheduled').click();
+  await expect.poll(() => chipFill(page, 'scheduled')).toBe('0');
   await expect(rows(page).first()).toContainText(d.appointments_today[0]!.patient_name);
   expect(await rows(page).count()).toBeGreaterThan(scheduled.length);
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, Pressable, View } from 'react-native';
+import React, { memo } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { asList, field, optionalText } from '../../lib/json_fields';
@@ -13,13 +13,10 @@ import { ltr } from '../../ui/bidi';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { CardBox } from '../../ui/card_box';
 import { EmptyState } from '../../ui/empty_state';
+import { ChipFace } from './chip_face';
 import { figureText } from './figures';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-export const CHIP_ANIMATION_MS = 220;
-// easeOutBack with a small overshoot.
-const CHIP_EASING = Easing.out(Easing.back(1.2));
 
 /** The filter chips, first at the right, with their colours and icons. */
 const CHIPS: ReadonlyArray<{ key: string; color: string; icon: IconName }> = [
@@ -98,29 +95,6 @@ const _StatusChip = memo(function StatusChip({
   const styles = useStyles();
   const theme = useAppTheme();
   const caption = labelOf(apptStatusChipLabels, statusKey) ?? statusKey;
-  // 0: not selected, 1: selected; the curve passes 1 a little before it settles.
-  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  // Drawn where it belongs at first: no frames of an animation that goes nowhere while the list first draws.
-  const mounted = useRef(false);
-  useEffect(() => {
-    if (!mounted.current) {
-      mounted.current = true;
-      return;
-    }
-    const anim = Animated.timing(t, {
-      toValue: selected ? 1 : 0,
-      duration: CHIP_ANIMATION_MS,
-      easing: CHIP_EASING,
-      useNativeDriver: false,
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [selected, t]);
-  const clamped = { inputRange: [0, 1], extrapolate: 'clamp' as const };
-  const borderColor = t.interpolate({ ...clamped, outputRange: [withOpacity(color, 0.25), color] });
-  const fillOpacity = t.interpolate({ ...clamped, outputRange: [0, 1] });
-  // The glow may swell past its size with the overshoot.
-  const glowScale = t.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
   return (
     <Pressable
       onPress={onPress}
@@ -131,25 +105,18 @@ const _StatusChip = memo(function StatusChip({
       style={styles.chipSlot}
       testID={'chip-' + statusKey}
     >
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.glow,
-          {
-            backgroundColor: color,
-            boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 12, spreadDistance: 0, color: withOpacity(color, 0.35) }],
-          },
-          { opacity: fillOpacity, transform: [{ scale: glowScale }] },
-        ]}
-      />
-      <Animated.View style={[styles.chip, { backgroundColor: theme.dark ? theme.app.surface : withOpacity(color, 0.08), borderColor }]}>
-        <Animated.View pointerEvents="none" style={[styles.chipFill, { backgroundColor: color, opacity: fillOpacity }]} />
+      <ChipFace
+        selected={selected}
+        color={color}
+        faceColor={theme.dark ? theme.app.surface : withOpacity(color, 0.08)}
+        styles={{ glow: styles.glow, face: styles.chip, fill: styles.chipFill }}
+      >
         <MaterialIcons name={icon} size={22} color={selected ? colors.white : color} {...decorative} />
         <Text style={[styles.chipCount, selected ? styles.onColour : null]}>{ltr(count)}</Text>
         <Text style={[styles.chipCaption, selected ? styles.onColourSoft : null]} numberOfLines={1}>
           {caption}
         </Text>
-      </Animated.View>
+      </ChipFace>
     </Pressable>
   );
 });

@@ -1,0 +1,14 @@
+import type React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export const CHIP_ANIMATION_MS = 220;
+
+/** What both platforms' chip faces take: the glow behind, the face with its fill, and what the face shows. */
+export type ChipFaceProps = {
+  selected: boolean;
+  color: string;
+  /** The face's own background, under the fill. */
+  faceColor: string;
+  styles: { glow: StyleProp<ViewStyle>; face: StyleProp<ViewStyle>; fill: StyleProp<ViewStyle> };
+  children: React.ReactNode;
+};
