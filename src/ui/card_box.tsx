@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder, cardShadows, useAppTheme } from '../styles';
+import { CARD_BORDER_WIDTH, CARD_RADIUS, cardBorder, cardShadows, makeStyles } from '../styles';
 
 type Props = ViewProps & {
   style?: StyleProp<ViewStyle>;
@@ -12,19 +12,15 @@ type Props = ViewProps & {
 
 /** A card drawn by us: surface fill, 1-unit outline and the theme's card shadows. */
 export function CardBox({ style, borderColor, radius = CARD_RADIUS, children, ...rest }: Props): React.JSX.Element {
-  const theme = useAppTheme();
-  const isDark = theme.dark;
+  const styles = useStyles();
+  // The usual card is a made style (on the web, classes written once); a tile's own outline or corners on top.
   return (
     <View
       {...rest}
       style={[
-        {
-          backgroundColor: theme.app?.surface ?? theme.colors.surface,
-          borderColor: borderColor ?? cardBorder(isDark),
-          borderWidth: CARD_BORDER_WIDTH,
-          borderRadius: radius,
-          boxShadow: cardShadows(isDark),
-        },
+        styles.card,
+        borderColor !== undefined ? { borderColor } : null,
+        radius !== CARD_RADIUS ? { borderRadius: radius } : null,
         style,
       ]}
     >
@@ -32,3 +28,13 @@ export function CardBox({ style, borderColor, radius = CARD_RADIUS, children, ..
     </View>
   );
 }
+
+const useStyles = makeStyles((theme) => ({
+  card: {
+    backgroundColor: theme.app?.surface ?? theme.colors.surface,
+    borderColor: cardBorder(theme.dark),
+    borderWidth: CARD_BORDER_WIDTH,
+    borderRadius: CARD_RADIUS,
+    boxShadow: cardShadows(theme.dark),
+  },
+}));
