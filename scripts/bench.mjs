@@ -304,13 +304,19 @@ async function signInOnce(url) {
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
     await page.getByTestId('appt-row').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
-    const m = await page.evaluate(() => window.__signIn);
+    // The answer counts when its last byte arrived, not when the page's thread got round to it: work
+    // done while the sign-in is asked cannot hide in the wait for the answer.
+    const m = await page.evaluate(() => ({
+      ...window.__signIn,
+      loginEnd: performance.getEntriesByType('resource').find((e) => e.name.includes('/auth/login/'))?.responseEnd ?? 0,
+    }));
     const login = m.requests.find((r) => r.url.includes('/auth/login/'));
     const after = m.requests.filter((r) => r.at >= login.answerAt).map((r) => new URL(r.url).pathname);
     const dashboard = m.requests.find((r) => r.url.includes('/secretary/dashboard/'));
     return {
       rowMs: m.rowAt - m.clickAt,
-      answerMs: login.answerAt - m.clickAt,
+      answerMs: (m.loginEnd || login.answerAt) - m.clickAt,
+      answerReadMs: login.answerAt - m.clickAt,
       dashboardSentMs: dashboard ? dashboard.at - m.clickAt : null,
       dashboardAnswerMs: dashboard ? dashboard.answerAt - m.clickAt : null,
       firstRequest: after[0] ?? '',
