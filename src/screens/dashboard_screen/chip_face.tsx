@@ -1,8 +1,9 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { withOpacity } from '../../styles';
-import { CHIP_ANIMATION_MS, type ChipFaceProps } from './chip_motion';
+import { useSwitchMotion } from '../../ui/switch_motion';
+import { CHIP_ANIMATION_MS, chipGlow, type ChipFaceProps } from './chip_motion';
 
 // easeOutBack with a small overshoot.
 const CHIP_EASING = Easing.out(Easing.back(1.2));
@@ -10,23 +11,7 @@ const CHIP_EASING = Easing.out(Easing.back(1.2));
 /** A status chip's glow and face, moved to the selected look. */
 export function ChipFace({ selected, color, faceColor, styles, children }: ChipFaceProps): React.JSX.Element {
   // 0: not selected, 1: selected; the curve passes 1 a little before it settles.
-  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  // Drawn where it belongs at first: no frames of an animation that goes nowhere while the list first draws.
-  const mounted = useRef(false);
-  useEffect(() => {
-    if (!mounted.current) {
-      mounted.current = true;
-      return;
-    }
-    const anim = Animated.timing(t, {
-      toValue: selected ? 1 : 0,
-      duration: CHIP_ANIMATION_MS,
-      easing: CHIP_EASING,
-      useNativeDriver: false,
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [selected, t]);
+  const t = useSwitchMotion(selected, { duration: CHIP_ANIMATION_MS, easing: CHIP_EASING, useNativeDriver: false });
   const clamped = { inputRange: [0, 1], extrapolate: 'clamp' as const };
   const borderColor = t.interpolate({ ...clamped, outputRange: [withOpacity(color, 0.25), color] });
   const fillOpacity = t.interpolate({ ...clamped, outputRange: [0, 1] });
@@ -36,14 +21,7 @@ export function ChipFace({ selected, color, faceColor, styles, children }: ChipF
     <>
       <Animated.View
         pointerEvents="none"
-        style={[
-          styles.glow,
-          {
-            backgroundColor: color,
-            boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 12, spreadDistance: 0, color: withOpacity(color, 0.35) }],
-          },
-          { opacity: fillOpacity, transform: [{ scale: glowScale }] },
-        ]}
+        style={[styles.glow, chipGlow(color), { opacity: fillOpacity, transform: [{ scale: glowScale }] }]}
       />
       <Animated.View style={[styles.face, { backgroundColor: faceColor, borderColor }]}>
         <Animated.View pointerEvents="none" style={[styles.fill, { backgroundColor: color, opacity: fillOpacity }]} />

@@ -2,7 +2,7 @@ import React from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 import { withOpacity } from '../../styles';
-import { CHIP_ANIMATION_MS, type ChipFaceProps } from './chip_motion';
+import { CHIP_ANIMATION_MS, chipGlow, type ChipFaceProps } from './chip_motion';
 
 // The browser moves the chip itself, so a list with chips draws no animation machinery; the curve
 // passes the end a little before it settles, as the phone's.
@@ -15,13 +15,9 @@ const OFF: ViewStyle = { opacity: 0, transform: [{ scale: 0.85 }] };
 
 /** A status chip's glow and face, moved to the selected look by the browser. */
 export function ChipFace({ selected, color, faceColor, styles, children }: ChipFaceProps): React.JSX.Element {
-  const glow: ViewStyle = {
-    backgroundColor: color,
-    boxShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 12, spreadDistance: 0, color: withOpacity(color, 0.35) }],
-  };
   return (
     <>
-      <View pointerEvents="none" style={[styles.glow, glow, GLOW_MOVES, selected ? ON : OFF]} />
+      <View pointerEvents="none" style={[styles.glow, chipGlow(color), GLOW_MOVES, selected ? ON : OFF]} />
       <View style={[styles.face, FACE_MOVES, { backgroundColor: faceColor, borderColor: selected ? color : withOpacity(color, 0.25) }]}>
         <View pointerEvents="none" style={[styles.fill, FILL_MOVES, { backgroundColor: color, opacity: selected ? 1 : 0 }]} />
         {children}

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { memo, useEffect, useRef } from 'react';
+import React, { memo } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { ltr } from '../../ui/bidi';
 import { DiagonalGradient } from '../../ui/gradient';
 import { AppLogo } from '../../ui/logo';
 import { rtlText } from '../../ui/rtl_text';
+import { useSwitchMotion } from '../../ui/switch_motion';
 
 export const THEME_ICON_FADE_MS = 300;
 
@@ -56,22 +57,7 @@ function ThemeButton(): React.JSX.Element {
   useListenable(ThemeService._instance);
   const dark = ThemeService._instance.brightness === 'dark';
   // 1: the sun is shown.
-  const sun = useRef(new Animated.Value(dark ? 1 : 0)).current;
-  // Drawn where it belongs at first: no frames of a fade that goes nowhere while the page first draws.
-  const mounted = useRef(false);
-  useEffect(() => {
-    if (!mounted.current) {
-      mounted.current = true;
-      return;
-    }
-    const anim = Animated.timing(sun, {
-      toValue: dark ? 1 : 0,
-      duration: THEME_ICON_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [dark, sun]);
+  const sun = useSwitchMotion(dark, { duration: THEME_ICON_FADE_MS, useNativeDriver: Platform.OS !== 'web' });
   const moon = sun.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <Pressable
