@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
+import { Readable, Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
+import { throttleBody } from '../src/routes/test_control';
 import { call, control, signedInServer, type TestServer, upload } from './support';
 
 describe('test controls', () => {
@@ -62,5 +64,38 @@ describe('test controls', () => {
     });
     assert.equal(r.status, 201);
     assert.ok(Date.now() - t >= 500, `read in ${Date.now() - t} ms`);
+  });
+
+  it('passes a throttled body on whole and in order to a reader that pushes back', async () => {
+    for (let round = 0; round < 30; round++) {
+      const raw = new Readable({ read() {} });
+      throttleBody(raw, 2_000_000);
+      const seen: number[] = [];
+      let errored = false;
+      // A reader slower than the line: its "drain" resumes the stream while pieces still wait.
+      const reader = new Writable({
+        highWaterMark: 1,
+        write(chunk: Buffer, _encoding, done) {
+          seen.push(chunk[0]!);
+          setTimeout(done, (round + seen.length) % 3);
+        },
+      });
+      const finished = new Promise<void>((resolve) => {
+        reader.on('finish', () => resolve());
+        reader.on('error', () => {
+          errored = true;
+          resolve();
+        });
+      });
+      raw.pipe(reader);
+      for (let i = 0; i < 20; i++) {
+        raw.push(Buffer.alloc(1000 + ((i * 7919 + round) % 3000), i));
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      raw.push(null);
+      await finished;
+      assert.equal(errored, false);
+      assert.deepEqual(seen, [...Array(20).keys()], `round ${round}`);
+    }
   });
 });

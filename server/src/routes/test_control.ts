@@ -1,4 +1,5 @@
 // Test-only controls (CLINIC_TEST_CONTROL=1): token expiry, faults, scripted results, uploads, re-seed.
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
@@ -51,7 +52,7 @@ export function faultHook(board: FaultBoard) {
     const f = board.take(request.method, url.slice('/rest-api'.length));
     if (!f) return;
     if (f.delayMs > 0) await sleep(f.delayMs);
-    if (f.readBytesPerSecond !== null) throttleBody(request, f.readBytesPerSecond);
+    if (f.readBytesPerSecond !== null) throttleBody(request.raw, f.readBytesPerSecond);
     if (f.status === null) return;
     reply
       .code(f.status)
@@ -63,21 +64,35 @@ export function faultHook(board: FaultBoard) {
 
 /**
  * Hands the body on no faster than `rate` bytes per second, as a slow line would: each piece, and
- * the end, is passed on only when its time has come, and the socket is not read meanwhile.
+ * the end, is passed on only when its time has come, and the socket is not read meanwhile. One
+ * queue passes them on in order: a reader that pushes back resumes the stream while pieces wait,
+ * and the end must not overtake them.
  */
-function throttleBody(request: FastifyRequest, rate: number): void {
-  const raw = request.raw;
+export function throttleBody(raw: Readable, rate: number): void {
   const emit = raw.emit.bind(raw) as (event: string | symbol, ...args: unknown[]) => boolean;
+  const waiting: Array<{ event: 'data' | 'end'; args: unknown[] }> = [];
   let due = Date.now();
+  let timer: NodeJS.Timeout | null = null;
+  const schedule = () => {
+    const head = waiting[0]!;
+    const size = head.event === 'data' ? (head.args[0] as Buffer).length : 0;
+    due = Math.max(due, Date.now()) + (size / rate) * 1000;
+    timer = setTimeout(passOn, due - Date.now());
+  };
+  const passOn = () => {
+    const { event, args } = waiting.shift()!;
+    emit(event, ...args);
+    if (waiting.length > 0) schedule();
+    else {
+      timer = null;
+      if (event === 'data') raw.resume();
+    }
+  };
   raw.emit = ((event: string | symbol, ...args: unknown[]) => {
     if (event !== 'data' && event !== 'end') return emit(event, ...args);
-    const size = event === 'data' ? (args[0] as Buffer).length : 0;
-    due = Math.max(due, Date.now()) + (size / rate) * 1000;
+    waiting.push({ event, args });
     raw.pause();
-    setTimeout(() => {
-      emit(event, ...args);
-      if (event === 'data') raw.resume();
-    }, due - Date.now());
+    if (timer === null) schedule();
     return true;
   }) as typeof raw.emit;
 }
