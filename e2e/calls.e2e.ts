@@ -105,7 +105,10 @@ test('a failed processing result still offers the save', async ({ page, request 
   await shoot(page, 'call-result-failed');
 });
 
-test('a 500 with an error text shows it in red and the upload can be tried again; a 401 returns to sign-in', async ({ page, request }) => {
+test('a 500 with an error text shows it in red and the upload can be tried again; a session that is gone returns to sign-in', async ({
+  page,
+  request,
+}) => {
   const patient = await pickPatient(request);
   await control(request, 'processor-result', { result: SCRIPTED });
   await signIn(page);
@@ -120,14 +123,37 @@ test('a 500 with an error text shows it in red and the upload can be tried again
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('سرور پردازش در دسترس نیست')).toBeVisible();
 
-  await control(request, 'fault', {
-    path_prefix: '/rest-api/secretary/calls/upload/',
-    status: 401,
-    body: JSON.stringify({ error: 'x' }),
-    times: 1,
-  });
+  await control(request, 'revoke-tokens');
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
+});
+
+test('an access token that lapsed during the call: the upload renews it once and goes through, still signed in', async ({
+  page,
+  request,
+}) => {
+  const patient = await pickPatient(request);
+  await control(request, 'processor-result', { result: SCRIPTED });
+  await signIn(page);
+  await callAndEnd(page, patient);
+  await expect(page.getByText('ضبط انجام شد')).toBeVisible();
+
+  await control(request, 'expire-access');
+  const refreshes: string[] = [];
+  const uploads: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/auth/refresh/')) refreshes.push(r.url());
+    if (r.url().endsWith('/secretary/calls/upload/')) uploads.push(r.status());
+  });
+  await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
+  await expect(page.getByText('پردازش کامل شد')).toBeVisible();
+  expect(uploads).toEqual([401, 201]);
+  expect(refreshes).toHaveLength(1);
+  const stored = (await (await request.get('/__test__/uploads')).json()) as { uploads: Array<{ patient_id: number; size: number }> };
+  expect(stored.uploads).toHaveLength(1);
+  expect(stored.uploads[0]).toMatchObject({ patient_id: patient.id });
+  expect(stored.uploads[0]!.size).toBeGreaterThan(1024);
+  await expect(page.getByText('ورود به سیستم')).toHaveCount(0);
 });
 
 test('revoked tokens: the next search returns to sign-in as the only page', async ({ page, request }) => {

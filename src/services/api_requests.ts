@@ -130,20 +130,29 @@ export async function send(
   const url = requireBaseUrl() + path;
   const request: HttpRequest = (signal) =>
     fetch(url, { method: init.method, headers: { ...init.headers, ...jsonHeaders() }, body: init.body, signal });
+  const answer = await renewedOn401(() => attempt(request, clientSettings.limits.requestMs, { onHead }));
+  if (answer.status === 200 || answer.status === 201) return parseJson(answer.text);
+  throw new AppError(errorMessage(answer.text, ERROR_PREFIX + String(answer.status)));
+}
+
+/**
+ * `once` sent, and sent again after a refresh when it is refused with 401 (each time with the token
+ * of that moment); a 401 still, or with no refresh to be had, ends the session it was sent in.
+ */
+export async function renewedOn401(once: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
   const session = tokenStore.session;
   let sentWith = tokenStore.access;
-  let answer = await attempt(request, clientSettings.limits.requestMs, { onHead });
+  let answer = await once();
   if (answer.status === 401 && (await renewAfter(sentWith))) {
     sentWith = tokenStore.access;
-    answer = await attempt(request, clientSettings.limits.requestMs, { onHead });
+    answer = await once();
   }
-  if (answer.status === 200 || answer.status === 201) return parseJson(answer.text);
   if (answer.status === 401) {
     // A refusal of a session that has since ended or been replaced must not end the new one.
     if (tokenStore.session === session && tokenStore.access === sentWith) await tokenStore.clear();
     throw new AppError(SESSION_EXPIRED);
   }
-  throw new AppError(errorMessage(answer.text, ERROR_PREFIX + String(answer.status)));
+  return answer;
 }
 
 /** The refresh under way, which every request refused meanwhile waits for. */

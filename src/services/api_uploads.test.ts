@@ -5,7 +5,7 @@ import { files, UNREADABLE_RECORDING } from '../platform/testing/files';
 import { ApiService, UPLOAD_SHORT_BODY } from './api_service';
 import { TimeoutError, TransportError } from './errors';
 import { apiTestServer, appError, failure, SHORT, signedIn, storedTokens } from './testing/api_client';
-import { closedPort, contentResolver, NodeXMLHttpRequest, parseMultipart, PartsFormData } from './testing/http_server';
+import { closedPort, contentResolver, NodeXMLHttpRequest, parseMultipart, PartsFormData, type ScriptedReply } from './testing/http_server';
 
 const server = apiTestServer();
 
@@ -55,6 +55,42 @@ async function endsByTheWallClock(upload: () => Promise<unknown>) {
     now.mockRestore();
     ApiService._watchForeground = saved;
   }
+}
+
+const RENEWAL_CASES: Array<[string, ScriptedReply, ScriptedReply | null, 'answered' | 'expired']> = [
+  [
+    'renewed, and the file sent again with the new token',
+    { status: 200, body: { access: 'new' } },
+    { status: 201, body: { id: 4 } },
+    'answered',
+  ],
+  ['the refresh refused: tokens cleared', { status: 401 }, null, 'expired'],
+  ['refused again after the refresh: tokens cleared', { status: 200, body: { access: 'new' } }, { status: 401 }, 'expired'],
+];
+
+/**
+ * An upload refused with 401: one refresh with the stored refresh token, then at most one more
+ * upload, whole and with the new token; the session ends only when that does not help.
+ */
+async function renewsOn401(refresh: ScriptedReply, second: ScriptedReply | null, outcome: 'answered' | 'expired') {
+  await signedIn('old', 'r1');
+  const UPLOAD = 'POST /secretary/calls/upload/';
+  server.routes({ [UPLOAD]: second ? [{ status: 401 }, second] : { status: 401 }, 'POST /auth/refresh/': refresh });
+  const upload = ApiService.uploadCall(recording('call_5.m4a', 2048), 7, 3);
+  if (outcome === 'answered') expect(await upload).toEqual({ id: 4 });
+  else expect(await failure(upload)).toEqual(appError('session_expired'));
+
+  const uploads = server.requests.filter((r) => r.path === '/rest-api/secretary/calls/upload/');
+  const refreshes = server.requests.filter((r) => r.path === '/rest-api/auth/refresh/');
+  expect(refreshes.map((r) => JSON.parse(r.body.toString()))).toEqual([{ refresh: 'r1' }]);
+  expect(uploads.map((r) => r.headers.authorization)).toEqual(second ? ['Bearer old', 'Bearer new'] : ['Bearer old']);
+  for (const r of uploads) {
+    const audio = parseMultipart(r.body, r.headers['content-type']!).find((part) => part.name === 'audio');
+    expect(audio?.data.equals(Buffer.alloc(2048, 1))).toBe(true);
+  }
+  const tokens = outcome === 'answered' ? { access: 'new', refresh: 'r1' } : { access: null, refresh: null };
+  expect(storedTokens()).toEqual(tokens);
+  expect({ access: ApiService.accessToken, refresh: ApiService.refreshToken }).toEqual(tokens);
 }
 
 describe('uploadCall', () => {
@@ -118,14 +154,7 @@ describe('uploadCall', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test('401 clears the tokens without any refresh', async () => {
-    await signedIn('old', 'r1');
-    server.routes({ [UPLOAD]: { status: 401 }, 'POST /auth/refresh/': { status: 200, body: { access: 'new' } } });
-    expect(await failure(ApiService.uploadCall(recording('c.m4a'), 1, 1))).toEqual(appError('session_expired'));
-    expect(server.requests).toHaveLength(1);
-    expect(storedTokens()).toEqual({ access: null, refresh: null });
-    expect([ApiService.accessToken, ApiService.refreshToken]).toEqual([null, null]);
-  });
+  test.each(RENEWAL_CASES)('401: %s', (_label, refresh, second, outcome) => renewsOn401(refresh, second, outcome));
 
   test('a file that cannot be read fails with its Persian message, before anything is sent', async () => {
     await signedIn();
@@ -276,8 +305,9 @@ describe('uploadCall with a file part streamed from disk (Android)', () => {
     expect(await ApiService.uploadCall(recording('c.m4a'), 1, 1)).toEqual({ id: 3 });
   });
 
+  test.each(RENEWAL_CASES)('401: %s', (_label, refresh, second, outcome) => renewsOn401(refresh, second, outcome));
+
   test.each([
-    ['401: tokens cleared, no refresh', { status: 401 }, appError('session_expired')],
     ['an error text', { status: 500, body: { error: 'پردازش صدا ممکن نشد' } }, appError('پردازش صدا ممکن نشد')],
     ['200 instead of 201', { status: 200, body: { id: 1 } }, appError('خطا در آپلود: 200')],
   ])('an answer of %s', async (_label, reply, expected) => {

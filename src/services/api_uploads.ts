@@ -1,11 +1,12 @@
 // A call's recording to the server: fetch where the file is a Blob, XMLHttpRequest where it streams
-// from disk or where progress is wanted; the deadline kept by the wall clock.
+// from disk or where progress is wanted; the deadline kept by the wall clock; sent again once after
+// a refresh when the access token has lapsed.
 import { AppError, TimeoutError, TransportError } from '../lib/errors';
 import { type Json, parseJson } from '../lib/json';
 import { files } from '../platform/files';
 import { pathOf, type NamedFile, type UploadPart } from '../platform/files/types';
 import { requireBaseUrl } from './api_base_url';
-import { attempt, clientSettings, errorMessage, SESSION_EXPIRED, wallClockDeadline, type HttpAnswer } from './api_requests';
+import { attempt, clientSettings, errorMessage, renewedOn401, wallClockDeadline, type HttpAnswer } from './api_requests';
 import { tokenStore } from './api_tokens';
 import { UPLOAD_SHORT_BODY, type UploadProgress, type UploadProgressListener } from './api_upload_parts';
 
@@ -48,37 +49,32 @@ export async function uploadCall(
   const type = audioType(upload);
   const limitMs = clientSettings.limits.uploadMs;
 
-  const form = new FormData();
-  form.append('patient_id', String(Math.trunc(patientId)));
-  form.append('duration_seconds', String(Math.trunc(durationSeconds)));
-  // No Content-Type of ours: the multipart body brings its own with the boundary.
-  const headers = tokenStore.authorization();
+  const part = upload.part;
+  if (!isBlob(part) && !isNativeFilePart(part)) throw new TypeError('فایل ضبط برای آپلود قابل خواندن نیست');
 
-  let answer: HttpAnswer;
-  if (isBlob(upload.part)) {
+  // Each attempt has a form of its own and the token of its moment: an access token that lapsed during
+  // the call is renewed and the file sent again, rather than her session ended.
+  const once = (): Promise<HttpAnswer> => {
+    const form = new FormData();
+    form.append('patient_id', String(Math.trunc(patientId)));
+    form.append('duration_seconds', String(Math.trunc(durationSeconds)));
+    // No Content-Type of ours: the multipart body brings its own with the boundary.
+    const headers = tokenStore.authorization();
+    if (!isBlob(part)) {
+      form.append('audio', { uri: part.uri, name, type } as unknown as Blob);
+      return xhrUpload(url, headers, form, limitMs, onProgress);
+    }
     // Re-typing by slice keeps the file on disk; nothing is read into memory here.
-    const blob = upload.part.type === type ? upload.part : upload.part.slice(0, upload.part.size, type);
-    form.append('audio', blob, name);
+    form.append('audio', part.type === type ? part : part.slice(0, part.size, type), name);
     // Only XMLHttpRequest tells how much of the body has gone.
-    if (onProgress !== undefined && typeof XMLHttpRequest !== 'undefined') {
-      answer = await xhrUpload(url, headers, form, limitMs, onProgress);
-    } else
-      answer = await attempt((signal) => fetch(url, { method: 'POST', headers, body: form, signal }), limitMs, {
-        bodyTimed: false,
-        wallClock: true,
-      });
-  } else if (isNativeFilePart(upload.part)) {
-    form.append('audio', { uri: upload.part.uri, name, type } as unknown as Blob);
-    answer = await xhrUpload(url, headers, form, limitMs, onProgress);
-  } else {
-    throw new TypeError('فایل ضبط برای آپلود قابل خواندن نیست');
-  }
-
+    if (onProgress !== undefined && typeof XMLHttpRequest !== 'undefined') return xhrUpload(url, headers, form, limitMs, onProgress);
+    return attempt((signal) => fetch(url, { method: 'POST', headers, body: form, signal }), limitMs, {
+      bodyTimed: false,
+      wallClock: true,
+    });
+  };
+  const answer = await renewedOn401(once);
   if (answer.status === 201) return parseJson(answer.text);
-  if (answer.status === 401) {
-    await tokenStore.clear();
-    throw new AppError(SESSION_EXPIRED);
-  }
   throw new AppError(errorMessage(answer.text, UPLOAD_ERROR_PREFIX + String(answer.status)));
 }
 
