@@ -123,6 +123,7 @@ test('a 500 with an error text shows it in red and the upload can be tried again
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('سرور پردازش در دسترس نیست')).toBeVisible();
 
+  await requestsSettled(page);
   await control(request, 'revoke-tokens');
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('ورود به سیستم')).toBeVisible();
@@ -138,6 +139,8 @@ test('an access token that lapsed during the call: the upload renews it once and
   await callAndEnd(page, patient);
   await expect(page.getByText('ضبط انجام شد')).toBeVisible();
 
+  // Nothing else may meet the expiry first and renew the token before the upload does.
+  await requestsSettled(page);
   await control(request, 'expire-access');
   const refreshes: string[] = [];
   const uploads: number[] = [];
