@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { withOwnBrowser } from './browser';
 import {
@@ -35,6 +35,15 @@ async function callAndEnd(page: Page, patient: Patient) {
   await row(page, patient.name).getByRole('button', { name: 'تماس و ضبط خودکار' }).click();
   await expect(page.getByText(/ضبط خودکار فعال — \u2066?00:(0[2-9]|[1-5]\d)/)).toBeVisible();
   await page.getByRole('button', { name: 'پایان — برو به آپلود' }).click();
+}
+
+/** A seeded patient signed in to, called and the call ended, with `result` as the processing's next answer. */
+async function endedCall(page: Page, request: APIRequestContext, result: object = SCRIPTED): Promise<Patient> {
+  const patient = await pickPatient(request);
+  await control(request, 'processor-result', { result });
+  await signIn(page);
+  await callAndEnd(page, patient);
+  return patient;
 }
 
 test.beforeEach(async ({ request }) => {
@@ -94,10 +103,7 @@ test('search, open the file, call, end, upload, read the result and save the fol
 });
 
 test('a failed processing result still offers the save', async ({ page, request }) => {
-  const patient = await pickPatient(request);
-  await control(request, 'processor-result', { result: { status: 'failed', error_message: 'فایل صوتی قابل پردازش نبود' } });
-  await signIn(page);
-  await callAndEnd(page, patient);
+  await endedCall(page, request, { status: 'failed', error_message: 'فایل صوتی قابل پردازش نبود' });
   await page.getByRole('button', { name: 'آپلود و پردازش با AI' }).click();
   await expect(page.getByText('پردازش ناموفق بود')).toBeVisible();
   await expect(page.getByText('فایل صوتی قابل پردازش نبود')).toBeVisible();
@@ -109,10 +115,7 @@ test('a 500 with an error text shows it in red and the upload can be tried again
   page,
   request,
 }) => {
-  const patient = await pickPatient(request);
-  await control(request, 'processor-result', { result: SCRIPTED });
-  await signIn(page);
-  await callAndEnd(page, patient);
+  await endedCall(page, request);
 
   await control(request, 'fault', {
     path_prefix: '/rest-api/secretary/calls/upload/',
@@ -133,10 +136,7 @@ test('an access token that lapsed during the call: the upload renews it once and
   page,
   request,
 }) => {
-  const patient = await pickPatient(request);
-  await control(request, 'processor-result', { result: SCRIPTED });
-  await signIn(page);
-  await callAndEnd(page, patient);
+  const patient = await endedCall(page, request);
   await expect(page.getByText('ضبط انجام شد')).toBeVisible();
 
   // Nothing else may meet the expiry first and renew the token before the upload does.
