@@ -8,6 +8,7 @@ import { apiTestServer, appError, failure, SHORT, signedIn, storedTokens } from 
 import { closedPort, contentResolver, NodeXMLHttpRequest, parseMultipart, PartsFormData, type ScriptedReply } from './testing/http_server';
 
 const server = apiTestServer();
+const UPLOAD = 'POST /secretary/calls/upload/';
 
 /** A recording of `bytes` bytes in the recordings folder; its path. */
 function recording(name: string, bytes = 4096): string {
@@ -74,7 +75,6 @@ const RENEWAL_CASES: Array<[string, ScriptedReply, ScriptedReply | null, 'answer
  */
 async function renewsOn401(refresh: ScriptedReply, second: ScriptedReply | null, outcome: 'answered' | 'expired') {
   await signedIn('old', 'r1');
-  const UPLOAD = 'POST /secretary/calls/upload/';
   server.routes({ [UPLOAD]: second ? [{ status: 401 }, second] : { status: 401 }, 'POST /auth/refresh/': refresh });
   const upload = ApiService.uploadCall(recording('call_5.m4a', 2048), 7, 3);
   if (outcome === 'answered') expect(await upload).toEqual({ id: 4 });
@@ -94,8 +94,6 @@ async function renewsOn401(refresh: ScriptedReply, second: ScriptedReply | null,
 }
 
 describe('uploadCall', () => {
-  const UPLOAD = 'POST /secretary/calls/upload/';
-
   test('multipart: patient_id, duration_seconds, then the audio file; only our Authorization header', async () => {
     await signedIn('tok');
     const file = recording('call_1700000000000.m4a');
@@ -190,7 +188,6 @@ describe('uploadCall', () => {
 });
 
 describe('uploadCall with a file part streamed from disk (Android)', () => {
-  const UPLOAD = 'POST /secretary/calls/upload/';
   const saved = Object.fromEntries(
     (['XMLHttpRequest', 'FormData'] as const).map((key) => [key, Object.getOwnPropertyDescriptor(globalThis, key)]),
   );
