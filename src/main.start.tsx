@@ -15,6 +15,7 @@ import { LOGIN_HEADING, LoginScreen } from './screens/login_screen';
 import { ApiService } from './services/api_service';
 import { AppThemeContext, colors } from './styles';
 import { lazyPage, pagesLoader } from './ui/lazy_page';
+import { DrawnUnseen } from './ui/tab_shown';
 
 // The navigated app and the pages behind the sign-in: on the web a second bundle.
 const secondBundle = pagesLoader(() => import('./main.app'));
@@ -99,7 +100,11 @@ export function StartRoot({ first, unread }: { first: PageName; unread: boolean 
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
       {firstSignIn ? <FirstSignInPage onSignedIn={enterShell} /> : null}
-      {warm ? <Activity mode={firstSignIn ? 'hidden' : 'visible'}>{warm}</Activity> : null}
+      {warm ? (
+        <Activity mode={firstSignIn ? 'hidden' : 'visible'}>
+          <DrawnUnseen.Provider value={firstSignIn}>{warm}</DrawnUnseen.Provider>
+        </Activity>
+      ) : null}
       {firstSignIn || warm ? null : <LazySecretaryApp initialRoute={route} />}
     </SafeAreaProvider>
   );

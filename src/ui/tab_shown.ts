@@ -11,3 +11,10 @@ export const TabShown = React.createContext(true);
  * tabs then, so their work does not delay it.
  */
 export const TabFirstDrawn = React.createContext<() => void>(() => undefined);
+
+/**
+ * True while the page is drawn unseen ahead of being shown (the home shell behind the sign-in). A
+ * screen's load reads it, so the screen is drawn again in the frame that shows it: an answer that came
+ * in meanwhile is drawn in that frame, with no second pass before the paint.
+ */
+export const DrawnUnseen = React.createContext(false);

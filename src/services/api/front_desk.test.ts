@@ -2,7 +2,7 @@
 import { failure, signedInTestServer } from '../testing/api_client';
 import { profile } from './auth';
 import {
-  answeredDashboard,
+  dashboardInHand,
   BAD_APPOINTMENT_ID,
   BAD_GOAL,
   dashboard,
@@ -37,27 +37,29 @@ describe('front desk requests', () => {
     jest.restoreAllMocks();
   });
 
-  test('a primed answer is in hand once it has come in, and only once; a failed or stale one never is', async () => {
+  test('a primed answer is in hand once it has come in, until it is taken; a failed or stale one never is', async () => {
     let n = 0;
     server.script(() => (++n === 3 ? { status: 500, body: { error: 'x' } } : { status: 200, body: { n } }));
     primeDashboard();
-    expect(answeredDashboard()).toBeUndefined(); // not answered yet: the load waits for it instead
+    expect(dashboardInHand.peek()).toBeUndefined(); // not answered yet: the load waits for it instead
     while (server.requests.length < 1) await new Promise((r) => setTimeout(r, 10));
     await new Promise((r) => setTimeout(r, 50));
-    expect(answeredDashboard()).toEqual({ value: { n: 1 } });
-    expect(answeredDashboard()).toBeUndefined();
+    expect(dashboardInHand.peek()).toEqual({ value: { n: 1 } });
+    expect(dashboardInHand.peek()).toBe(dashboardInHand.peek()); // a look does not use it up
+    dashboardInHand.take();
+    expect(dashboardInHand.peek()).toBeUndefined();
     expect(await dashboard()).toEqual({ n: 2 }); // taken: the next load asks again
 
     primeDashboard(); // refused
     await new Promise((r) => setTimeout(r, 100));
-    expect(answeredDashboard()).toBeUndefined();
+    expect(dashboardInHand.peek()).toBeUndefined();
     await expect(dashboard()).rejects.toBeTruthy(); // the load it serves still shows the failure
 
     const now = Date.now();
     primeDashboard();
     await new Promise((r) => setTimeout(r, 100));
     jest.spyOn(Date, 'now').mockReturnValue(now + 60_000);
-    expect(answeredDashboard()).toBeUndefined();
+    expect(dashboardInHand.peek()).toBeUndefined();
     jest.restoreAllMocks();
   });
 

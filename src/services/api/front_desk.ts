@@ -34,10 +34,14 @@ export function primeDashboard(): void {
   primed = early;
 }
 
+function fresh(early: typeof primed): early is NonNullable<typeof primed> {
+  return early !== null && Date.now() - early.at <= PRIMED_FOR_MS;
+}
+
 function takePrimed(): NonNullable<typeof primed> | null {
   const early = primed;
   primed = null;
-  return early && Date.now() - early.at <= PRIMED_FOR_MS ? early : null;
+  return fresh(early) ? early : null;
 }
 
 /** The figures of the day, today's appointments and the goal counts. */
@@ -45,11 +49,11 @@ export function dashboard(): Promise<Json> {
   return takePrimed()?.answer ?? ApiService.get('/secretary/dashboard/');
 }
 
-/** The primed request's answer when it has come in successfully (and is taken then); else nothing. */
-export function answeredDashboard(): { value: Json } | undefined {
-  if (primed?.answered === undefined) return undefined;
-  return takePrimed()?.answered;
-}
+/** The primed request's answer once it has come in successfully; `take` uses it up. */
+export const dashboardInHand = {
+  peek: (): { value: Json } | undefined => (fresh(primed) ? primed.answered : undefined),
+  take: () => void takePrimed(),
+};
 
 /** Marks appointment `id` as done, no-show or cancelled. */
 export function setAppointmentStatus(id: unknown, status: SettableApptStatus): Promise<Json> {

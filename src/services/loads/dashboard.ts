@@ -1,4 +1,4 @@
-import { answeredDashboard, dashboard, smartFollowupPatients } from '../api/front_desk';
+import { dashboard, dashboardInHand, smartFollowupPatients } from '../api/front_desk';
 import { useServerLoad, type ServerLoad } from './use_server_load';
 
 /**
@@ -7,7 +7,7 @@ import { useServerLoad, type ServerLoad } from './use_server_load';
  * applied, so the last to arrive is shown.
  */
 export function useDashboard(): ServerLoad {
-  return useServerLoad(dashboard, { wins: 'last', spinnerOnReload: true, spinnerOnPull: true, silent: true, inHand: answeredDashboard });
+  return useServerLoad(dashboard, { wins: 'last', spinnerOnReload: true, spinnerOnPull: true, silent: true, inHand: dashboardInHand });
 }
 
 /** The patients of one smart follow-up goal, with the dashboard's choices: spinner on every load, failure in place. */

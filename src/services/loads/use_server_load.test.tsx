@@ -1,8 +1,10 @@
 import { act } from '@testing-library/react-native';
+import React, { Activity, useLayoutEffect, useState } from 'react';
 
+import { DrawnUnseen } from '../../ui/tab_shown';
 import { renderInStack } from '../../ui/testing/navigation';
 import type { Json } from '../api_service';
-import { useServerLoad, type LoadOptions, type ServerLoad } from './use_server_load';
+import { useServerLoad, type InHand, type LoadOptions, type ServerLoad } from './use_server_load';
 
 // Hears every render's load.
 const rendered = jest.fn<void, [ServerLoad]>();
@@ -21,30 +23,85 @@ async function renderLoad(
   await act(async () => {});
 }
 
+/** An answer that comes in when `arrive` is called, as the primed dashboard's does. */
+function answerToCome(): InHand & { arrive: (value: Json) => void } {
+  let held: { value: Json } | undefined;
+  return {
+    peek: jest.fn(() => held),
+    take: jest.fn(() => (held = undefined)),
+    arrive: (value) => (held = { value }),
+  };
+}
+
 describe('a first answer already in hand', () => {
-  beforeEach(() => rendered.mockClear());
+  // What each commit showed: a render React throws away is not drawn.
+  const drawn: Array<{ data: Json | null; loading: boolean; failed: boolean }> = [];
+  beforeEach(() => {
+    rendered.mockClear();
+    drawn.length = 0;
+  });
+  let subject: { request: () => Promise<Json>; inHand: InHand };
+  let passes = 0;
+  function Drawn(): null {
+    passes++;
+    const { data, loading, failed } = useServerLoad(subject.request, { wins: 'last', spinnerOnReload: false, inHand: subject.inHand });
+    useLayoutEffect(() => void drawn.push({ data, loading, failed }));
+    return null;
+  }
 
   test.each<[string, Json]>([
     ['an object is shown', { n: 1 }],
     ['a JSON null is a failure, as a request answering it is', null],
-  ])('%s at once, with no request and no spinner after the mount', async (_, value) => {
+  ])('%s in the first frame, with no request, and used up', async (_, value) => {
     const request = jest.fn(() => new Promise<Json>(() => {}));
-    const inHand = jest.fn(() => ({ value }));
-    await renderLoad(request, inHand);
+    const inHand = answerToCome();
+    inHand.arrive(value);
+    subject = { request, inHand };
+    await renderInStack([{ name: 'HomeShell', component: Drawn }]);
+    await act(async () => {});
     expect(request).not.toHaveBeenCalled();
-    expect(inHand).toHaveBeenCalledTimes(1);
-    // The first render is the mount's; the answer is applied within the same commit.
-    expect(seen().slice(1)).toEqual([{ data: value, loading: false, failed: value === null }]);
+    expect(inHand.take).toHaveBeenCalledTimes(1);
+    expect(drawn).toEqual([{ data: value, loading: false, failed: value === null }]);
   });
 
   test('nothing in hand: the first load requests and shows its spinner until the answer', async () => {
     let answer!: (v: Json) => void;
     const request = jest.fn(() => new Promise<Json>((r) => (answer = r)));
-    await renderLoad(request, () => undefined);
+    await renderLoad(request, { peek: () => undefined, take: () => undefined });
     expect(request).toHaveBeenCalledTimes(1);
     expect(seen().every((s) => s.loading)).toBe(true);
     await act(async () => answer({ n: 2 }));
     expect(seen().at(-1)).toEqual({ data: { n: 2 }, loading: false, failed: false });
+  });
+
+  test('drawn unseen before the answer came in: the frame that shows the screen draws it, in one commit', async () => {
+    const request = jest.fn(() => new Promise<Json>(() => {}));
+    const inHand = answerToCome();
+    let show!: () => void;
+    function WarmPage(): React.JSX.Element {
+      const [unseen, setUnseen] = useState(true);
+      show = () => setUnseen(false);
+      // The warm page's element stays the same, as the start's root keeps it: only the context reaches it.
+      return (
+        <Activity mode={unseen ? 'hidden' : 'visible'}>
+          <DrawnUnseen.Provider value={unseen}>{warm}</DrawnUnseen.Provider>
+        </Activity>
+      );
+    }
+    subject = { request, inHand };
+    const warm = <Drawn />;
+    await renderInStack([{ name: 'HomeShell', component: WarmPage }]);
+    await act(async () => {});
+    expect(drawn).toEqual([]); // hidden: no effect has run, so no request either
+    inHand.arrive({ n: 3 });
+    passes = 0;
+    await act(async () => show());
+    expect(drawn).toEqual([{ data: { n: 3 }, loading: false, failed: false }]);
+    // The showing render and its redo with the answer; a third would come after the page's pending
+    // effects, before the paint, even if it changed nothing.
+    expect(passes).toBe(2);
+    expect(request).not.toHaveBeenCalled();
+    expect(inHand.take).toHaveBeenCalledTimes(1);
   });
 });
 

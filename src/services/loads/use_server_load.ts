@@ -1,7 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { guard, useScreenContext, type ScreenContext } from '../../feedback';
 import type { Json } from '../../lib/json';
+import { DrawnUnseen } from '../../ui/tab_shown';
+
+/** An answer that may already be in hand (a request sent ahead): looked at freely, used up by `take`. */
+export type InHand = {
+  peek: () => { value: Json } | undefined;
+  take: () => void;
+};
 
 export type LoadOptions = {
   /**
@@ -21,10 +28,10 @@ export type LoadOptions = {
   /** Start the first load when the screen mounts (default true). */
   loadOnMount?: boolean;
   /**
-   * The first load's answer when it is already in hand (a request sent ahead and answered): applied as
-   * the screen mounts, before its first frame is painted, so no spinner is drawn and no request is sent.
+   * The first load's answer when it is already in hand (a request sent ahead and answered): drawn in the
+   * screen's first shown frame, so no spinner is drawn and no request is sent.
    */
-  inHand?: () => { value: Json } | undefined;
+  inHand?: InHand;
 };
 
 export type ServerLoad = {
@@ -56,11 +63,11 @@ export type ServerLoad = {
  */
 export function useServerLoad(request: (onPart: (part: Json) => void) => Promise<Json>, options: LoadOptions): ServerLoad {
   const ctx = useScreenContext();
-  const [state, setState] = useState<{ data: Json | null; part: Json | null; loading: boolean; failed: boolean }>({
-    data: null,
-    part: null,
-    loading: options.loadOnMount !== false,
-    failed: false,
+  // Read so that the screen is drawn again when its page is shown (see below).
+  useContext(DrawnUnseen);
+  const [state, setState] = useState<LoadState>(() => {
+    const answer = firstInHand(options);
+    return answer ? fromAnswer(answer) : { data: null, part: null, loading: options.loadOnMount !== false, failed: false };
   });
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef({ request, options });
@@ -99,20 +106,48 @@ export function useServerLoad(request: (onPart: (part: Json) => void) => Promise
   const reload = useCallback(() => run(false), [run]);
   const refresh = useCallback(() => run(true), [run]);
 
-  // Taken in a layout effect: its update is drawn in the same frame as the screen itself.
+  // An answer that came in while the screen stood unseen (or between its renders) is drawn in this
+  // render; the layout effect then uses it up. Only the first load's, before any load of its own.
   const tookInHand = useRef(false);
+  if (!tookInHand.current && seq.current === 0 && state.loading && state.held === undefined) {
+    const answer = firstInHand(options);
+    if (answer) setState(fromAnswer(answer));
+  }
+  const drawn = useRef(state);
+  drawn.current = state;
   useLayoutEffect(() => {
     const opts = latest.current.options;
-    const answer = opts.loadOnMount !== false && !tookInHand.current ? opts.inHand?.() : undefined;
+    const answer = tookInHand.current || seq.current !== 0 ? undefined : firstInHand(opts);
     if (answer === undefined) return;
+    opts.inHand!.take();
     tookInHand.current = true;
     ++seq.current;
-    setState({ data: answer.value, part: null, loading: false, failed: answer.value === null });
+    // Drawn already unless it came in after the render: then before the paint. (Even an update that
+    // changes nothing would draw again, after the page's pending effects, before the paint.)
+    if (drawn.current.held !== answer) setState(fromAnswer(answer));
   }, []);
 
   useEffect(() => {
     if (latest.current.options.loadOnMount !== false && !tookInHand.current) void run(false);
   }, [run]);
 
-  return { ...state, refreshing, reload, refresh, ctx };
+  const { data, part, loading, failed } = state;
+  return { data, part, loading, failed, refreshing, reload, refresh, ctx };
+}
+
+type LoadState = {
+  data: Json | null;
+  part: Json | null;
+  loading: boolean;
+  failed: boolean;
+  /** The answer in hand this state was made from. */
+  held?: { value: Json };
+};
+
+function firstInHand(options: LoadOptions): { value: Json } | undefined {
+  return options.loadOnMount !== false ? options.inHand?.peek() : undefined;
+}
+
+function fromAnswer(held: { value: Json }): LoadState {
+  return { data: held.value, part: null, loading: false, failed: held.value === null, held };
 }
