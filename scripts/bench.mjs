@@ -253,7 +253,7 @@ function roundRatio(rounds, a, b) {
 // Stamps the sign-in click, each request's start and answer, and the first appointment row.
 const signInProbe = () => {
   const w = window;
-  w.__signIn = { clickAt: 0, rowAt: 0, requests: [] };
+  w.__signIn = { clickAt: 0, seenAt: 0, paintedAt: 0, requests: [] };
   const origFetch = w.fetch.bind(w);
   w.fetch = async (...args) => {
     const entry = { url: String(args[0] instanceof Request ? args[0].url : args[0]), at: performance.now(), answerAt: 0 };
@@ -270,22 +270,28 @@ const signInProbe = () => {
     },
     true,
   );
-  // The row counts once it can be seen and its frame is painted, not when it joins the page.
-  let watching = false;
+  // The row counts once it can be seen and the browser has painted it (its own Element Timing stamp of
+  // the row's first text), not when it joins the page: the later of the two.
   const seen = () => {
     const row = document.querySelector('[data-testid="appt-row"]');
     return !!row && row.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   };
   const watch = () => {
-    if (w.__signIn.rowAt) return;
-    if (seen()) requestAnimationFrame(() => setTimeout(() => (w.__signIn.rowAt ||= performance.now()), 0));
+    if (seen()) w.__signIn.seenAt ||= performance.now();
     else requestAnimationFrame(watch);
   };
-  new MutationObserver(() => {
-    if (watching || !document.querySelector('[data-testid="appt-row"]')) return;
-    watching = true;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'first-row') w.__signIn.paintedAt ||= e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  const tagged = new MutationObserver(() => {
+    const row = document.querySelector('[data-testid="appt-row"]');
+    if (!row) return;
+    tagged.disconnect();
+    // Tagged before the frame that draws it: the stamp covers every text of the row.
+    for (const el of [row, ...row.querySelectorAll('*')]) el.setAttribute('elementtiming', 'first-row');
     watch();
-  }).observe(document, { subtree: true, childList: true });
+  });
+  tagged.observe(document, { subtree: true, childList: true });
 };
 
 async function signInOnce(url) {
@@ -310,11 +316,12 @@ async function signInOnce(url) {
       ...window.__signIn,
       loginEnd: performance.getEntriesByType('resource').find((e) => e.name.includes('/auth/login/'))?.responseEnd ?? 0,
     }));
+    if (!m.seenAt || !m.paintedAt) throw new Error(`the first row was not ${m.seenAt ? 'painted' : 'seen'}`);
     const login = m.requests.find((r) => r.url.includes('/auth/login/'));
     const after = m.requests.filter((r) => r.at >= login.answerAt).map((r) => new URL(r.url).pathname);
     const dashboard = m.requests.find((r) => r.url.includes('/secretary/dashboard/'));
     return {
-      rowMs: m.rowAt - m.clickAt,
+      rowMs: Math.max(m.seenAt, m.paintedAt) - m.clickAt,
       answerMs: (m.loginEnd || login.answerAt) - m.clickAt,
       answerReadMs: login.answerAt - m.clickAt,
       dashboardSentMs: dashboard ? dashboard.at - m.clickAt : null,
