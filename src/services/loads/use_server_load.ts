@@ -65,10 +65,7 @@ export function useServerLoad(request: (onPart: (part: Json) => void) => Promise
   const ctx = useScreenContext();
   // Read so that the screen is drawn again when its page is shown (see below).
   useContext(DrawnUnseen);
-  const [state, setState] = useState<LoadState>(() => {
-    const answer = firstInHand(options);
-    return answer ? fromAnswer(answer) : { data: null, part: null, loading: options.loadOnMount !== false, failed: false };
-  });
+  const [state, setState] = useState<LoadState>({ data: null, part: null, loading: options.loadOnMount !== false, failed: false });
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef({ request, options });
   latest.current = { request, options };
@@ -106,8 +103,9 @@ export function useServerLoad(request: (onPart: (part: Json) => void) => Promise
   const reload = useCallback(() => run(false), [run]);
   const refresh = useCallback(() => run(true), [run]);
 
-  // An answer that came in while the screen stood unseen (or between its renders) is drawn in this
-  // render; the layout effect then uses it up. Only the first load's, before any load of its own.
+  // An answer in hand is drawn in this render: at the mount, or when the screen is shown after it came
+  // in while the screen stood unseen. The layout effect then uses it up. Only the first load's, before
+  // any load of its own.
   const tookInHand = useRef(false);
   if (!tookInHand.current && seq.current === 0 && state.loading && state.held === undefined) {
     const answer = firstInHand(options);
