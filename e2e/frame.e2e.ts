@@ -51,6 +51,67 @@ test('the page declares the faces of the app, loaded for the first frame, withou
   );
 });
 
+test('the sign-in page comes with its styles compiled: nothing compiled for its first frame, drawn as when it compiles them', async ({
+  page,
+}) => {
+  // Rules the page adds to its style sheet before the first field is drawn.
+  await page.addInitScript(() => {
+    const w = window as unknown as { addedBeforeField: string[] | null; added: string[] };
+    w.added = [];
+    w.addedBeforeField = null;
+    const insert = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, ...args: Parameters<CSSStyleSheet['insertRule']>) {
+      // A rule the browser refuses (another engine's prefix) throws and is not added.
+      const at = insert.apply(this, args);
+      if ((this.ownerNode as Element | null)?.id === 'react-native-stylesheet') w.added.push(args[0]);
+      return at;
+    };
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[aria-label="نام کاربری"]')) return;
+      seen.disconnect();
+      w.addedBeforeField = [...w.added];
+    });
+    seen.observe(document, { subtree: true, childList: true });
+  });
+  // Every computed style of the sign-in page, once it stands.
+  const drawn = async () => {
+    await expect(page.getByText('ورود به سیستم')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(400);
+    return page.evaluate(() => {
+      const field = document.querySelector('[aria-label="نام کاربری"]')!;
+      const pageRoot = field.closest('main')!;
+      return [pageRoot, ...pageRoot.querySelectorAll('*')].map((el) => {
+        const cs = getComputedStyle(el);
+        return `${el.tagName} ${[...cs].map((name) => `${name}:${cs.getPropertyValue(name)}`).join(';')}`;
+      });
+    });
+  };
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.unroute('/');
+    await openApp(page);
+    const built = await drawn();
+    const added = await page.evaluate(() => (window as unknown as { addedBeforeField: string[] | null }).addedBeforeField);
+    expect(added, `rules compiled for the first frame (${colorScheme})`).toEqual([]);
+
+    // The same page without what the build compiled: every style compiled as it is drawn.
+    await page.route('/', async (route) => {
+      const res = await route.fetch();
+      const html = (await res.text())
+        .replace(/<style id="react-native-stylesheet">[^]*?<\/style>/, '')
+        .replace(/<script type="application\/json" id="react-native-stylesheet-classes">[^]*?<\/script>/, '');
+      await route.fulfill({ response: res, body: html });
+    });
+    await page.goto('/');
+    expect(await page.evaluate(() => document.getElementById('react-native-stylesheet-classes'))).toBeNull();
+    const compiled = await drawn();
+    expect((await page.evaluate(() => (window as unknown as { addedBeforeField: string[] }).addedBeforeField)).length).toBeGreaterThan(40);
+    expect(built.length).toBe(compiled.length);
+    expect(built, `the sign-in page as built and as compiled (${colorScheme})`).toEqual(compiled);
+  }
+});
+
 test("the icons read the page's font rules once, not once for every icon drawn", async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { fontRuleReads: number };

@@ -23,6 +23,7 @@ import { chromium } from 'playwright-core';
 
 import { blankAppFiles, budgetRows, median, renderCounter, statsOfSwitch, table } from './bench_parts.mjs';
 import { ensureChromium, freePort, isRoot, root, run } from './lib.mjs';
+import { SIGN_IN_FIELD } from './start_styles.mjs';
 
 const TREE = path.resolve(process.env.BENCH_TREE ?? root);
 const STARTS = Math.max(9, Number(process.env.BENCH_STARTS ?? 9));
@@ -38,7 +39,7 @@ const SIZES = [100, 10_000, 100_000];
 const UPLOAD_BYTES = 50 * 1024 * 1024;
 const USER = process.env.CLINIC_DEMO_USER ?? 'secretary';
 const PASSWORD = process.env.CLINIC_DEMO_PASSWORD ?? 'velmora-demo';
-const USER_FIELD = '[aria-label="نام کاربری"]';
+const USER_FIELD = SIGN_IN_FIELD;
 const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'fd-bench-'));
 const children = [];

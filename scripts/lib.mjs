@@ -8,6 +8,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { prebuildStartStyles } from './start_styles.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const isRoot = process.getuid?.() === 0;
 
@@ -85,6 +87,7 @@ const BUILD_INPUTS = [
   'babel.config.js',
   'scripts/paper_imports.cjs',
   'scripts/start_fonts.cjs',
+  'scripts/start_styles.mjs',
   'scripts/lib.mjs',
   // Applied to node_modules on install, without a change to the lock file.
   'patches',
@@ -94,6 +97,8 @@ function hashInputs(baseUrl) {
   const h = createHash('sha256');
   h.update(baseUrl);
   h.update(`tree-shaking ${treeShaking} live-bindings ${liveBindings}`);
+  // Without a browser the first page's styles are not compiled by the build.
+  h.update(`start styles ${findChromium() !== null}`);
   const walk = (p) => {
     const abs = path.join(root, p);
     if (!fs.existsSync(abs)) return;
@@ -151,6 +156,7 @@ export async function buildWeb({ baseUrl, outDir, force = false }) {
   const code = canUnshare ? await run('unshare', ['-n', 'npx', ...args], { env }) : await run('npx', args, { env });
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
   preloadStartFonts(outDir);
+  await prebuildStartStyles(outDir, findChromium());
   fs.writeFileSync(stampFile, stamp);
 }
 
