@@ -34,7 +34,13 @@ const TYPES = {
 /** The export on 127.0.0.1, index.html for any other path; the clinic interface is not there (not needed). */
 function serveExport(outDir, base) {
   const server = http.createServer((req, res) => {
-    let rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let rel;
+    try {
+      rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (base && rel.startsWith(base)) rel = rel.slice(base.length);
     const file = path.resolve(outDir, `.${rel}`);
     const inside = file.startsWith(path.resolve(outDir) + path.sep);
@@ -58,7 +64,7 @@ function recordUntilDrawn(field) {
 }
 
 /** A style sheet's text as the compiler writes it: group markers, each followed by its rules, one per line. */
-export function sheetGroups(text) {
+function sheetGroups(text) {
   const groups = new Map();
   let rules = null;
   for (const line of text.split('\n')) {
@@ -76,7 +82,7 @@ export function sheetGroups(text) {
 }
 
 /** The union of several sheets, in the compiler's own order: groups by number, rules sorted within one. */
-export function mergeSheets(texts) {
+function mergeSheets(texts) {
   const all = new Map();
   for (const text of texts)
     for (const [group, rules] of sheetGroups(text)) {
@@ -91,7 +97,7 @@ export function mergeSheets(texts) {
 }
 
 /** The page's head, opened with the compiled sheet (where the compiler would put it) and the classes. */
-export function withStartStyles(html, { sheet, classes }) {
+function withStartStyles(html, { sheet, classes }) {
   if (sheet.includes('</')) throw new Error('a compiled style rule would close its <style> element');
   const json = JSON.stringify(classes).replace(/</g, '\\u003c');
   const head =
