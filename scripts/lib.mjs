@@ -156,7 +156,7 @@ export async function buildWeb({ baseUrl, outDir, force = false }) {
   const code = canUnshare ? await run('unshare', ['-n', 'npx', ...args], { env }) : await run('npx', args, { env });
   if (code !== 0) throw new Error(`web build failed (exit ${code})`);
   preloadStartFonts(outDir);
-  await prebuildStartStyles(outDir, findChromium());
+  await compileStartStyles(outDir);
   fs.writeFileSync(stampFile, stamp);
 }
 
@@ -192,6 +192,30 @@ export function preloadStartFonts(outDir) {
   const style = `<style id="expo-generated-fonts">${faces.join('')}</style>`;
   if (!html.includes('</head>')) throw new Error(`no </head> in ${page}`);
   fs.writeFileSync(page, html.replace('</head>', `${links.join('\n')}\n${style}\n</head>`));
+}
+
+/**
+ * The sign-in page's styles compiled into the page, drawn in Chromium from the demo server. Without
+ * Chromium the page is left as exported: the app is the same, its first frame compiles its styles itself.
+ */
+async function compileStartStyles(outDir) {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log('› No Chromium: the first page compiles its own styles (the app is otherwise the same).');
+    return;
+  }
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'fd-start-styles-'));
+  const env = { CLINIC_HOST: '127.0.0.1', CLINIC_PORT: String(await freePort()), CLINIC_WEB_ROOT: outDir };
+  const { child, url } = await startServer(
+    { ...env, CLINIC_DB: path.join(tmp, 'db.sqlite'), CLINIC_UPLOAD_DIR: path.join(tmp, 'uploads') },
+    { quiet: true },
+  );
+  try {
+    await prebuildStartStyles(outDir, chromium, url.replace(/\/$/, ''));
+  } finally {
+    child.kill();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
 }
 
 /** Starts the demo clinic server; resolves once it prints its ready line. */

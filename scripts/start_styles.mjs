@@ -3,7 +3,6 @@
 // those rules in its style sheet and their classes by content (the style compiler's patch reads both).
 // The first frame then spends nothing on compiling styles; anything else is compiled as before.
 import * as fs from 'node:fs';
-import * as http from 'node:http';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -17,39 +16,6 @@ const DRAWN_AS = [
   { width: 1280, height: 800, colorScheme: 'light' },
   { width: 1280, height: 800, colorScheme: 'dark' },
 ];
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
-
-/** The export on 127.0.0.1, index.html for any other path; the clinic interface is not there (not needed). */
-function serveExport(outDir, base) {
-  const server = http.createServer((req, res) => {
-    let rel;
-    try {
-      rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (base && rel.startsWith(base)) rel = rel.slice(base.length);
-    const file = path.resolve(outDir, `.${rel}`);
-    const inside = file.startsWith(path.resolve(outDir) + path.sep);
-    const found = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(outDir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(found)] ?? 'application/octet-stream' });
-    fs.createReadStream(found).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 /** In the page, before it runs: collects what the style compiler makes until the sign-in field is drawn. */
 function recordUntilDrawn(field) {
@@ -109,29 +75,20 @@ function withStartStyles(html, { sheet, classes }) {
 }
 
 /**
- * Writes the first page's compiled styles into outDir/index.html. Without Chromium the page is left
- * as exported: the app is the same, its first frame compiles its styles itself.
+ * Writes the first page's compiled styles into outDir/index.html, drawing the page served at `url`
+ * (the demo server with outDir as its web root).
  */
-export async function prebuildStartStyles(outDir, executablePath) {
-  if (!executablePath) {
-    console.log('› No Chromium: the first page compiles its own styles (the app is otherwise the same).');
-    return null;
-  }
+export async function prebuildStartStyles(outDir, executablePath, url) {
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
-  const base = /<script src="([^"]*?)\/_expo\/static\//.exec(html)?.[1] ?? '';
-  const server = await serveExport(outDir, base);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const url = `http://127.0.0.1:${server.address().port}${base}/`;
     const drawn = [];
     for (const { width, height, colorScheme } of DRAWN_AS) {
       const context = await browser.newContext({ viewport: { width, height }, colorScheme, locale: 'fa-IR' });
-      // The clinic is not asked: the sign-in page is drawn before anything is sent.
-      await context.route('**/rest-api/**', (route) => route.abort());
       const tab = await context.newPage();
       await tab.addInitScript(recordUntilDrawn, SIGN_IN_FIELD);
-      await tab.goto(url);
+      await tab.goto(`${url}/`);
       await tab.waitForFunction(() => window.__firstPageStyles, null, { timeout: 60_000 });
       drawn.push(await tab.evaluate(() => window.__firstPageStyles));
       await context.close();
@@ -145,6 +102,5 @@ export async function prebuildStartStyles(outDir, executablePath) {
     return styles;
   } finally {
     await browser.close();
-    server.close();
   }
 }
